@@ -1,0 +1,24 @@
+import { createContext, useContext } from 'react';
+import type { NavigatorHandle } from './navigator';
+
+export const NavigatorContext = createContext<NavigatorHandle | null>(null);
+
+export interface RouteInfo {
+  id: number;
+  isTop: boolean;
+}
+
+export const RouteContext = createContext<RouteInfo | null>(null);
+
+export function useNavigator(): NavigatorHandle {
+  const handle = useContext(NavigatorContext);
+  if (!handle) throw new Error('useNavigator outside a navigator');
+  return handle;
+}
+
+/** The route this component is drawn in (to close a dialog or sheet with a result). */
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}

@@ -1,0 +1,81 @@
+// The language selector sheet: English or Hindi; picking the other one restarts the app
+// at the logo screen in that language (the frame rebuilds), picking the current one only
+// closes the sheet.
+
+import { CheckCircle2, Circle, Languages, X } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
+import { useNavigator, useRoute } from '../navigation/navigator_context';
+import { LanguageService } from './language_service';
+import styles from './language_selector_sheet.module.css';
+
+function _buildLanguageOption(props: {
+  flag: string;
+  selected: boolean;
+  onTap: () => void;
+  subtitle: string;
+  title: string;
+}) {
+  const { flag, selected, onTap, subtitle, title } = props;
+  return (
+    <button
+      type="button"
+      className={`${styles.option} ${selected ? styles.selected : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      <span className={styles.flag} aria-hidden="true">
+        {flag}
+      </span>
+      <span className={styles.texts}>
+        <span className={styles.title}>{title}</span>
+        <span className={styles.subtitle}>{subtitle}</span>
+      </span>
+      {selected ? (
+        <CheckCircle2 className={styles.mark} size={24} fill="currentColor" stroke="#fff" aria-hidden="true" />
+      ) : (
+        <Circle className={styles.mark} size={24} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
+
+export function LanguageSelectorSheet() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const code = useSyncExternalStore(
+    LanguageService.languageNotifier.subscribe,
+    LanguageService.languageNotifier.getSnapshot,
+  );
+  const close = () => navigator.popRoute(route.id);
+  const choose = (next: 'en' | 'hi') => {
+    void LanguageService.setLanguage(next);
+    close();
+  };
+
+  return (
+    <div className={styles.panel}>
+      <div className={styles.header}>
+        <Languages size={22} className={styles.headerIcon} aria-hidden="true" />
+        <h2 className={styles.heading}>Select Language / भाषा चुनें</h2>
+        <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+          <X size={20} aria-hidden="true" />
+        </button>
+      </div>
+      <p className={styles.lead}>Choose your preferred display language</p>
+      {_buildLanguageOption({
+        flag: '🇬🇧',
+        selected: code === 'en',
+        onTap: () => choose('en'),
+        subtitle: 'Default language',
+        title: 'English',
+      })}
+      {_buildLanguageOption({
+        flag: '🇮🇳',
+        selected: code === 'hi',
+        onTap: () => choose('hi'),
+        subtitle: 'सभी विवरण हिंदी में देखें (भुगतान छोड़कर)',
+        title: 'हिंदी (Hindi)',
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+// Shared set-up of component tests: a mocked backend (MSW, unhandled requests fail the
+// test) at a fixed base address, and a fresh process state per test.
+
+import { setupServer } from 'msw/node';
+import { ApiService } from '../services/api_service';
+import { loadEnv, resetEnv } from '../services/env_config';
+import { installAssetLoader, webAssetLoader } from '../platform/assets';
+import { installPreferences, webPreferences } from '../platform/preferences';
+import { installHttpClient, fetchHttpClient } from '../platform/http';
+import { SessionService } from '../services/session_service';
+import { LanguageService } from '../services/language_service';
+
+export const API = 'http://backend.test/api';
+
+export const backend = setupServer();
+
+/** Loads a packaged .env with the given text (null: the asset is missing). */
+export async function useEnvAsset(text: string | null): Promise<void> {
+  installAssetLoader(async () => {
+    if (text === null) throw new Error('asset config.env not found (HTTP 404)');
+    return text;
+  });
+  try {
+    await loadEnv();
+  } catch {
+    // Start-up logs and ignores it; tests look at the outcome.
+  }
+}
+
+export async function resetProcessState(): Promise<void> {
+  resetEnv();
+  installAssetLoader(webAssetLoader);
+  installPreferences(webPreferences);
+  installHttpClient(fetchHttpClient);
+  SessionService.reset();
+  ApiService.stopHeartbeatForTests();
+  LanguageService.languageNotifier.value = 'en';
+  await useEnvAsset(`API_BASE_URL=${API}`);
+}

@@ -1,0 +1,86 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { type Plugin, defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const ENV_ASSET = 'config.env';
+const envFile = resolve(__dirname, '.env');
+
+/**
+ * Packages app/.env as the runtime configuration asset `config.env` (emitted into the
+ * build, served by the dev server). Without app/.env nothing is emitted and the app falls
+ * back to its built-in backend address.
+ */
+function packagedEnv(): Plugin {
+  return {
+    name: 'kivo-packaged-env',
+    configureServer(server) {
+      server.middlewares.use(`/${ENV_ASSET}`, (_req, res) => {
+        if (!existsSync(envFile)) {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end(readFileSync(envFile));
+      });
+    },
+    generateBundle() {
+      if (existsSync(envFile)) this.emitFile({ type: 'asset', fileName: ENV_ASSET, source: readFileSync(envFile) });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [
+    react(),
+    packagedEnv(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        name: 'Kivo – Highway Stays & Parking',
+        short_name: 'Kivo',
+        description: 'Verified highway stays and truck parking along your route.',
+        theme_color: '#C0392B',
+        background_color: '#C0392B',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Fonts are cached when first used rather than precached: a Latin-only user
+        // never downloads the Devanagari faces.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpeg,env,wasm}'],
+        navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'kivo-fonts', expiration: { maxEntries: 40 } },
+          },
+        ],
+      },
+    }),
+  ],
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': 'http://127.0.0.1:8787',
+      '/storage': 'http://127.0.0.1:8787',
+    },
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Read by scripts/size.mjs to find the code the launch screens need.
+    manifest: true,
+  },
+});
