@@ -27,7 +27,8 @@ function packagedEnv(): Plugin {
       });
     },
     generateBundle() {
-      if (existsSync(envFile)) this.emitFile({ type: 'asset', fileName: ENV_ASSET, source: readFileSync(envFile) });
+      if (existsSync(envFile))
+        this.emitFile({ type: 'asset', fileName: ENV_ASSET, source: readFileSync(envFile) });
     },
   };
 }

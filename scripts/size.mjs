@@ -34,7 +34,9 @@ for (const key of seen) {
   console.log(`${(gz / 1024).toFixed(1).padStart(7)} KB  ${file}`);
 }
 const kb = total / 1024;
-console.log(`${kb.toFixed(1).padStart(7)} KB  gzip JavaScript for the logo and welcome screens (budget ${BUDGET_KB} KB)`);
+console.log(
+  `${kb.toFixed(1).padStart(7)} KB  gzip JavaScript for the logo and welcome screens (budget ${BUDGET_KB} KB)`,
+);
 if (kb > BUDGET_KB) {
   console.error(`Over budget by ${(kb - BUDGET_KB).toFixed(1)} KB`);
   process.exit(1);

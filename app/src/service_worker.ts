@@ -8,7 +8,9 @@ export function registerServiceWorker(): void {
   void import('virtual:pwa-register').then(({ registerSW }) => {
     registerSW({
       onNeedRefresh() {
-        SessionService.navigatorKey?.snackBars.show('An update of Kivo is ready. It starts with the next launch.');
+        SessionService.navigatorKey?.snackBars.show(
+          'An update of Kivo is ready. It starts with the next launch.',
+        );
       },
     });
   });

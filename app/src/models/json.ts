@@ -136,7 +136,16 @@ class Decoder {
   private escape(): string {
     this.pos++; // backslash
     const ch = this.text[this.pos];
-    const simple: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+    const simple: Record<string, string> = {
+      '"': '"',
+      '\\': '\\',
+      '/': '/',
+      b: '\b',
+      f: '\f',
+      n: '\n',
+      r: '\r',
+      t: '\t',
+    };
     if (ch !== undefined && ch in simple) {
       this.pos++;
       return simple[ch];

@@ -8,10 +8,16 @@ const PlaceholderPage = lazy(() => import('../pages/placeholder_page'));
 
 export function registerAppRoutes(): void {
   registerRoute('home', () => (
-    <PlaceholderPage title="Home (placeholder)" description="Stands for the home screen: route search and offers." />
+    <PlaceholderPage
+      title="Home (placeholder)"
+      description="Stands for the home screen: route search and offers."
+    />
   ));
   registerRoute('login', () => (
-    <PlaceholderPage title="Login (placeholder)" description="Stands for the login screen: e-mail and password." />
+    <PlaceholderPage
+      title="Login (placeholder)"
+      description="Stands for the login screen: e-mail and password."
+    />
   ));
   registerRoute('register', () => (
     <PlaceholderPage

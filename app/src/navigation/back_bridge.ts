@@ -5,20 +5,25 @@
 import type { NavigatorHandle } from './navigator';
 
 let active: NavigatorHandle | null = null;
+/** Whether the current browser-history entry is our extra entry. */
 let guardPushed = false;
-let ignoredPops = 0;
+/** Our own history.back() is under way; nothing else is changed until it lands. */
+let removing = false;
 let syncQueued = false;
 let listening = false;
 
+const isGuard = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && (state as { kivoBack?: unknown }).kivoBack === true;
+
 function sync(): void {
   syncQueued = false;
+  if (removing) return;
   const wantGuard = active?.canPop() ?? false;
   if (wantGuard && !guardPushed) {
     history.pushState({ kivoBack: true }, '');
     guardPushed = true;
   } else if (!wantGuard && guardPushed) {
-    guardPushed = false;
-    ignoredPops++;
+    removing = true;
     history.back();
   }
 }
@@ -30,13 +35,14 @@ export function scheduleBackSync(): void {
   queueMicrotask(sync);
 }
 
-function onPopState(): void {
-  if (ignoredPops > 0) {
-    ignoredPops--;
-    return;
+function onPopState(event: PopStateEvent): void {
+  guardPushed = isGuard(event.state);
+  if (removing) {
+    removing = false;
+  } else if (!guardPushed && active?.canPop()) {
+    // The user went back from our extra entry: that is a back press on the top route.
+    active.pop();
   }
-  guardPushed = false;
-  if (active?.canPop()) active.pop();
   scheduleBackSync();
 }
 

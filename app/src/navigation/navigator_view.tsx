@@ -51,14 +51,25 @@ function RouteLayer({
   return (
     <div className={layerClass} inert={!interactive}>
       <div className="kivo-barrier" data-testid="route-barrier" onClick={dismiss} />
-      <div className={`kivo-overlay kivo-overlay--${route.kind}`} role="dialog" aria-modal="true" aria-label={route.label}>
+      <div
+        className={`kivo-overlay kivo-overlay--${route.kind}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+      >
         {content}
       </div>
     </div>
   );
 }
 
-export function NavigatorView({ handle, initialRoute }: { handle: NavigatorHandle; initialRoute: ReactNode }) {
+export function NavigatorView({
+  handle,
+  initialRoute,
+}: {
+  handle: NavigatorHandle;
+  initialRoute: ReactNode;
+}) {
   useState(() => {
     if (handle.depth === 0) void handle.replaceAll(initialRoute);
     return null;

@@ -13,18 +13,34 @@ const result = (json: string): ResultMap => {
 };
 
 const call = (overrides: Partial<CallOptions> = {}) =>
-  ApiService._call({ label: 'probe', method: 'GET', path: '/probe', auth: 'always', timeoutMs: 5000, shape: 'object', ...overrides });
+  ApiService._call({
+    label: 'probe',
+    method: 'GET',
+    path: '/probe',
+    auth: 'always',
+    timeoutMs: 5000,
+    shape: 'object',
+    ...overrides,
+  });
 
 const plain = (map: ResultMap) => encodeJson(map as JsonValue);
 
 describe('errorMessage', () => {
   it.each([
-    ['first text of the first field list wins over message', '{"message":"m","errors":{"email":["taken","x"],"phone":["p"]}}', 'taken'],
+    [
+      'first text of the first field list wins over message',
+      '{"message":"m","errors":{"email":["taken","x"],"phone":["p"]}}',
+      'taken',
+    ],
     ['list entry is returned untrimmed', '{"errors":{"email":[" spaced "]}}', ' spaced '],
     ['non-text list entry in its text form', '{"errors":{"n":[5]}}', '5'],
     ['field given as a text', '{"errors":{"email":"  bad  "}}', 'bad'],
     ['empty errors, blank message, error text', '{"errors":{},"message":"   ","error":"  boom "}', 'boom'],
-    ['blank field text falls through to message', '{"errors":{"email":"  "},"message":"Check the form"}', 'Check the form'],
+    [
+      'blank field text falls through to message',
+      '{"errors":{"email":"  "},"message":"Check the form"}',
+      'Check the form',
+    ],
     ['empty list falls through', '{"errors":{"email":[]},"error":"e"}', 'e'],
     ['errors not an object', '{"errors":["x"],"message":"m"}', 'm'],
     ['message given as a number', '{"message":404}', '404'],
@@ -54,7 +70,9 @@ describe('result shapes', () => {
   });
 
   it('a 500 with an HTML body gives the failure map with the decoding error', async () => {
-    backend.use(http.get(`${API}/probe`, () => new HttpResponse('<html>Server Error</html>', { status: 500 })));
+    backend.use(
+      http.get(`${API}/probe`, () => new HttpResponse('<html>Server Error</html>', { status: 500 })),
+    );
     const reply = await call();
     expect([...reply.keys()]).toEqual(['error']);
     const text = reply.get('error') as string;
@@ -87,10 +105,20 @@ describe('result shapes', () => {
 describe('headers', () => {
   it.each([
     ['none', undefined, 'tok', { 'content-type': 'application/json', accept: 'application/json' }],
-    ['always', undefined, null, { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer' }],
+    [
+      'always',
+      undefined,
+      null,
+      { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer' },
+    ],
     ['always', true, 'tok', { accept: 'application/json', authorization: 'Bearer tok' }],
     ['ifToken', undefined, null, { 'content-type': 'application/json', accept: 'application/json' }],
-    ['ifToken', undefined, 'tok', { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer tok' }],
+    [
+      'ifToken',
+      undefined,
+      'tok',
+      { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer tok' },
+    ],
   ] as const)('auth %s, accept-only %s, token %s', async (auth, acceptOnly, token, expected) => {
     if (token) localStorage.setItem('api_token', token);
     let seen: Record<string, string> = {};

@@ -173,7 +173,9 @@ export class ApiService {
 
   // --- the common call -------------------------------------------------------------------
 
-  private static async headersFor(options: Pick<CallOptions, 'auth' | 'acceptOnly'>): Promise<Record<string, string>> {
+  private static async headersFor(
+    options: Pick<CallOptions, 'auth' | 'acceptOnly'>,
+  ): Promise<Record<string, string>> {
     const headers: Record<string, string> = options.acceptOnly
       ? { Accept: 'application/json' }
       : ApiService._headers();
@@ -186,10 +188,16 @@ export class ApiService {
   }
 
   /** Sends one request and returns the raw reply within the call's time-out. */
-  static async _send(options: Omit<CallOptions, 'shape' | 'label' | 'sessionEnd' | 'listKey'>): Promise<HttpReply> {
+  static async _send(
+    options: Omit<CallOptions, 'shape' | 'label' | 'sessionEnd' | 'listKey'>,
+  ): Promise<HttpReply> {
     const headers = await ApiService.headersFor(options);
     const body =
-      options.body === undefined ? undefined : options.body instanceof FormData ? options.body : encodeJson(options.body);
+      options.body === undefined
+        ? undefined
+        : options.body instanceof FormData
+          ? options.body
+          : encodeJson(options.body);
     return withTimeout(
       httpClient()({ method: options.method, url: ApiService.baseUrl() + options.path, headers, body }),
       options.timeoutMs,
@@ -205,7 +213,9 @@ export class ApiService {
       const decoded = decodeJson(reply.body);
       if (isJsonObject(decoded)) return decoded;
       if (options.listKey && isJsonList(decoded)) return new Map([[options.listKey, decoded]]);
-      throw new TypeError(`expected a JSON object but got ${isJsonList(decoded) ? 'a list' : typeof decoded}`);
+      throw new TypeError(
+        `expected a JSON object but got ${isJsonList(decoded) ? 'a list' : typeof decoded}`,
+      );
     } catch (error) {
       return ApiService._failure(options.label, error);
     }
@@ -244,7 +254,12 @@ export class ApiService {
   static async _sendHeartbeat(): Promise<void> {
     try {
       if (ApiService.baseUrl() === '') return;
-      await ApiService._send({ method: 'GET', path: '/banners?target=user', auth: 'none', timeoutMs: 10_000 });
+      await ApiService._send({
+        method: 'GET',
+        path: '/banners?target=user',
+        auth: 'none',
+        timeoutMs: 10_000,
+      });
     } catch {
       // The heartbeat only keeps the backend warm; its outcome does not matter.
     }
@@ -254,7 +269,9 @@ export class ApiService {
   static async logout(): Promise<void> {
     const token = await ApiService.getToken();
     if (token) {
-      ApiService._send({ method: 'POST', path: '/logout', auth: 'always', timeoutMs: 15_000 }).catch(() => undefined);
+      ApiService._send({ method: 'POST', path: '/logout', auth: 'always', timeoutMs: 15_000 }).catch(
+        () => undefined,
+      );
     }
     await ApiService.clearToken();
   }

@@ -3,11 +3,13 @@ import { DEFAULT_API_BASE_URL } from '../config';
 import { ApiService } from './api_service';
 import { parseEnv } from './env_config';
 import { installHttpClient } from '../platform/http';
-import { useEnvAsset } from '../test_support/backend';
+import { loadEnvAsset } from '../test_support/backend';
 
 describe('packaged .env', () => {
   it('reads key=value lines, skipping comments, blanks and malformed lines', () => {
-    const env = parseEnv('# comment\n\nAPI_BASE_URL = https://a.example/api \nnot a line\n=x\nQUOTED="v # w"\nX=1 # note\r\n');
+    const env = parseEnv(
+      '# comment\n\nAPI_BASE_URL = https://a.example/api \nnot a line\n=x\nQUOTED="v # w"\nX=1 # note\r\n',
+    );
     expect([...env]).toEqual([
       ['API_BASE_URL', 'https://a.example/api'],
       ['QUOTED', 'v # w'],
@@ -23,15 +25,22 @@ describe('packaged .env', () => {
     ['padded value', 'API_BASE_URL=\t https://ops.example/api  ', 'https://ops.example/api'],
     ['relative value', 'API_BASE_URL=/api', '/api'],
   ])('base address with a %s asset', async (_name, text, expected) => {
-    await useEnvAsset(text);
+    await loadEnvAsset(text);
     expect(ApiService.baseUrl()).toBe(expected);
   });
 
   it('sends every request to the configured address', async () => {
-    await useEnvAsset('API_BASE_URL= https://ops.example/api ');
+    await loadEnvAsset('API_BASE_URL= https://ops.example/api ');
     const client = vi.fn(async () => ({ status: 200, body: '{}' }));
     installHttpClient(client);
-    await ApiService._call({ label: 'probe', method: 'GET', path: '/me', auth: 'none', timeoutMs: 1000, shape: 'object' });
+    await ApiService._call({
+      label: 'probe',
+      method: 'GET',
+      path: '/me',
+      auth: 'none',
+      timeoutMs: 1000,
+      shape: 'object',
+    });
     expect(client).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://ops.example/api/me' }));
   });
 });

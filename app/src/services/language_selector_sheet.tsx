@@ -31,7 +31,13 @@ function _buildLanguageOption(props: {
         <span className={styles.subtitle}>{subtitle}</span>
       </span>
       {selected ? (
-        <CheckCircle2 className={styles.mark} size={24} fill="currentColor" stroke="#fff" aria-hidden="true" />
+        <CheckCircle2
+          className={styles.mark}
+          size={24}
+          fill="currentColor"
+          stroke="#fff"
+          aria-hidden="true"
+        />
       ) : (
         <Circle className={styles.mark} size={24} aria-hidden="true" />
       )}

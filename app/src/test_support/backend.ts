@@ -15,7 +15,7 @@ export const API = 'http://backend.test/api';
 export const backend = setupServer();
 
 /** Loads a packaged .env with the given text (null: the asset is missing). */
-export async function useEnvAsset(text: string | null): Promise<void> {
+export async function loadEnvAsset(text: string | null): Promise<void> {
   installAssetLoader(async () => {
     if (text === null) throw new Error('asset config.env not found (HTTP 404)');
     return text;
@@ -35,5 +35,5 @@ export async function resetProcessState(): Promise<void> {
   SessionService.reset();
   ApiService.stopHeartbeatForTests();
   LanguageService.languageNotifier.value = 'en';
-  await useEnvAsset(`API_BASE_URL=${API}`);
+  await loadEnvAsset(`API_BASE_URL=${API}`);
 }

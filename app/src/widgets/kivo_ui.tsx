@@ -86,7 +86,15 @@ export function KivoFieldLabel({ text, htmlFor }: { text: string; htmlFor?: stri
   );
 }
 
-export function KivoStatusChip({ label, color, background }: { label: string; color: string; background: string }) {
+export function KivoStatusChip({
+  label,
+  color,
+  background,
+}: {
+  label: string;
+  color: string;
+  background: string;
+}) {
   return (
     <span className={styles.chip} style={{ color, background }}>
       {label}

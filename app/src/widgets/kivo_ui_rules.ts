@@ -15,7 +15,10 @@ const KNOWN_STATUSES: Record<string, KivoStatusStyle> = {
 
 /** Initials for an avatar placeholder: first and last word, "?" for a blank name. */
 export function kivoInitials(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((part) => part !== '');
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part !== '');
   if (parts.length === 0) return '?';
   const first = [...parts[0]][0];
   if (parts.length === 1) return first.toUpperCase();
@@ -24,7 +27,9 @@ export function kivoInitials(name: string): string {
 
 /** Label and colours of a booking status; unknown statuses show as sent, capitalised. */
 export function kivoBookingStatus(status: string): KivoStatusStyle {
-  const known = Object.hasOwn(KNOWN_STATUSES, status.toLowerCase()) ? KNOWN_STATUSES[status.toLowerCase()] : null;
+  const known = Object.hasOwn(KNOWN_STATUSES, status.toLowerCase())
+    ? KNOWN_STATUSES[status.toLowerCase()]
+    : null;
   if (known) return known;
   if (status === '') return [GREY_BG, GREY_TEXT, 'Unknown'];
   return [GREY_BG, GREY_TEXT, status[0].toUpperCase() + status.slice(1)];

@@ -1,0 +1,112 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { MyApp } from '../app';
+import { registerRoute } from '../navigation/route_registry';
+import { type Preferences, installPreferences, webPreferences } from '../platform/preferences';
+import { renderNavigator, settle } from '../test_support/render_app';
+import { LanguageService } from './language_service';
+import { SessionService } from './session_service';
+
+describe('tr', () => {
+  it.each([
+    ['en', 'Home', 'Home'],
+    ['hi', 'Home', 'होम'],
+    ['hi', 'Searching...', 'खोज रहे हैं...'],
+    ['hi', 'searching...', 'searching...'],
+    ['hi', 'Payment details', 'Payment details'],
+    ['en', 'Payment details', 'Payment details'],
+    ['fr', 'Home', 'Home'],
+  ])('in %s, %j gives %j', (code, text, expected) => {
+    LanguageService.languageNotifier.value = code;
+    expect(LanguageService.tr(text)).toBe(expected);
+  });
+});
+
+describe('display language', () => {
+  it('ignores codes other than en and hi and stores nothing', async () => {
+    await LanguageService.setLanguage('fr');
+    expect(LanguageService.languageNotifier.value).toBe('en');
+    expect(localStorage.getItem('app_language')).toBeNull();
+  });
+
+  it('restores the stored language at start-up (Hindi survives a restart)', async () => {
+    await LanguageService.setLanguage('hi');
+    LanguageService.languageNotifier.value = 'en'; // a new process starts in English
+    await LanguageService.init();
+    expect(LanguageService.isHindi).toBe(true);
+  });
+
+  it('keeps a language whose storing failed for this run, with one diagnostic line', async () => {
+    const failing: Preferences = {
+      ...webPreferences,
+      getString: () => Promise.reject(new Error('store locked')),
+      setString: () => Promise.reject(new Error('disk full')),
+    };
+    installPreferences(failing);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await LanguageService.setLanguage('hi');
+    expect(LanguageService.isHindi).toBe(true);
+    await LanguageService.init();
+    expect(LanguageService.isHindi).toBe(true);
+    expect(info.mock.calls.map((c) => c[0])).toEqual([
+      'Error saving language preference: Error: disk full',
+      'LanguageService init error: Error: store locked',
+    ]);
+  });
+
+  it('switching rebuilds the app at the logo screen with an empty history; the same language changes nothing', async () => {
+    registerRoute('home', () => <h1>Home screen</h1>);
+    render(<MyApp />);
+    const english = SessionService.navigatorKey!;
+    act(() => void english.push(<h1>Profile screen</h1>));
+    expect(screen.getByRole('heading', { name: 'Profile screen' })).toBeVisible();
+
+    await act(async () => LanguageService.setLanguage('en'));
+    expect(SessionService.navigatorKey).toBe(english);
+    expect(screen.getByRole('heading', { name: 'Profile screen' })).toBeVisible();
+
+    await act(async () => LanguageService.setLanguage('hi'));
+    const hindi = SessionService.navigatorKey!;
+    expect(hindi).not.toBe(english);
+    expect(hindi.depth).toBe(1);
+    expect(hindi.canPop()).toBe(false);
+    expect(english.isLive).toBe(false);
+    expect(screen.queryByRole('heading', { name: 'Profile screen' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Kivo' })).toBeVisible();
+    expect(localStorage.getItem('app_language')).toBe('hi');
+  });
+});
+
+describe('language selector sheet', () => {
+  it('shows the current language selected; picking it only closes the sheet', async () => {
+    const user = userEvent.setup();
+    LanguageService.languageNotifier.value = 'hi';
+    const { handle } = renderNavigator(<h1>Home screen</h1>);
+    await act(async () => void LanguageService.showLanguageSelector(handle));
+    await screen.findByRole('heading', { name: 'Select Language / भाषा चुनें' });
+    expect(screen.getByText('Choose your preferred display language')).toBeVisible();
+    const hindi = screen.getByRole('button', { name: /हिंदी \(Hindi\)/ });
+    expect(hindi).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /English/ })).toHaveAttribute('aria-pressed', 'false');
+    expect(hindi).toHaveTextContent('सभी विवरण हिंदी में देखें (भुगतान छोड़कर)');
+    await user.click(hindi);
+    await settle();
+    expect(handle.depth).toBe(1);
+    expect(LanguageService.languageNotifier.value).toBe('hi');
+  });
+
+  it.each([
+    ['English', 'en', 1],
+    ['Close', 'hi', 1],
+  ])('tapping %s sets the language to %s and closes the sheet', async (name, code, depth) => {
+    const user = userEvent.setup();
+    LanguageService.languageNotifier.value = 'hi';
+    const { handle } = renderNavigator(<h1>Home screen</h1>);
+    await act(async () => void LanguageService.showLanguageSelector(handle));
+    await user.click(await screen.findByRole('button', { name: new RegExp(name) }));
+    await settle();
+    expect(LanguageService.languageNotifier.value).toBe(code);
+    expect(handle.depth).toBe(depth);
+  });
+});

@@ -1,0 +1,46 @@
+// Error answers of the API, all JSON with a `message`: validation failures (422 with
+// `errors: {field: [texts]}`, the shape the app reads), client errors, and server
+// errors whose details stay in the log.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** Throw from a handler to answer 422; the message is the first field's first text. */
+export class ValidationError extends Error {
+  override name = 'ValidationError';
+
+  constructor(readonly errors: FieldErrors) {
+    super(Object.values(errors)[0]?.[0] ?? 'The given data was invalid.');
+  }
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ValidationError) {
+      return reply.code(422).send({ message: error.message, errors: error.errors });
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      // The parser's own text can quote the body; say only what went wrong.
+      return reply.code(400).send({ message: 'The request body is not valid JSON.' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Server error' });
+  });
+}
+
+/**
+ * JSON bodies as Fastify parses them, except that an empty body is no body: the app
+ * sends `Content-Type: application/json` on body-less posts such as /logout.
+ */
+export function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+}

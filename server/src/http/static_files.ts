@@ -1,0 +1,73 @@
+// The built app at / (with the single-page fallback for deep links) and uploaded
+// pictures at /storage/.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const NOT_BUILT = `Kivo's app has not been built yet.
+
+Run \`npm run build\` in the repository, then reload this page.
+`;
+
+/** Paths the app itself routes: not the API, the storage, a hashed asset or any file name. */
+function isAppRoute(path: string): boolean {
+  if (/^\/(api|storage|assets)(\/|$)/.test(path)) return false;
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  return !lastSegment.includes('.');
+}
+
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  config: Pick<ServerConfig, 'appDist' | 'storageDir'>,
+): Promise<void> {
+  const { appDist, storageDir } = config;
+  mkdirSync(storageDir, { recursive: true });
+
+  // Hashed bundles under /assets/ never change; everything else (index.html, sw.js,
+  // the manifest, config.env) is revalidated so a new build reaches drivers.
+  const setHeaders = (res: SetHeadersResponse, filePath: string) => {
+    const hashed = relative(appDist, filePath).startsWith(`assets${sep}`);
+    res.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
+  };
+  await app.register(fastifyStatic, {
+    root: appDist,
+    prefix: '/',
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders,
+  });
+  await app.register(fastifyStatic, {
+    root: storageDir,
+    prefix: '/storage/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    maxAge: '1h',
+  });
+
+  // The app reads its settings from config.env at start; no MIME table knows ".env".
+  app.get('/config.env', (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').sendFile('config.env', { contentType: false }),
+  );
+}
+
+/**
+ * Answers a request that matched no route or file: index.html for the app's own
+ * routes (a plain 503 page while there is no build), JSON 404 for everything else.
+ */
+export function notFound(appDist: string) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    if (!['GET', 'HEAD'].includes(request.method) || !isAppRoute(path)) {
+      return reply.code(404).send({ message: 'Not found' });
+    }
+    if (!existsSync(join(appDist, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply.sendFile('index.html');
+  };
+}

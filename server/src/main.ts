@@ -1,0 +1,43 @@
+// `npm run serve`: the reference server on a file database under the data folder.
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { demoUser, seedDemo } from './seed';
+import { buildServer } from './server';
+
+async function start(): Promise<void> {
+  const config = loadConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.databasePath);
+  try {
+    await seedDemo(db, config);
+    const app = await buildServer(config, { db });
+    await app.listen({ port: config.port, host: config.host });
+
+    const { port } = app.server.address() as AddressInfo;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    console.log(`Kivo is running at http://${host}:${port}/`);
+    console.log(`Demo sign-in: ${demoUser.email} (password from KIVO_DEMO_PASSWORD, see server/README.md)`);
+    console.log(`Mode: ${config.mode}`);
+
+    let stopping = false;
+    const stop = async () => {
+      if (stopping) return;
+      stopping = true;
+      await app.close();
+      db.close();
+      process.exit(0);
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+start().catch((error: unknown) => {
+  console.error(`Kivo could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,26 @@
+// Demo data for development and the browser tests. Idempotent: run on every start.
+import { hashPassword } from './accounts/passwords';
+import { createUser, findUserByEmail, type UserRow } from './accounts/users';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+
+// Test tooling signs the demo user in straight from the database file.
+export { findUserByEmail } from './accounts/users';
+export { issueToken } from './accounts/tokens';
+
+export const demoUser = {
+  name: 'Demo Driver',
+  email: 'demo@kivo.test',
+  phone: '+919876543210',
+} as const;
+
+/** Creates the active demo account unless it exists; an existing one is left as it is. */
+export async function seedDemo(db: Db, config: Pick<ServerConfig, 'demoPassword'>): Promise<UserRow> {
+  const existing = findUserByEmail(db, demoUser.email);
+  if (existing) return existing;
+  const passwordHash = await hashPassword(config.demoPassword);
+  // Looked up again: another process may have seeded while the hash was computed.
+  return (
+    findUserByEmail(db, demoUser.email) ?? createUser(db, { ...demoUser, passwordHash, status: 'active' })
+  );
+}

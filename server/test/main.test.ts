@@ -1,0 +1,58 @@
+// The start command as a person runs it: a real process on a free port.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { tempDir } from './helpers';
+
+const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+function run(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, KIVO_MODE: '', HOST: '', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = once(child, 'exit') as Promise<[number | null]>;
+  return { child, exited, output: () => ({ stdout, stderr }) };
+}
+
+describe('main', () => {
+  it('starts on a free port, says where, and stops cleanly on SIGTERM', { timeout: 20_000 }, async () => {
+    const dir = tempDir();
+    const server = run({
+      KIVO_DATA_DIR: join(dir, 'data'),
+      KIVO_APP_DIST: join(dir, 'dist'),
+      KIVO_DEMO_PASSWORD: 'pw-not-printed',
+    });
+    let url: string | undefined;
+    while (!url) {
+      await once(server.child.stdout, 'data');
+      url = /Kivo is running at (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(server.output().stdout)?.[1];
+    }
+    const res = await fetch(`${url}api/banners?target=user`);
+    expect(await res.json()).toEqual({ banners: [] });
+
+    server.child.kill('SIGTERM');
+    const [code] = await server.exited;
+    expect(code).toBe(0);
+    const { stdout } = server.output();
+    expect(stdout.match(/Kivo is running at/g)).toHaveLength(1);
+    expect(stdout).toContain('demo@kivo.test');
+    expect(stdout).toContain('Mode: development');
+    expect(stdout).not.toContain('pw-not-printed');
+  });
+
+  it('refuses a bad setting with one line and exit code 1', { timeout: 20_000 }, async () => {
+    const server = run({ KIVO_MODE: 'staging', KIVO_DATA_DIR: tempDir() });
+    const [code] = await server.exited;
+    expect(code).toBe(1);
+    expect(server.output().stderr.trim().split('\n')).toEqual([
+      'Kivo could not start: KIVO_MODE must be one of development, test, production; got "staging".',
+    ]);
+  });
+});
