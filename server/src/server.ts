@@ -42,6 +42,7 @@ export async function buildServer(
 
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(contentRoutes, { prefix: '/api' });
+  // maps and stays routes
   await registerStaticFiles(app, config);
   app.setNotFoundHandler(notFound(config.appDist));
   return app;

@@ -81,6 +81,10 @@ const HEARTBEAT_EVERY_MS = 240_000;
 export class ApiService {
   private static heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 
+  // --- account calls (api_accounts.ts) ---------------------------------------------------
+
+  // --- place, direction and stay-search calls (api_places.ts) ----------------------------
+
   static baseUrl(): string {
     let value: string | undefined;
     try {

@@ -42,18 +42,20 @@ export function SplashPage() {
           Skip
         </button>
       </div>
-      <PageView
-        label="Introduction"
-        page={currentPage}
-        onPageChanged={setCurrentPage}
-        pages={pages.map((p) => (
-          <div className={styles.slide} key={p.title}>
-            <img className={styles.image} src={p.image} alt="" width={240} height={240} draggable={false} />
-            <h1 className={styles.title}>{p.title}</h1>
-            <p className={styles.desc}>{p.desc}</p>
-          </div>
-        ))}
-      />
+      <div className={styles.middle}>
+        <PageView
+          label="Introduction"
+          page={currentPage}
+          onPageChanged={setCurrentPage}
+          pages={pages.map((p) => (
+            <div className={styles.slide} key={p.title}>
+              <img className={styles.image} src={p.image} alt="" width={240} height={240} draggable={false} />
+              <h1 className={styles.title}>{p.title}</h1>
+              <p className={styles.desc}>{p.desc}</p>
+            </div>
+          ))}
+        />
+      </div>
       <div className={styles.bottom}>
         <PageIndicator count={pages.length} current={currentPage} />
         <CustomButton

@@ -1,0 +1,216 @@
+// The browser tests' `test`: every test gets a fresh context (clean storage), fails on any
+// console error, page error or unhandled rejection, and can sign the demo user in with a
+// token minted straight from the running server's database. Beside it, helpers that make
+// tests read like user actions: swipe, axe scan, screenshot, when a text first appeared.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
+import type { UserRow } from '../../server/src/accounts/users';
+import { openDatabase, type Db } from '../../server/src/db';
+import { demoUser, findUserByEmail, issueToken } from '../../server/src/seed';
+
+export { expect };
+
+const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url));
+
+function requiredEnv(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: the browser tests run through \`npm run test -w e2e\`, whose global setup starts the server.`);
+  return value;
+}
+
+/** Path and query of a request, e.g. "/api/banners?target=user". */
+export function pathOf(request: Request): string {
+  const url = new URL(request.url());
+  return url.pathname + url.search;
+}
+
+function seededUser(db: Db): UserRow {
+  const user = findUserByEmail(db, demoUser.email);
+  if (!user) throw new Error(`The seeded user ${demoUser.email} is missing from the database.`);
+  return user;
+}
+
+interface WorkerFixtures {
+  db: Db;
+}
+
+interface TestFixtures {
+  /** Console errors matching one of these do not fail the test (set with `test.use`). */
+  allowedConsoleErrors: RegExp[];
+  /** Fails the test on any console error, page error or unhandled rejection. */
+  failOnAppErrors: void;
+  /** Every request to /api/ made in this test's context (pages and service worker), in order. */
+  apiRequests: Request[];
+  /** A new, live token of the demo user. */
+  mintToken: () => string;
+  /**
+   * Stores a token (a new one for the demo user unless given) and a minimal user record the
+   * way the app keeps them, then opens the app. Returns the token.
+   */
+  signIn: (page: Page, token?: string) => Promise<string>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  db: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+    async ({}, use) => {
+      const db = openDatabase(join(requiredEnv('KIVO_E2E_DATA_DIR'), 'kivo.sqlite'));
+      await use(db);
+      db.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  allowedConsoleErrors: [[], { option: true }],
+
+  failOnAppErrors: [
+    async ({ context, allowedConsoleErrors }, use) => {
+      const errors: string[] = [];
+      context.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (allowedConsoleErrors.some((pattern) => pattern.test(text))) return;
+        const { url, lineNumber } = message.location();
+        errors.push(`console error: ${text}${url ? ` (${url}:${lineNumber})` : ''}`);
+      });
+      // Uncaught exceptions and unhandled promise rejections of every page.
+      context.on('weberror', (webError) => {
+        const error = webError.error();
+        errors.push(`page error: ${error.stack ?? error.message}`);
+      });
+      await use();
+      expect(errors, 'the app reported errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  apiRequests: async ({ context }, use) => {
+    const requests: Request[] = [];
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request);
+    });
+    await use(requests);
+  },
+
+  mintToken: async ({ db }, use) => {
+    await use(() => issueToken(db, seededUser(db).id));
+  },
+
+  signIn: async ({ db, mintToken }, use) => {
+    const user = seededUser(db);
+    await use(async (page, token = mintToken()) => {
+      // Any same-origin document gives access to the app's localStorage; the icon is the
+      // smallest one and runs none of the app's code.
+      await page.goto('/favicon.svg');
+      await page.evaluate(
+        ({ token, user }) => {
+          localStorage.setItem('api_token', token);
+          localStorage.setItem('api_user', JSON.stringify(user));
+        },
+        { token, user: { id: user.id, name: user.name } },
+      );
+      await page.goto('/');
+      return token;
+    });
+  },
+});
+
+/**
+ * Records, from the very start of every document of the page, when each text first shows
+ * up in it: milliseconds since navigation start (the document's time origin). Call before
+ * navigating; read with `appearedAt`.
+ */
+export async function recordAppearance(page: Page, texts: string[]): Promise<void> {
+  await page.addInitScript((watched: string[]) => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __kivoSeen: Record<string, number> }).__kivoSeen = seen;
+    const check = () => {
+      const content = document.body?.textContent ?? '';
+      for (const text of watched) {
+        if (!(text in seen) && content.includes(text)) seen[text] = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  }, texts);
+}
+
+/** When `text` first appeared in the current document (ms since navigation start), if it did. */
+export async function appearedAt(page: Page, text: string): Promise<number | undefined> {
+  return page.evaluate((t) => (window as unknown as { __kivoSeen?: Record<string, number> }).__kivoSeen?.[t], text);
+}
+
+/** Waits until no finite animation or transition is running (infinite spinners excepted). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      Array.from(document.images, (img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
+    );
+  });
+}
+
+/** Runs axe on the settled screen and fails on any serious or critical violation. */
+export async function scanWithAxe(page: Page, screenName: string): Promise<void> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  await test.info().attach(`axe-${screenName}.json`, {
+    body: JSON.stringify(results.violations, null, 2),
+    contentType: 'application/json',
+  });
+  const blocking = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `[${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n` +
+        v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ')}`).join('\n'),
+    );
+  expect(blocking, `serious or critical accessibility violations on the ${screenName} screen`).toEqual([]);
+}
+
+/** Saves a full-page PNG of the settled screen as e2e/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`), fullPage: true });
+}
+
+/**
+ * A one-finger swipe across the middle of `target` through real touch input (so the page
+ * gets touch pointer events): `left` moves the finger right to left. `distance` is a
+ * fraction of the element's width; the move takes about `durationMs`.
+ */
+export async function swipe(
+  page: Page,
+  target: Locator,
+  direction: 'left' | 'right',
+  { distance = 0.6, durationMs = 200, steps = 10 }: { distance?: number; durationMs?: number; steps?: number } = {},
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipe: the target is not visible');
+  const y = box.y + box.height / 2;
+  const span = box.width * distance;
+  const startX = direction === 'left' ? box.x + (box.width + span) / 2 : box.x + (box.width - span) / 2;
+  const endX = direction === 'left' ? startX - span : startX + span;
+
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', startX);
+    for (let i = 1; i <= steps; i++) {
+      await new Promise((resolve) => setTimeout(resolve, durationMs / steps));
+      await touch('touchMove', startX + ((endX - startX) * i) / steps);
+    }
+    await touch('touchEnd', endX);
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,237 @@
+// Launch journeys on a phone: the logo screen and its session check, the welcome pager and
+// its ways on, and the heartbeat.
+import type { Locator, Page } from '@playwright/test';
+import { appearedAt, expect, pathOf, recordAppearance, scanWithAxe, screenshot, swipe, test } from '../support/fixtures';
+
+const LOGO_PILL = 'HIGHWAY STAYS & PARKING';
+const WELCOME = 'Welcome to Kivo!';
+const HOME = 'Home (placeholder)';
+const SESSION_ENDED = 'Please log in again';
+const LOGO_MIN_MS = 1800;
+const HEARTBEAT_PATH = '/api/banners?target=user';
+
+const logoName = (page: Page) => page.getByRole('heading', { name: 'Kivo', exact: true });
+const welcomeTitle = (page: Page) => page.getByRole('heading', { name: WELCOME });
+
+async function storedCredentials(page: Page) {
+  return page.evaluate(() => ({ token: localStorage.getItem('api_token'), user: localStorage.getItem('api_user') }));
+}
+
+/** Checks `locator` matches nothing, again and again for `ms`: for things that must never show up. */
+async function expectAbsentFor(locator: Locator, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  do {
+    expect(await locator.count()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  } while (Date.now() < end);
+}
+
+test.describe('without a saved session', () => {
+  test('shows the logo first and the welcome screen after 1800 ms, without asking /api/me', async ({
+    page,
+    apiRequests,
+  }) => {
+    await recordAppearance(page, [LOGO_PILL, WELCOME]);
+    await page.goto('/');
+    await expect(logoName(page)).toBeVisible();
+    await expect(page.getByText(LOGO_PILL)).toBeVisible();
+
+    await expect(welcomeTitle(page)).toBeVisible();
+    const logoAt = await appearedAt(page, LOGO_PILL);
+    const welcomeAt = await appearedAt(page, WELCOME);
+    expect(logoAt).toBeDefined();
+    expect(welcomeAt).toBeGreaterThanOrEqual(LOGO_MIN_MS);
+    expect(welcomeAt).toBeGreaterThan(logoAt!);
+    // Nothing to wait for but the logo's own minimum time.
+    expect(welcomeAt).toBeLessThan(LOGO_MIN_MS + 2000);
+    expect(apiRequests.map(pathOf).filter((path) => path.startsWith('/api/me'))).toEqual([]);
+  });
+
+  test('logo and welcome screens pass the accessibility scan', async ({ page }) => {
+    // Holding the app's timers keeps the logo on screen for as long as the scan takes.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto('/');
+    await expect(page.getByText(LOGO_PILL)).toBeVisible();
+    await scanWithAxe(page, 'logo');
+    await screenshot(page, 'launch-logo');
+
+    await page.clock.resume();
+    await expect(welcomeTitle(page)).toBeVisible();
+    await expect(logoName(page)).toHaveCount(0);
+    await scanWithAxe(page, 'welcome');
+    await screenshot(page, 'launch-welcome');
+  });
+});
+
+test('a valid saved session opens the home screen after the logo and refreshes the user record', async ({
+  page,
+  signIn,
+  apiRequests,
+}) => {
+  await recordAppearance(page, [LOGO_PILL, HOME]);
+  const token = await signIn(page);
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+
+  const homeAt = await appearedAt(page, HOME);
+  expect(await appearedAt(page, LOGO_PILL)).toBeLessThan(homeAt!);
+  expect(homeAt).toBeGreaterThanOrEqual(LOGO_MIN_MS);
+
+  const checks = apiRequests.filter((request) => pathOf(request) === '/api/me');
+  expect(checks).toHaveLength(1);
+  expect(await checks[0].headerValue('authorization')).toBe(`Bearer ${token}`);
+  expect((await checks[0].response())?.status()).toBe(200);
+
+  // signIn stored only id and name; a 200 from /api/me replaces that with the full record.
+  const { user } = await storedCredentials(page);
+  expect(JSON.parse(user!)).toMatchObject({ email: 'demo@kivo.test', phone: '+919876543210' });
+});
+
+test.describe('a saved session the server rejects', () => {
+  // The browser's own log line for the expected 401 reply; the app itself must stay quiet.
+  test.use({ allowedConsoleErrors: [/^Failed to load resource: the server responded with a status of 401/] });
+
+  const cases: { name: string; token: (mint: () => string, revoke: (token: string) => Promise<void>) => Promise<string> }[] = [
+    { name: 'a token the server never issued', token: async () => 'not-a-kivo-token-3f9c2a7d41b6e8' },
+    {
+      name: 'a revoked token',
+      token: async (mint, revoke) => {
+        const token = mint();
+        await revoke(token);
+        return token;
+      },
+    },
+  ];
+
+  for (const { name, token: makeToken } of cases) {
+    test(`${name}: silently cleared, welcome screen shown`, async ({ page, signIn, mintToken, request, apiRequests }) => {
+      const token = await makeToken(mintToken, async (t) => {
+        const reply = await request.post('/api/logout', { headers: { Authorization: `Bearer ${t}` } });
+        expect(reply.status()).toBe(200);
+      });
+      await signIn(page, token);
+
+      await expect(welcomeTitle(page)).toBeVisible();
+      const checks = apiRequests.filter((r) => pathOf(r) === '/api/me');
+      expect(checks).toHaveLength(1);
+      expect((await checks[0].response())?.status()).toBe(401);
+      expect(await storedCredentials(page)).toEqual({ token: null, user: null });
+
+      // No session-end message and no redirect to the login screen, not even a little later.
+      await expectAbsentFor(page.getByText(SESSION_ENDED), 1200);
+      await expect(welcomeTitle(page)).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Login (placeholder)' })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('welcome pager', () => {
+  /** Index of the stretched dot under the pager (CSS modules keep "dots" in the class name). */
+  const activeDot = (page: Page) =>
+    page.locator('[class*="_dots_"] > span').evaluateAll((dots) => {
+      const widths = dots.map((dot) => dot.getBoundingClientRect().width);
+      return widths.indexOf(Math.max(...widths));
+    });
+
+  async function expectIntroPage(page: Page, n: 1 | 2 | 3): Promise<void> {
+    await expect(page.getByRole('group', { name: `${n} of 3` })).toBeInViewport({ ratio: 0.95 });
+    await expect(page.getByRole('button', { name: n < 3 ? 'Next' : 'Get Started', exact: true })).toBeVisible();
+    await expect.poll(() => activeDot(page)).toBe(n - 1);
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(welcomeTitle(page)).toBeVisible();
+  });
+
+  test('swiping moves between pages; the button and dots follow', async ({ page }) => {
+    const pager = page.getByLabel('Introduction');
+    await expectIntroPage(page, 1);
+
+    // A slow drag of a tenth of the width is not a page turn.
+    await swipe(page, pager, 'left', { distance: 0.1, durationMs: 400 });
+    await expectIntroPage(page, 1);
+
+    await swipe(page, pager, 'left');
+    await expectIntroPage(page, 2);
+    await swipe(page, pager, 'left');
+    await expectIntroPage(page, 3);
+    await expect(page.getByRole('heading', { name: 'Manage Your Schedule' })).toBeInViewport();
+
+    // The last page is the end: a further swipe stays there.
+    await swipe(page, pager, 'left');
+    await expectIntroPage(page, 3);
+
+    await swipe(page, pager, 'right');
+    await expectIntroPage(page, 2);
+  });
+
+  test('tapping Next twice reaches the last page', async ({ page }) => {
+    await page.getByRole('button', { name: 'Next', exact: true }).tap();
+    await expectIntroPage(page, 2);
+    await page.getByRole('button', { name: 'Next', exact: true }).tap();
+    await expectIntroPage(page, 3);
+  });
+
+  const exits: { via: string; opens: string; act: (page: Page) => Promise<void> }[] = [
+    { via: 'Skip', opens: 'Register (placeholder)', act: (page) => page.getByRole('button', { name: 'Skip' }).tap() },
+    {
+      via: 'Get Started',
+      opens: 'Register (placeholder)',
+      act: async (page) => {
+        await page.getByRole('button', { name: 'Next', exact: true }).tap();
+        await page.getByRole('button', { name: 'Next', exact: true }).tap();
+        await page.getByRole('button', { name: 'Get Started' }).tap();
+      },
+    },
+    {
+      via: 'Already have an account? Login',
+      opens: 'Login (placeholder)',
+      act: (page) => page.getByRole('button', { name: 'Already have an account? Login' }).tap(),
+    },
+  ];
+
+  for (const { via, opens, act } of exits) {
+    test(`"${via}" replaces the welcome screen with "${opens}"; back then leaves the app`, async ({ page }) => {
+      // The page started at about:blank, so that is where leaving the app lands.
+      await act(page);
+      await expect(page.getByRole('heading', { name: opens })).toBeVisible();
+      await expect(welcomeTitle(page)).toHaveCount(0);
+
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+});
+
+test.describe('heartbeat', () => {
+  for (const signedIn of [false, true]) {
+    test(`asks for the user banners about 3 s after start, without credentials (${signedIn ? 'signed in' : 'signed out'})`, async ({
+      page,
+      signIn,
+      apiRequests,
+    }) => {
+      if (signedIn) await signIn(page);
+      else await page.goto('/');
+      const navigationStart = await page.evaluate(() => performance.timeOrigin);
+
+      // The heartbeat is the banners request that carries no Authorization header; a
+      // heartbeat sent with the stored token never matches.
+      const findHeartbeat = async () => {
+        for (const request of apiRequests) {
+          if (pathOf(request) === HEARTBEAT_PATH && (await request.headerValue('authorization')) === null) return request;
+        }
+        return undefined;
+      };
+      await expect
+        .poll(async () => (await findHeartbeat()) !== undefined, { timeout: 6000, message: 'a banners request without Authorization' })
+        .toBe(true);
+
+      const heartbeat = (await findHeartbeat())!;
+      expect((await heartbeat.response())?.status()).toBe(200);
+      const sentAfter = heartbeat.timing().startTime - navigationStart;
+      expect(sentAfter).toBeGreaterThanOrEqual(2500);
+      expect(sentAfter).toBeLessThanOrEqual(5000);
+    });
+  }
+});
