@@ -4,7 +4,8 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-const INSTALL_HINT = 'Install it with `apt-get update && apt-get install -y chromium`, or point CHROMIUM_PATH at a Chromium binary.';
+const INSTALL_HINT =
+  'Install it with `apt-get update && apt-get install -y chromium`, or point CHROMIUM_PATH at a Chromium binary.';
 
 function isExecutableFile(path: string): boolean {
   try {

@@ -17,7 +17,10 @@ const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url))
 
 function requiredEnv(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: the browser tests run through \`npm run test -w e2e\`, whose global setup starts the server.`);
+  if (!value)
+    throw new Error(
+      `${name} is not set: the browser tests run through \`npm run test -w e2e\`, whose global setup starts the server.`,
+    );
   return value;
 }
 
@@ -99,18 +102,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(() => issueToken(db, seededUser(db).id));
   },
 
-  signIn: async ({ db, mintToken }, use) => {
+  signIn: async ({ db, mintToken, baseURL }, use) => {
     const user = seededUser(db);
+    const origin = new URL(baseURL!).origin;
     await use(async (page, token = mintToken()) => {
-      // Any same-origin document gives access to the app's localStorage; the icon is the
-      // smallest one and runs none of the app's code.
-      await page.goto('/favicon.svg');
-      await page.evaluate(
-        ({ token, user }) => {
+      // Written by the first app document of this tab only (a sessionStorage mark), so that
+      // what the app later removes stays removed across reloads and back navigation.
+      await page.addInitScript(
+        ({ origin, token, user }) => {
+          if (location.origin !== origin || sessionStorage.getItem('e2e_signed_in')) return;
+          sessionStorage.setItem('e2e_signed_in', '1');
           localStorage.setItem('api_token', token);
           localStorage.setItem('api_user', JSON.stringify(user));
         },
-        { token, user: { id: user.id, name: user.name } },
+        { origin, token, user: { id: user.id, name: user.name } },
       );
       await page.goto('/');
       return token;
@@ -139,7 +144,10 @@ export async function recordAppearance(page: Page, texts: string[]): Promise<voi
 
 /** When `text` first appeared in the current document (ms since navigation start), if it did. */
 export async function appearedAt(page: Page, text: string): Promise<number | undefined> {
-  return page.evaluate((t) => (window as unknown as { __kivoSeen?: Record<string, number> }).__kivoSeen?.[t], text);
+  return page.evaluate(
+    (t) => (window as unknown as { __kivoSeen?: Record<string, number> }).__kivoSeen?.[t],
+    text,
+  );
 }
 
 /** Waits until no finite animation or transition is running (infinite spinners excepted). */
@@ -170,7 +178,9 @@ export async function scanWithAxe(page: Page, screenName: string): Promise<void>
     .map(
       (v) =>
         `[${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n` +
-        v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ')}`).join('\n'),
+        v.nodes
+          .map((n) => `    ${n.target.join(' ')}\n      ${n.failureSummary?.replace(/\n/g, '\n      ')}`)
+          .join('\n'),
     );
   expect(blocking, `serious or critical accessibility violations on the ${screenName} screen`).toEqual([]);
 }
@@ -191,7 +201,11 @@ export async function swipe(
   page: Page,
   target: Locator,
   direction: 'left' | 'right',
-  { distance = 0.6, durationMs = 200, steps = 10 }: { distance?: number; durationMs?: number; steps?: number } = {},
+  {
+    distance = 0.6,
+    durationMs = 200,
+    steps = 10,
+  }: { distance?: number; durationMs?: number; steps?: number } = {},
 ): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('swipe: the target is not visible');
@@ -203,7 +217,10 @@ export async function swipe(
   const cdp = await page.context().newCDPSession(page);
   try {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
     await touch('touchStart', startX);
     for (let i = 1; i <= steps; i++) {
       await new Promise((resolve) => setTimeout(resolve, durationMs / steps));

@@ -5,12 +5,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const appDist = join(repoRoot, 'app', 'dist');
+// KIVO_APP_DIST tests another build of the app than the repository's own.
+const appDist = resolve(process.env.KIVO_APP_DIST ?? join(repoRoot, 'app', 'dist'));
 const READY_LINE = /Kivo is running at (http:\/\/\S+?)\/?$/;
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
@@ -39,9 +40,16 @@ function waitForReady(child: ChildProcess, stderr: () => string): Promise<string
       settle();
       killGroup(child, 'SIGKILL');
       const output = stderr().trim();
-      reject(new Error(`The Kivo server ${why}.${output ? `\nIts stderr:\n${output}` : ' It wrote nothing to stderr.'}`));
+      reject(
+        new Error(
+          `The Kivo server ${why}.${output ? `\nIts stderr:\n${output}` : ' It wrote nothing to stderr.'}`,
+        ),
+      );
     };
-    const timer = setTimeout(() => fail(`did not report "Kivo is running at" within ${START_TIMEOUT_MS / 1000} s`), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(`did not report "Kivo is running at" within ${START_TIMEOUT_MS / 1000} s`),
+      START_TIMEOUT_MS,
+    );
     child.once('error', onError);
     child.once('exit', onExit);
     // Keeps reading stdout after the ready line, so the pipe never fills up.
@@ -65,7 +73,9 @@ async function stopServer(child: ChildProcess): Promise<void> {
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(appDist, 'index.html'))) {
-    throw new Error(`The app is not built (${join(appDist, 'index.html')} is missing). Run \`npm run build\` in ${repoRoot} first.`);
+    throw new Error(
+      `The app is not built (${join(appDist, 'index.html')} is missing). Run \`npm run build\` in ${repoRoot} first.`,
+    );
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));

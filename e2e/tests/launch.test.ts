@@ -1,7 +1,16 @@
 // Launch journeys on a phone: the logo screen and its session check, the welcome pager and
 // its ways on, and the heartbeat.
 import type { Locator, Page } from '@playwright/test';
-import { appearedAt, expect, pathOf, recordAppearance, scanWithAxe, screenshot, swipe, test } from '../support/fixtures';
+import {
+  appearedAt,
+  expect,
+  pathOf,
+  recordAppearance,
+  scanWithAxe,
+  screenshot,
+  swipe,
+  test,
+} from '../support/fixtures';
 
 const LOGO_PILL = 'HIGHWAY STAYS & PARKING';
 const WELCOME = 'Welcome to Kivo!';
@@ -14,7 +23,10 @@ const logoName = (page: Page) => page.getByRole('heading', { name: 'Kivo', exact
 const welcomeTitle = (page: Page) => page.getByRole('heading', { name: WELCOME });
 
 async function storedCredentials(page: Page) {
-  return page.evaluate(() => ({ token: localStorage.getItem('api_token'), user: localStorage.getItem('api_user') }));
+  return page.evaluate(() => ({
+    token: localStorage.getItem('api_token'),
+    user: localStorage.getItem('api_user'),
+  }));
 }
 
 /** Checks `locator` matches nothing, again and again for `ms`: for things that must never show up. */
@@ -26,42 +38,50 @@ async function expectAbsentFor(locator: Locator, ms: number): Promise<void> {
   } while (Date.now() < end);
 }
 
-test.describe('without a saved session', () => {
-  test('shows the logo first and the welcome screen after 1800 ms, without asking /api/me', async ({
-    page,
-    apiRequests,
-  }) => {
-    await recordAppearance(page, [LOGO_PILL, WELCOME]);
-    await page.goto('/');
-    await expect(logoName(page)).toBeVisible();
-    await expect(page.getByText(LOGO_PILL)).toBeVisible();
+test('without a saved session: the logo first, the welcome screen after 1800 ms, no /api/me', async ({
+  page,
+  apiRequests,
+}) => {
+  await recordAppearance(page, [LOGO_PILL, WELCOME]);
+  await page.goto('/');
+  await expect(logoName(page)).toBeVisible();
+  await expect(page.getByText(LOGO_PILL)).toBeVisible();
 
-    await expect(welcomeTitle(page)).toBeVisible();
-    const logoAt = await appearedAt(page, LOGO_PILL);
-    const welcomeAt = await appearedAt(page, WELCOME);
-    expect(logoAt).toBeDefined();
-    expect(welcomeAt).toBeGreaterThanOrEqual(LOGO_MIN_MS);
-    expect(welcomeAt).toBeGreaterThan(logoAt!);
-    // Nothing to wait for but the logo's own minimum time.
-    expect(welcomeAt).toBeLessThan(LOGO_MIN_MS + 2000);
-    expect(apiRequests.map(pathOf).filter((path) => path.startsWith('/api/me'))).toEqual([]);
+  await expect(welcomeTitle(page)).toBeVisible();
+  const logoAt = await appearedAt(page, LOGO_PILL);
+  const welcomeAt = await appearedAt(page, WELCOME);
+  expect(logoAt).toBeDefined();
+  expect(welcomeAt).toBeGreaterThanOrEqual(LOGO_MIN_MS);
+  expect(welcomeAt).toBeGreaterThan(logoAt!);
+  // Nothing to wait for but the logo's own minimum time.
+  expect(welcomeAt).toBeLessThan(LOGO_MIN_MS + 2000);
+  expect(apiRequests.map(pathOf).filter((path) => path.startsWith('/api/me'))).toEqual([]);
+
+  await scanWithAxe(page, 'welcome');
+  await screenshot(page, 'launch-welcome');
+});
+
+test('the logo screen stays while the session check waits, then opens the home screen', async ({
+  page,
+  signIn,
+}) => {
+  // The reply to the check is held back until the logo screen has been scanned.
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/me', async (route) => {
+    await answered;
+    await route.continue();
   });
-
-  test('logo and welcome screens pass the accessibility scan', async ({ page }) => {
-    // Holding the app's timers keeps the logo on screen for as long as the scan takes.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    await page.goto('/');
+  try {
+    await signIn(page);
     await expect(page.getByText(LOGO_PILL)).toBeVisible();
     await scanWithAxe(page, 'logo');
     await screenshot(page, 'launch-logo');
-
-    await page.clock.resume();
-    await expect(welcomeTitle(page)).toBeVisible();
-    await expect(logoName(page)).toHaveCount(0);
-    await scanWithAxe(page, 'welcome');
-    await screenshot(page, 'launch-welcome');
-  });
+    await expect(page.getByRole('heading', { name: HOME })).toHaveCount(0);
+  } finally {
+    answer();
+  }
+  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
 });
 
 test('a valid saved session opens the home screen after the logo and refreshes the user record', async ({
@@ -91,7 +111,10 @@ test.describe('a saved session the server rejects', () => {
   // The browser's own log line for the expected 401 reply; the app itself must stay quiet.
   test.use({ allowedConsoleErrors: [/^Failed to load resource: the server responded with a status of 401/] });
 
-  const cases: { name: string; token: (mint: () => string, revoke: (token: string) => Promise<void>) => Promise<string> }[] = [
+  const cases: {
+    name: string;
+    token: (mint: () => string, revoke: (token: string) => Promise<void>) => Promise<string>;
+  }[] = [
     { name: 'a token the server never issued', token: async () => 'not-a-kivo-token-3f9c2a7d41b6e8' },
     {
       name: 'a revoked token',
@@ -104,7 +127,13 @@ test.describe('a saved session the server rejects', () => {
   ];
 
   for (const { name, token: makeToken } of cases) {
-    test(`${name}: silently cleared, welcome screen shown`, async ({ page, signIn, mintToken, request, apiRequests }) => {
+    test(`${name}: silently cleared, welcome screen shown`, async ({
+      page,
+      signIn,
+      mintToken,
+      request,
+      apiRequests,
+    }) => {
       const token = await makeToken(mintToken, async (t) => {
         const reply = await request.post('/api/logout', { headers: { Authorization: `Bearer ${t}` } });
         expect(reply.status()).toBe(200);
@@ -135,7 +164,9 @@ test.describe('welcome pager', () => {
 
   async function expectIntroPage(page: Page, n: 1 | 2 | 3): Promise<void> {
     await expect(page.getByRole('group', { name: `${n} of 3` })).toBeInViewport({ ratio: 0.95 });
-    await expect(page.getByRole('button', { name: n < 3 ? 'Next' : 'Get Started', exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: n < 3 ? 'Next' : 'Get Started', exact: true }),
+    ).toBeVisible();
     await expect.poll(() => activeDot(page)).toBe(n - 1);
   }
 
@@ -174,7 +205,11 @@ test.describe('welcome pager', () => {
   });
 
   const exits: { via: string; opens: string; act: (page: Page) => Promise<void> }[] = [
-    { via: 'Skip', opens: 'Register (placeholder)', act: (page) => page.getByRole('button', { name: 'Skip' }).tap() },
+    {
+      via: 'Skip',
+      opens: 'Register (placeholder)',
+      act: (page) => page.getByRole('button', { name: 'Skip' }).tap(),
+    },
     {
       via: 'Get Started',
       opens: 'Register (placeholder)',
@@ -192,8 +227,10 @@ test.describe('welcome pager', () => {
   ];
 
   for (const { via, opens, act } of exits) {
-    test(`"${via}" replaces the welcome screen with "${opens}"; back then leaves the app`, async ({ page }) => {
-      // The page started at about:blank, so that is where leaving the app lands.
+    test(`"${via}" replaces the welcome screen with "${opens}"; back then leaves the app`, async ({
+      page,
+    }) => {
+      // A new page starts at about:blank, so that is where leaving the app lands.
       await act(page);
       await expect(page.getByRole('heading', { name: opens })).toBeVisible();
       await expect(welcomeTitle(page)).toHaveCount(0);
@@ -219,12 +256,16 @@ test.describe('heartbeat', () => {
       // heartbeat sent with the stored token never matches.
       const findHeartbeat = async () => {
         for (const request of apiRequests) {
-          if (pathOf(request) === HEARTBEAT_PATH && (await request.headerValue('authorization')) === null) return request;
+          if (pathOf(request) === HEARTBEAT_PATH && (await request.headerValue('authorization')) === null)
+            return request;
         }
         return undefined;
       };
       await expect
-        .poll(async () => (await findHeartbeat()) !== undefined, { timeout: 6000, message: 'a banners request without Authorization' })
+        .poll(async () => (await findHeartbeat()) !== undefined, {
+          timeout: 6000,
+          message: 'a banners request without Authorization',
+        })
         .toBe(true);
 
       const heartbeat = (await findHeartbeat())!;
