@@ -5,7 +5,7 @@ import { type Plugin, defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const ENV_ASSET = 'config.env';
-const envFile = resolve(__dirname, '.env');
+const envFile = resolve(import.meta.dirname, '.env');
 
 /**
  * Packages app/.env as the runtime configuration asset `config.env` (emitted into the
