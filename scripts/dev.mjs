@@ -1,15 +1,24 @@
-// `npm run dev`: the reference server (restarting on change) and the Vite dev server with
-// hot reload, which proxies /api and /storage to it. Ctrl-C stops both.
+// `npm run dev`: the Firebase Auth emulator, the reference server (restarting on change)
+// and the Vite dev server with hot reload, which proxies /api and /storage to the server.
+// Ctrl-C stops them all. SMS codes: see `npm start`, or read them from the emulator at
+// http://127.0.0.1:9099/emulator/v1/projects/demo-kivo/verificationCodes.
 
 import { spawn } from 'node:child_process';
+import { startAuthEmulator } from './auth_emulator.mjs';
 
+const emulator = await startAuthEmulator({ port: 9099 });
+const env = {
+  ...process.env,
+  FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+  VITE_FIREBASE_AUTH_EMULATOR_URL: emulator.url,
+};
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', detached: true }),
-  spawn('npx', ['vite', '--config', 'app/vite.config.ts', 'app'], { stdio: 'inherit', detached: true }),
+  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', detached: true, env }),
+  spawn('npx', ['vite', 'app'], { stdio: 'inherit', detached: true, env }),
 ];
 
 let stopping = false;
-const stop = (code) => {
+const stop = async (code) => {
   if (stopping) return;
   stopping = true;
   for (const child of children) {
@@ -19,9 +28,10 @@ const stop = (code) => {
       // already gone
     }
   }
-  process.exitCode = code;
+  await emulator.stop();
+  process.exit(code);
 };
 
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+for (const child of children) child.on('exit', (code) => void stop(code ?? 0));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));

@@ -1,8 +1,9 @@
 // Renders the hand-made SVGs in app/assets-src into the app's raster assets:
 // the three welcome pictures (JPEG, 2x density) and the PWA icons (PNG), and
-// writes a compact copy of the brand mark as the favicon.
+// writes a compact copy of the brand mark as the favicon. Also renders the reference
+// server's demo stay pictures (server/seed-assets/src to server/seed-assets/stays).
 // Usage: node scripts/make_images.mjs   (browser: $CHROMIUM_PATH or `chromium` on PATH)
-import { access, constants, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { access, constants, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -33,6 +34,20 @@ const icons = [
   { file: out('public/icons/maskable-512.png'), size: 512, markScale: 0.8 },
   { file: out('public/icons/apple-touch-icon-180.png'), size: 180, markScale: 0.92 },
 ].map((icon) => ({ ...icon, svg: src('icon.svg'), type: 'png', background: BRAND_RED }));
+
+// Stay pictures fill a 16:10 card; the set is copied into every seeded storage folder.
+const STAY_PICTURE_BUDGET_BYTES = 28 * 1024;
+const staySources = path.join(root, 'server/seed-assets/src');
+const stayPictures = (await readdir(staySources))
+  .filter((name) => name.endsWith('.svg'))
+  .map((name) => ({
+    svg: path.join(staySources, name),
+    file: path.join(root, 'server/seed-assets/stays', name.replace(/\.svg$/, '.jpeg')),
+    size: 640,
+    height: 400,
+    type: 'jpeg',
+    quality: 72,
+  }));
 
 async function isExecutable(file) {
   try {
@@ -72,7 +87,8 @@ function pageFor(svg, { background = '#fff', markScale = 1 }) {
 
 async function render(page, job) {
   const svg = await readFile(job.svg, 'utf8');
-  await page.setViewportSize({ width: job.size, height: job.size });
+  const height = job.height ?? job.size;
+  await page.setViewportSize({ width: job.size, height });
   await page.setContent(pageFor(svg, job));
   await mkdir(path.dirname(job.file), { recursive: true });
   await page.screenshot({
@@ -82,7 +98,7 @@ async function render(page, job) {
     omitBackground: false,
   });
   const { size } = await stat(job.file);
-  console.log(`${path.relative(root, job.file)}  ${job.size}x${job.size}  ${(size / 1024).toFixed(1)} KB`);
+  console.log(`${path.relative(root, job.file)}  ${job.size}x${height}  ${(size / 1024).toFixed(1)} KB`);
   return size;
 }
 
@@ -93,17 +109,20 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   const overBudget = [];
-  for (const job of pictures) {
-    if ((await render(page, job)) > PICTURE_BUDGET_BYTES) overBudget.push(path.relative(root, job.file));
-  }
+  const renderWithin = async (job, budget) => {
+    if ((await render(page, job)) > budget)
+      overBudget.push(`${path.relative(root, job.file)} (${budget / 1024} KB)`);
+  };
+  for (const job of pictures) await renderWithin(job, PICTURE_BUDGET_BYTES);
   for (const job of icons) await render(page, job);
+  for (const job of stayPictures) await renderWithin(job, STAY_PICTURE_BUDGET_BYTES);
 
   const favicon = out('public/favicon.svg');
   await writeFile(favicon, minifySvg(await readFile(src('icon.svg'), 'utf8')) + '\n');
   console.log(`${path.relative(root, favicon)}  ${(await stat(favicon)).size} B`);
 
   if (overBudget.length > 0) {
-    console.error(`Over the ${PICTURE_BUDGET_BYTES / 1024} KB budget: ${overBudget.join(', ')}`);
+    console.error(`Over budget: ${overBudget.join(', ')}`);
     process.exitCode = 1;
   }
 } finally {

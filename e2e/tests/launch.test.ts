@@ -207,12 +207,12 @@ test.describe('welcome pager', () => {
   const exits: { via: string; opens: string; act: (page: Page) => Promise<void> }[] = [
     {
       via: 'Skip',
-      opens: 'Register (placeholder)',
+      opens: 'Create Account',
       act: (page) => page.getByRole('button', { name: 'Skip' }).tap(),
     },
     {
       via: 'Get Started',
-      opens: 'Register (placeholder)',
+      opens: 'Create Account',
       act: async (page) => {
         await page.getByRole('button', { name: 'Next', exact: true }).tap();
         await page.getByRole('button', { name: 'Next', exact: true }).tap();
@@ -221,7 +221,7 @@ test.describe('welcome pager', () => {
     },
     {
       via: 'Already have an account? Login',
-      opens: 'Login (placeholder)',
+      opens: 'Welcome Back!',
       act: (page) => page.getByRole('button', { name: 'Already have an account? Login' }).tap(),
     },
   ];

@@ -5,6 +5,10 @@ import { lazy } from 'react';
 import { registerRoute } from './route_registry';
 
 const PlaceholderPage = lazy(() => import('../pages/placeholder_page'));
+const LoginPage = lazy(() => import('../pages/login/login_page').then((m) => ({ default: m.LoginPage })));
+const RegisterPage = lazy(() =>
+  import('../pages/register/register_page').then((m) => ({ default: m.RegisterPage })),
+);
 
 export function registerAppRoutes(): void {
   registerRoute('home', () => (
@@ -13,16 +17,6 @@ export function registerAppRoutes(): void {
       description="Stands for the home screen: route search and offers."
     />
   ));
-  registerRoute('login', () => (
-    <PlaceholderPage
-      title="Login (placeholder)"
-      description="Stands for the login screen: e-mail and password."
-    />
-  ));
-  registerRoute('register', () => (
-    <PlaceholderPage
-      title="Register (placeholder)"
-      description="Stands for the registration screen: name, e-mail and mobile number."
-    />
-  ));
+  registerRoute('login', ({ email }) => <LoginPage email={typeof email === 'string' ? email : undefined} />);
+  registerRoute('register', () => <RegisterPage />);
 }

@@ -6,10 +6,14 @@ export function debugPrint(line: string): void {
   console.info(line);
 }
 
-export function devLog(label: string, error: unknown): string {
-  const text = `${label.toUpperCase()} ERROR: ${describeError(error)}`;
+/** Composes a developer-log line; only a development build prints it. */
+export function devNote(text: string): string {
   if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.debug(text);
   return text;
+}
+
+export function devLog(label: string, error: unknown): string {
+  return devNote(`${label.toUpperCase()} ERROR: ${describeError(error)}`);
 }
 
 export function describeError(error: unknown): string {

@@ -6,6 +6,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Called once the status and headers have arrived, before the body is read. */
+  onResponseStart?: () => void;
 }
 
 export interface HttpReply {
@@ -21,6 +23,7 @@ export const fetchHttpClient: HttpClient = async (request) => {
     headers: request.headers,
     body: request.body,
   });
+  request.onResponseStart?.();
   return { status: response.status, body: await response.text() };
 };
 

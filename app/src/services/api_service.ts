@@ -20,6 +20,8 @@ import {
 import { textForm } from '../models/json_read';
 import { envConfig } from './env_config';
 import { SessionService } from './session_service';
+import * as accounts from './api_accounts';
+import * as places from './api_places';
 
 /** What every backend call returns: a decoded JSON object (see the four shapes below). */
 export type ResultMap = JsonObject;
@@ -82,8 +84,18 @@ export class ApiService {
   private static heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 
   // --- account calls (api_accounts.ts) ---------------------------------------------------
+  static readonly login = accounts.login;
+  static readonly register = accounts.register;
+  static readonly verifyOtp = accounts.verifyOtp;
+  static readonly forgotPassword = accounts.forgotPassword;
+  static readonly getProfile = accounts.getProfile;
+  static readonly updateProfile = accounts.updateProfile;
 
   // --- place, direction and stay-search calls (api_places.ts) ----------------------------
+  static readonly getPlaceSuggestions = places.getPlaceSuggestions;
+  static readonly getPlaceCoordinates = places.getPlaceCoordinates;
+  static readonly getDirections = places.getDirections;
+  static readonly searchHotels = places.searchHotels;
 
   static baseUrl(): string {
     let value: string | undefined;

@@ -1,0 +1,146 @@
+// RegisterPage: name, e-mail and mobile number create a pending account on the backend;
+// then the phone number is verified and the one-time-code screen opens on top.
+
+import { Mail, Phone, User } from 'lucide-react';
+import { lazy, useState } from 'react';
+import { describeError } from '../../platform/debug_log';
+import { useNavigator } from '../../navigation/navigator_context';
+import { buildNamedRoute } from '../../navigation/route_registry';
+import { ApiService } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { useMounted } from '../../utils/use_mounted';
+import {
+  AccountField,
+  AccountForm,
+  AccountHeader,
+  AccountScreen,
+  AccountSwitch,
+} from '../../widgets/account_form';
+import { CustomButton } from '../../widgets/custom_button';
+import { KivoCard } from '../../widgets/kivo_ui';
+import { REGISTRATION_FAILED, checkRegistration, extractErrorMessage, readUserId } from './register_logic';
+
+const MOBILE_LENGTH = 10;
+
+const OtpPage = lazy(() => import('../otp/otp_page').then((m) => ({ default: m.OtpPage })));
+
+export function RegisterPage() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const show = (text: string) => navigator.snackBars.show(text);
+
+  const _submit = async () => {
+    const fields = { name: name.trim(), email: email.trim(), mobile: mobile.trim() };
+    const problem = checkRegistration(fields.name, fields.email, fields.mobile);
+    if (problem !== null) {
+      show(problem);
+      return;
+    }
+    const phone = `+91${fields.mobile}`;
+    setLoading(true);
+    const result = await ApiService.register(fields.name, fields.email, phone);
+    if (!mounted.current) return;
+    const error = extractErrorMessage(result);
+    const userId = readUserId(result);
+    if (error !== null || userId === null) {
+      setLoading(false);
+      show(error || REGISTRATION_FAILED);
+      return;
+    }
+    let auth: AuthService;
+    try {
+      auth = AuthService.instance();
+    } catch (cause) {
+      setLoading(false);
+      show(`OTP exception: ${describeError(cause)}`);
+      return;
+    }
+    void auth.sendOtp(
+      () => {
+        if (!mounted.current) return;
+        setLoading(false);
+        void navigator.push(<OtpPage userId={userId} phoneNumber={phone} email={fields.email} />);
+      },
+      (message) => {
+        if (!mounted.current) return;
+        setLoading(false);
+        show(message);
+      },
+      phone,
+    );
+  };
+
+  return (
+    <AccountScreen
+      header={
+        <AccountHeader title="Create Account" subtitle="Fill in your details to start booking your stay" />
+      }
+    >
+      <AccountForm label="Create account">
+        <KivoCard padding={20}>
+          <AccountField
+            id="register-name"
+            label="Full Name"
+            icon={<User />}
+            type="text"
+            name="name"
+            autoComplete="name"
+            autoCapitalize="words"
+            enterKeyHint="next"
+            placeholder="John Doe"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+          <AccountField
+            id="register-email"
+            label="Email Address"
+            icon={<Mail />}
+            type="text"
+            name="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            placeholder="driver@example.com"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
+          <AccountField
+            id="register-mobile"
+            label="Mobile Number"
+            icon={<Phone />}
+            prefix={'+91  '}
+            type="tel"
+            name="mobile"
+            inputMode="tel"
+            autoComplete="tel-national"
+            maxLength={MOBILE_LENGTH}
+            enterKeyHint="done"
+            placeholder="9876543210"
+            value={mobile}
+            // maxLength stops typing; this also cuts what a paste or an autofill puts in.
+            onChange={(e) => setMobile(e.target.value.slice(0, MOBILE_LENGTH))}
+          />
+        </KivoCard>
+        <CustomButton
+          text="Register & Send OTP"
+          type="submit"
+          busy={loading}
+          onPressed={() => void _submit()}
+        />
+      </AccountForm>
+      <AccountSwitch
+        question="Already have an account?"
+        action="Login"
+        onClick={() => void navigator.replace(buildNamedRoute('login', {}))}
+      />
+    </AccountScreen>
+  );
+}
