@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, decodeJson, encodeJson, isJsonObject, jint, jobj, jreal } from './json';
+import { JsonNumber, decodeJson, encodeJson, jint, jobj, jreal } from './json';
 import { readInteger, readReal, textForm } from './json_read';
-
-const decodeObject = (text: string) => {
-  const value = decodeJson(text);
-  if (!isJsonObject(value)) throw new Error('not an object');
-  return value;
-};
+import { resultOf as decodeObject } from '../test_support/json_result';
 
 describe('JSON decoding', () => {
   it('keeps whether a number was written as an integer or a real', () => {

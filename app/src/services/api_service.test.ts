@@ -1,16 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type JsonValue, decodeJson, encodeJson, isJsonObject } from '../models/json';
+import { type JsonValue, encodeJson } from '../models/json';
 import { readInteger } from '../models/json_read';
 import { type HttpRequest, installHttpClient } from '../platform/http';
 import { API, backend } from '../test_support/backend';
 import { ApiService, CONNECTION_FAILED, type CallOptions, type ResultMap } from './api_service';
-
-const result = (json: string): ResultMap => {
-  const value = decodeJson(json);
-  if (!isJsonObject(value)) throw new Error('fixture must be an object');
-  return value;
-};
+import { resultOf as result } from '../test_support/json_result';
 
 const call = (overrides: Partial<CallOptions> = {}) =>
   ApiService._call({

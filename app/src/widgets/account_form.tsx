@@ -2,7 +2,7 @@
 // reset): the red header block, a labelled field with a leading icon, and the password
 // field with its show/hide button.
 
-import { Eye, EyeOff } from 'lucide-react';
+import { Eye, EyeOff, Mail } from 'lucide-react';
 import { type InputHTMLAttributes, type ReactNode, type Ref, useState } from 'react';
 import styles from './account_form.module.css';
 
@@ -68,6 +68,26 @@ export function AccountField({ id, label, icon, prefix, trailing, ...input }: Ac
         {trailing && <span className={styles.trailing}>{trailing}</span>}
       </div>
     </div>
+  );
+}
+
+/**
+ * An e-mail field. A text input rather than type="email", which trims the value itself and
+ * would hide the screens' own trimming; the keyboard is still the e-mail one.
+ */
+export function EmailField(props: Omit<AccountFieldProps, 'type' | 'icon' | 'placeholder'>) {
+  return (
+    <AccountField
+      type="text"
+      name="email"
+      inputMode="email"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      placeholder="driver@example.com"
+      {...props}
+      icon={<Mail />}
+    />
   );
 }
 

@@ -2,12 +2,12 @@
 // through the link), confirms it was sent, and shows the daily limit when it is reached.
 // Opened on top of the login screen; every way out returns there.
 
-import { ArrowLeft, Ban, Mail, MailOpen, RotateCcwKey } from 'lucide-react';
+import { ArrowLeft, Ban, MailOpen, RotateCcwKey } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
 import { ApiService } from '../../services/api_service';
 import { useMounted } from '../../utils/use_mounted';
-import { AccountField, AccountForm, AccountTextButton } from '../../widgets/account_form';
+import { AccountForm, AccountTextButton, EmailField } from '../../widgets/account_form';
 import { CustomButton } from '../../widgets/custom_button';
 import { KivoCard } from '../../widgets/kivo_ui';
 import { forgotPasswordOutcome } from './forgot_password_logic';
@@ -105,19 +105,11 @@ export function ForgotPasswordPage() {
                 Enter the registered email linked to your account. We will send a reset link valid for 30
                 minutes to request a New Password.
               </p>
-              <AccountField
+              <EmailField
                 id="forgot-email"
                 label="Registered Email Address"
-                icon={<Mail />}
-                type="text"
-                name="email"
-                inputMode="email"
                 autoComplete="username"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
                 enterKeyHint="send"
-                placeholder="driver@example.com"
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
               />

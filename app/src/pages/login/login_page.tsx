@@ -2,7 +2,7 @@
 // current-password autofill hints, so the browser's password manager fills it and, once a
 // login succeeds and the form goes away, offers to save what was used.
 
-import { Lock, Mail } from 'lucide-react';
+import { Lock } from 'lucide-react';
 import { type KeyboardEvent, lazy, useRef, useState } from 'react';
 import { isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
@@ -11,7 +11,7 @@ import { buildNamedRoute } from '../../navigation/route_registry';
 import { ApiService } from '../../services/api_service';
 import { useMounted } from '../../utils/use_mounted';
 import {
-  AccountField,
+  EmailField,
   AccountForm,
   AccountHeader,
   AccountScreen,
@@ -80,19 +80,11 @@ export function LoginPage({ email: initialEmail }: { email?: string }) {
     >
       <AccountForm label="Sign in">
         <KivoCard padding={20}>
-          <AccountField
+          <EmailField
             id="login-email"
             label="Email Address"
-            icon={<Mail />}
-            type="text"
-            name="email"
-            inputMode="email"
             autoComplete="username"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
             enterKeyHint="next"
-            placeholder="driver@example.com"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             onKeyDown={onEmailKeyDown}

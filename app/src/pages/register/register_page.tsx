@@ -1,7 +1,7 @@
 // RegisterPage: name, e-mail and mobile number create a pending account on the backend;
 // then the phone number is verified and the one-time-code screen opens on top.
 
-import { Mail, Phone, User } from 'lucide-react';
+import { Phone, User } from 'lucide-react';
 import { lazy, useState } from 'react';
 import { describeError } from '../../platform/debug_log';
 import { useNavigator } from '../../navigation/navigator_context';
@@ -11,6 +11,7 @@ import { AuthService } from '../../services/auth_service';
 import { useMounted } from '../../utils/use_mounted';
 import {
   AccountField,
+  EmailField,
   AccountForm,
   AccountHeader,
   AccountScreen,
@@ -96,19 +97,11 @@ export function RegisterPage() {
             value={name}
             onChange={(e) => setName(e.target.value)}
           />
-          <AccountField
+          <EmailField
             id="register-email"
             label="Email Address"
-            icon={<Mail />}
-            type="text"
-            name="email"
-            inputMode="email"
             autoComplete="email"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
             enterKeyHint="next"
-            placeholder="driver@example.com"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
           />
