@@ -20,6 +20,15 @@ export interface ServerConfig {
    * (KIVO_DEMO_PASSWORD). Changing it later does not touch an existing account.
    */
   demoPassword: string;
+  /** Firebase project whose ID tokens prove phone numbers (FIREBASE_PROJECT_ID). */
+  firebaseProjectId: string;
+  /**
+   * host:port of the Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST), or null.
+   * Its tokens are unsigned, so they are trusted only as `trustsAuthEmulator` says.
+   */
+  firebaseAuthEmulatorHost: string | null;
+  /** Google Maps web-service key (GOOGLE_MAPS_API_KEY): /api/maps relays to Google with it; without it the offline maps answer. Never logged. */
+  googleMapsApiKey?: string;
 }
 
 export class ConfigError extends Error {
@@ -30,6 +39,22 @@ export class ConfigError extends Error {
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 const MODES: readonly ServerMode[] = ['development', 'test', 'production'];
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Whether the server may accept the Auth emulator's unsigned ID tokens: only with an
+ * emulator named, outside production mode, and listening on loopback alone.
+ */
+export function trustsAuthEmulator(
+  config: Pick<ServerConfig, 'firebaseAuthEmulatorHost' | 'mode' | 'host'>,
+): boolean {
+  return (
+    config.firebaseAuthEmulatorHost !== null && config.mode !== 'production' && isLoopbackHost(config.host)
+  );
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const setting = (name: string): string | undefined => {
@@ -48,15 +73,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535; got "${portText}".`);
   }
 
+  const host = setting('HOST') ?? '127.0.0.1';
+  const firebaseAuthEmulatorHost = setting('FIREBASE_AUTH_EMULATOR_HOST') ?? null;
+  if (firebaseAuthEmulatorHost !== null && mode === 'production') {
+    throw new ConfigError(
+      "FIREBASE_AUTH_EMULATOR_HOST is set, but production mode never accepts the Auth emulator's unsigned tokens; unset it.",
+    );
+  }
+  if (firebaseAuthEmulatorHost !== null && !isLoopbackHost(host)) {
+    throw new ConfigError(
+      `FIREBASE_AUTH_EMULATOR_HOST is set, which is allowed only when the server listens on loopback; HOST is "${host}".`,
+    );
+  }
+
   const dataDir = resolve(setting('KIVO_DATA_DIR') ?? join(repoRoot, 'server', 'data'));
   return {
     port,
-    host: setting('HOST') ?? '127.0.0.1',
+    host,
     mode: mode as ServerMode,
     dataDir,
     databasePath: join(dataDir, 'kivo.sqlite'),
     storageDir: join(dataDir, 'storage'),
     appDist: resolve(setting('KIVO_APP_DIST') ?? join(repoRoot, 'app', 'dist')),
     demoPassword: env.KIVO_DEMO_PASSWORD || 'kivo-demo-2026',
+    firebaseProjectId: setting('FIREBASE_PROJECT_ID') ?? 'demo-kivo',
+    firebaseAuthEmulatorHost,
+    googleMapsApiKey: setting('GOOGLE_MAPS_API_KEY'),
   };
 }

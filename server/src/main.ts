@@ -1,6 +1,7 @@
 // `npm run serve`: the reference server on a file database under the data folder.
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { describePhoneVerification } from './accounts/phone_tokens';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { demoUser, seedDemo } from './seed';
@@ -20,6 +21,7 @@ async function start(): Promise<void> {
     console.log(`Kivo is running at http://${host}:${port}/`);
     console.log(`Demo sign-in: ${demoUser.email} (password from KIVO_DEMO_PASSWORD, see server/README.md)`);
     console.log(`Mode: ${config.mode}`);
+    console.log(describePhoneVerification(config));
 
     let stopping = false;
     const stop = async () => {

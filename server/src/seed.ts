@@ -3,6 +3,7 @@ import { hashPassword } from './accounts/passwords';
 import { createUser, findUserByEmail, type UserRow } from './accounts/users';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import { seedStays } from './stays/seed_stays';
 
 // Test tooling signs the demo user in straight from the database file.
 export { findUserByEmail } from './accounts/users';
@@ -15,7 +16,11 @@ export const demoUser = {
 } as const;
 
 /** Creates the active demo account unless it exists; an existing one is left as it is. */
-export async function seedDemo(db: Db, config: Pick<ServerConfig, 'demoPassword'>): Promise<UserRow> {
+export async function seedDemo(
+  db: Db,
+  config: Pick<ServerConfig, 'demoPassword' | 'storageDir'>,
+): Promise<UserRow> {
+  seedStays(db, config);
   const existing = findUserByEmail(db, demoUser.email);
   if (existing) return existing;
   const passwordHash = await hashPassword(config.demoPassword);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, loadConfig, trustsAuthEmulator } from '../src/config';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -16,6 +16,8 @@ describe('loadConfig', () => {
       storageDir: join(repo, 'server', 'data', 'storage'),
       appDist: join(repo, 'app', 'dist'),
       demoPassword: 'kivo-demo-2026',
+      firebaseProjectId: 'demo-kivo',
+      firebaseAuthEmulatorHost: null,
     });
   });
 
@@ -27,11 +29,31 @@ describe('loadConfig', () => {
       KIVO_DATA_DIR: 'relative/data',
       KIVO_APP_DIST: '/srv/kivo/app',
       KIVO_DEMO_PASSWORD: 'another one',
+      FIREBASE_PROJECT_ID: 'kivo-prod',
     });
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', mode: 'production', appDist: '/srv/kivo/app' });
     expect(config.dataDir).toBe(join(process.cwd(), 'relative', 'data'));
     expect(config.databasePath).toBe(join(process.cwd(), 'relative', 'data', 'kivo.sqlite'));
     expect(config.demoPassword).toBe('another one');
+    expect(config.firebaseProjectId).toBe('kivo-prod');
+  });
+
+  it.each(['127.0.0.1', '127.0.0.2', '::1', 'localhost'])(
+    'takes the Auth emulator in development mode on loopback %s',
+    (host) => {
+      const env = { HOST: host, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+      const config = loadConfig(env);
+      expect(config.firebaseAuthEmulatorHost).toBe('127.0.0.1:9099');
+      expect(trustsAuthEmulator(config)).toBe(true);
+      expect(trustsAuthEmulator(loadConfig({ ...env, KIVO_MODE: 'test' }))).toBe(true);
+    },
+  );
+
+  it('never trusts the emulator in production mode or off loopback, even in a hand-made configuration', () => {
+    const config = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
+    expect(trustsAuthEmulator({ ...config, mode: 'production' })).toBe(false);
+    expect(trustsAuthEmulator({ ...config, host: '0.0.0.0' })).toBe(false);
+    expect(trustsAuthEmulator({ ...config, firebaseAuthEmulatorHost: null })).toBe(false);
   });
 
   it.each([
@@ -40,6 +62,13 @@ describe('loadConfig', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ PORT: '65536' }, /PORT/],
     [{ PORT: '1e3' }, /PORT/],
+    [{ KIVO_MODE: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /production mode never/],
+    [
+      { HOST: '0.0.0.0', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /only when .* loopback; HOST is "0.0.0.0"/,
+    ],
+    [{ HOST: '10.0.0.5', KIVO_MODE: 'test', FIREBASE_AUTH_EMULATOR_HOST: 'x:1' }, /loopback/],
+    [{ HOST: '127.0.0.1.nip.io', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /loopback/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -24,6 +24,8 @@ describe('the database file', () => {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
         { version: 1, name: 'accounts' },
+        { version: 2, name: 'password_resets' },
+        { version: 3, name: 'stays' },
       ]);
       expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
       db.close();

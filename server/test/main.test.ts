@@ -28,6 +28,7 @@ describe('main', () => {
       KIVO_DATA_DIR: join(dir, 'data'),
       KIVO_APP_DIST: join(dir, 'dist'),
       KIVO_DEMO_PASSWORD: 'pw-not-printed',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     });
     let url: string | undefined;
     while (!url) {
@@ -44,15 +45,25 @@ describe('main', () => {
     expect(stdout.match(/Kivo is running at/g)).toHaveLength(1);
     expect(stdout).toContain('demo@kivo.test');
     expect(stdout).toContain('Mode: development');
+    expect(stdout).toContain(
+      'Phone verification: Firebase Auth emulator at 127.0.0.1:9099; its unsigned tokens are accepted (development mode on loopback only)',
+    );
     expect(stdout).not.toContain('pw-not-printed');
   });
 
-  it('refuses a bad setting with one line and exit code 1', { timeout: 20_000 }, async () => {
-    const server = run({ KIVO_MODE: 'staging', KIVO_DATA_DIR: tempDir() });
+  it.each([
+    [
+      { KIVO_MODE: 'staging' },
+      'Kivo could not start: KIVO_MODE must be one of development, test, production; got "staging".',
+    ],
+    [
+      { KIVO_MODE: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      "Kivo could not start: FIREBASE_AUTH_EMULATOR_HOST is set, but production mode never accepts the Auth emulator's unsigned tokens; unset it.",
+    ],
+  ])('refuses a bad setting %o with one line and exit code 1', { timeout: 20_000 }, async (env, line) => {
+    const server = run({ ...env, KIVO_DATA_DIR: tempDir() });
     const [code] = await server.exited;
     expect(code).toBe(1);
-    expect(server.output().stderr.trim().split('\n')).toEqual([
-      'Kivo could not start: KIVO_MODE must be one of development, test, production; got "staging".',
-    ]);
+    expect(server.output().stderr.trim().split('\n')).toEqual([line]);
   });
 });

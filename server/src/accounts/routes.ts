@@ -1,11 +1,243 @@
-// Account endpoints: the signed-in user and logout. Login, registration and the
-// profile come here too.
-import type { FastifyInstance } from 'fastify';
+// Account endpoints: registration in two steps (details, then the phone proven by a
+// Firebase ID token), login, password-reset requests, the signed-in user, logout and
+// the profile.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, requestOrigin, signedInUser } from '../http/auth';
-import { revokeToken } from './tokens';
-import { publicUser } from './users';
+import { ValidationError } from '../http/errors';
+import { RateLimit } from '../http/rate_limit';
+import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
+import { FieldCheck, fieldsOf, rawText, trimmedText } from './fields';
+import type { Mailbox } from './mailbox';
+import { createResetLink, RESET_LINK_MINUTES, RESETS_PER_DAY, resetsToday } from './password_resets';
+import { hashPassword, verifyPassword } from './passwords';
+import { PhoneTokenError, type PhoneTokenVerifier } from './phone_tokens';
+import { issueToken, randomSecret, revokeToken } from './tokens';
+import {
+  activateUser,
+  createUser,
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  publicUser,
+  renamePendingUser,
+  updateProfile,
+  type UserRow,
+} from './users';
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export interface AccountOptions {
+  phoneTokens: PhoneTokenVerifier;
+  mailbox: Mailbox;
+}
+
+const NOT_VERIFIED =
+  'This account is not verified yet. Register again with the same details to verify your phone number.';
+const ALREADY_VERIFIED = 'This account is already verified. Please sign in.';
+
+const LOGINS_PER_ADDRESS = { limit: 10, windowMs: 60_000 };
+const FAILURES_PER_EMAIL = { limit: 5, windowMs: 15 * 60_000 };
+
+// Unknown e-mails are checked against this hash too, so that a login takes about as
+// long whether or not the account exists.
+let dummyHash: Promise<string> | undefined;
+const someHash = () => (dummyHash ??= hashPassword(randomSecret()));
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+function tooManyLogins(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send({ message: `Too many login attempts. Please try again in ${waitText(seconds)}.` });
+}
+
+/** A user id sent as an integer or as a text of digits; null for anything else. */
+function userIdOf(value: unknown): number | null {
+  const id = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+interface ProfileForm {
+  fields: Record<string, unknown>;
+  avatar: Buffer | null;
+  avatarTooLarge: boolean;
+}
+
+/** The edit-profile form: text fields and at most one picture under `avatar`. */
+async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
+  const form: ProfileForm = { fields: {}, avatar: null, avatarTooLarge: false };
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      form.fields[part.fieldname] = part.value;
+    } else if (part.fieldname !== 'avatar') {
+      part.file.resume();
+    } else {
+      // Reading stops at the size limit and marks the file truncated.
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) form.avatarTooLarge = true;
+      else form.avatar = bytes;
+    }
+  }
+  return form;
+}
+
+export async function accountRoutes(app: FastifyInstance, options: AccountOptions): Promise<void> {
+  const { phoneTokens, mailbox } = options;
+  const loginsByAddress = new RateLimit(LOGINS_PER_ADDRESS.limit, LOGINS_PER_ADDRESS.windowMs);
+  const failuresByEmail = new RateLimit(FAILURES_PER_EMAIL.limit, FAILURES_PER_EMAIL.windowMs);
+
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, fieldSize: 4096 },
+  });
+
+  app.post('/register', async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const check = new FieldCheck();
+    const name = trimmedText(fields, 'name');
+    const email = trimmedText(fields, 'email');
+    check.name(name);
+    check.email(email);
+    const phone = check.phone(trimmedText(fields, 'phone'));
+    check.role(fields.role);
+    check.done();
+
+    // The same pending e-mail and phone again (the user came back from the code
+    // screen): the registration goes on with the same account.
+    const byEmail = findUserByEmail(app.db, email);
+    const byPhone = findUserByPhone(app.db, phone);
+    const resumed = byEmail?.status === 'pending' && byEmail.id === byPhone?.id ? byEmail : undefined;
+    if (!resumed) {
+      if (byEmail) check.add('email', 'The email has already been taken.');
+      if (byPhone) check.add('phone', 'The phone has already been taken.');
+      check.done();
+    }
+    let userId: number;
+    if (resumed) {
+      renamePendingUser(app.db, resumed.id, name, email);
+      userId = resumed.id;
+    } else {
+      userId = createUser(app.db, { name, email, phone, passwordHash: null, status: 'pending' }).id;
+    }
+    return reply
+      .code(201)
+      .send({ message: 'Registration successful. Please proceed to OTP verification.', user_id: userId });
+  });
+
+  app.post('/verify-otp', async (request) => {
+    const fields = fieldsOf(request.body);
+    const check = new FieldCheck();
+    const userId = userIdOf(fields.user_id);
+    const idToken = rawText(fields, 'firebase_id_token').trim();
+    const password = rawText(fields, 'password');
+    if (userId === null) check.add('user_id', 'The user id field must be the id the registration gave.');
+    if (!idToken) check.add('firebase_id_token', 'The firebase id token field is required.');
+    check.password(password, rawText(fields, 'password_confirmation'));
+    check.done();
+
+    const user = findUserById(app.db, userId!);
+    if (!user) {
+      throw new ValidationError({ user_id: ['This registration was not found. Please register again.'] });
+    }
+    if (user.status !== 'pending') throw new ValidationError({ user_id: [ALREADY_VERIFIED] });
+
+    let phone: string;
+    try {
+      phone = await phoneTokens.verifiedPhone(idToken);
+    } catch (error) {
+      if (!(error instanceof PhoneTokenError)) throw error;
+      request.log.warn({ reason: error.message }, 'phone token refused');
+      throw new ValidationError({
+        firebase_id_token: ['Phone verification failed. Please request a new code.'],
+      });
+    }
+    if (phone !== user.phone) {
+      throw new ValidationError({
+        firebase_id_token: ['The verified phone number is not the one this registration was made with.'],
+      });
+    }
+
+    const active = activateUser(app.db, user.id, await hashPassword(password));
+    if (!active) throw new ValidationError({ user_id: [ALREADY_VERIFIED] });
+    return {
+      success: true,
+      message: 'Phone number verified. Your account is ready.',
+      token: issueToken(app.db, active.id),
+      user: publicUser(active, requestOrigin(request)),
+    };
+  });
+
+  app.post('/login', async (request, reply) => {
+    const now = app.now().getTime();
+    const addressWait = loginsByAddress.retryAfter(request.ip, now);
+    if (addressWait > 0) return tooManyLogins(reply, addressWait);
+    loginsByAddress.record(request.ip, now);
+
+    const fields = fieldsOf(request.body);
+    const email = trimmedText(fields, 'email');
+    const password = rawText(fields, 'password');
+    const check = new FieldCheck();
+    if (!email) check.add('email', 'The email field is required.');
+    if (!password) check.add('password', 'The password field is required.');
+    check.role(fields.role);
+    check.done();
+
+    const emailKey = email.toLowerCase();
+    const emailWait = failuresByEmail.retryAfter(emailKey, now);
+    if (emailWait > 0) return tooManyLogins(reply, emailWait);
+
+    const user = findUserByEmail(app.db, email);
+    const matches = await verifyPassword(password, user?.password_hash ?? (await someHash()));
+    if (user?.status === 'pending') {
+      return reply.code(403).send({ message: NOT_VERIFIED });
+    }
+    if (!user || !matches) {
+      failuresByEmail.record(emailKey, now);
+      throw new ValidationError({ email: ['These credentials do not match our records.'] });
+    }
+    failuresByEmail.reset(emailKey);
+    return {
+      message: 'Login successful',
+      token: issueToken(app.db, user.id),
+      user: publicUser(user, requestOrigin(request)),
+    };
+  });
+
+  app.post('/forgot-password', async (request, reply) => {
+    const check = new FieldCheck();
+    const email = trimmedText(fieldsOf(request.body), 'email');
+    check.email(email);
+    check.done();
+
+    const user = findUserByEmail(app.db, email);
+    if (!user) return reply.code(404).send({ message: "We can't find a user with that email address." });
+    if (user.status === 'pending') {
+      return reply.code(403).send({ message: NOT_VERIFIED });
+    }
+    const now = app.now();
+    const used = resetsToday(app.db, user.id, now);
+    if (used >= RESETS_PER_DAY) {
+      return reply.code(429).send({
+        message: `You have used all ${RESETS_PER_DAY} password reset attempts for today. Please try again tomorrow.`,
+        retry_tomorrow: true,
+      });
+    }
+    const link = `${requestOrigin(request)}/reset-password?token=${createResetLink(app.db, user.id, now)}`;
+    await mailbox.send(
+      {
+        to: user.email,
+        subject: 'Reset your Kivo password',
+        text: `Hello ${user.name},\n\nOpen this link within ${RESET_LINK_MINUTES} minutes to set a new password for your Kivo account:\n${link}\n\nIf you did not ask for this, ignore this e-mail; your password stays as it is.`,
+      },
+      now,
+    );
+    return { message: 'We have emailed your password reset link.', attempts_left: RESETS_PER_DAY - used - 1 };
+  });
+
   app.get('/me', { preHandler: app.requireUser }, async (request) => ({
     user: publicUser(signedInUser(request), requestOrigin(request)),
   }));
@@ -15,4 +247,44 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     revokeToken(app.db, bearerToken(request.headers.authorization)!);
     return { message: 'Logged out' };
   });
+
+  app.post('/user/update-profile', { preHandler: app.requireUser }, async (request, reply) => {
+    const user = signedInUser(request);
+    try {
+      return { message: 'Profile updated successfully', user: await saveProfile(request, user) };
+    } catch (error) {
+      if (!(error instanceof ValidationError)) throw error;
+      // The edit-profile screen counts an answer without `error` as a success.
+      return reply.code(422).send({ message: error.message, error: error.message, errors: error.errors });
+    }
+  });
+
+  async function saveProfile(request: FastifyRequest, user: UserRow) {
+    const { storageDir } = app.config;
+    const form = await readProfileForm(request);
+    const check = new FieldCheck();
+    const name = trimmedText(form.fields, 'name');
+    const email = trimmedText(form.fields, 'email');
+    check.name(name);
+    check.email(email);
+    const phone = check.phone(trimmedText(form.fields, 'phone'));
+    const extension = form.avatar && pictureExtension(form.avatar);
+    if (form.avatarTooLarge) check.add('avatar', 'The avatar must not be greater than 2 MB.');
+    else if (form.avatar && !extension)
+      check.add('avatar', 'The avatar must be a JPEG, PNG or WebP picture.');
+    check.done();
+
+    const avatar = form.avatar && extension ? await storeAvatar(storageDir, form.avatar, extension) : null;
+    // Checked after the last wait, so nobody can take the e-mail or phone in between.
+    const emailOwner = findUserByEmail(app.db, email);
+    const phoneOwner = findUserByPhone(app.db, phone);
+    if (emailOwner && emailOwner.id !== user.id) check.add('email', 'The email has already been taken.');
+    if (phoneOwner && phoneOwner.id !== user.id) check.add('phone', 'The phone has already been taken.');
+    if (avatar && Object.keys(check.errors).length > 0) await removeAvatar(storageDir, avatar);
+    check.done();
+
+    const updated = updateProfile(app.db, { id: user.id, name, email, phone, avatar: avatar ?? user.avatar });
+    if (avatar && user.avatar) await removeAvatar(storageDir, user.avatar);
+    return publicUser(updated, requestOrigin(request));
+  }
 }

@@ -18,15 +18,24 @@ const statements = preparedStatements((db) => ({
   revoke: db.prepare<[string]>(
     `UPDATE tokens SET revoked_at = ${NOW} WHERE token_hash = ? AND revoked_at IS NULL`,
   ),
+  revokeAll: db.prepare<[number]>(
+    `UPDATE tokens SET revoked_at = ${NOW} WHERE user_id = ? AND revoked_at IS NULL`,
+  ),
 }));
 
-function hashToken(token: string): string {
+/** A fresh random secret: 43 URL-safe characters. */
+export function randomSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The stored form of a secret handed to a client. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 /** Makes a new token for the user and returns its text (43 URL-safe characters). */
 export function issueToken(db: Db, userId: number): string {
-  const token = randomBytes(32).toString('base64url');
+  const token = randomSecret();
   statements(db).insert.run(userId, hashToken(token));
   return token;
 }
@@ -43,4 +52,9 @@ export function userForToken(db: Db, token: string): UserRow | undefined {
 /** Revokes a live token; false when there was none to revoke. */
 export function revokeToken(db: Db, token: string): boolean {
   return statements(db).revoke.run(hashToken(token)).changes > 0;
+}
+
+/** Signs the user out everywhere (after a password reset). */
+export function revokeAllTokens(db: Db, userId: number): void {
+  statements(db).revokeAll.run(userId);
 }

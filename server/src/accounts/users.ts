@@ -33,12 +33,35 @@ export interface NewUser {
   status: UserStatus;
 }
 
+export interface ProfileChange {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  avatar: string | null;
+}
+
+const TOUCH = "updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+
 const statements = preparedStatements((db) => ({
   byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
   byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+  byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?'),
   insert: db.prepare<NewUser, UserRow>(
     `INSERT INTO users (name, email, phone, password_hash, status)
      VALUES (@name, @email, @phone, @passwordHash, @status) RETURNING *`,
+  ),
+  renamePending: db.prepare<[string, string, number]>(
+    `UPDATE users SET name = ?, email = ?, ${TOUCH} WHERE id = ? AND status = 'pending'`,
+  ),
+  activate: db.prepare<[string, number], UserRow>(
+    `UPDATE users SET status = 'active', password_hash = ?, ${TOUCH}
+     WHERE id = ? AND status = 'pending' RETURNING *`,
+  ),
+  setPassword: db.prepare<[string, number]>(`UPDATE users SET password_hash = ?, ${TOUCH} WHERE id = ?`),
+  updateProfile: db.prepare<ProfileChange, UserRow>(
+    `UPDATE users SET name = @name, email = @email, phone = @phone, avatar = @avatar, ${TOUCH}
+     WHERE id = @id RETURNING *`,
   ),
 }));
 
@@ -51,9 +74,33 @@ export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return statements(db).byEmail.get(email.trim());
 }
 
+export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+  return statements(db).byPhone.get(phone);
+}
+
 export function createUser(db: Db, user: NewUser): UserRow {
   const row = statements(db).insert.get(user);
   if (!row) throw new Error('INSERT ... RETURNING gave no row');
+  return row;
+}
+
+/** A repeated registration of a pending account: its name and the e-mail's letter case. */
+export function renamePendingUser(db: Db, id: number, name: string, email: string): void {
+  statements(db).renamePending.run(name, email, id);
+}
+
+/** Turns a pending account active with its first password; undefined if it was not pending. */
+export function activateUser(db: Db, id: number, passwordHash: string): UserRow | undefined {
+  return statements(db).activate.get(passwordHash, id);
+}
+
+export function setPasswordHash(db: Db, id: number, passwordHash: string): void {
+  statements(db).setPassword.run(passwordHash, id);
+}
+
+export function updateProfile(db: Db, change: ProfileChange): UserRow {
+  const row = statements(db).updateProfile.get(change);
+  if (!row) throw new Error(`No user ${change.id} to update`);
   return row;
 }
 

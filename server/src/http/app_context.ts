@@ -1,5 +1,5 @@
 // What every route module can reach through Fastify: the database, the settings,
-// the auth pre-handler, and the signed-in user on a request.
+// the clock, the auth pre-handler, and the signed-in user on a request.
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { UserRow } from '../accounts/users';
 import type { ServerConfig } from '../config';
@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: ServerConfig;
+    /** The current time; tests give the server a clock of their own. */
+    now: () => Date;
     requireUser: preHandlerAsyncHookHandler;
   }
   interface FastifyRequest {
@@ -18,9 +20,10 @@ declare module 'fastify' {
   }
 }
 
-export function decorateApp(app: FastifyInstance, db: Db, config: ServerConfig): void {
+export function decorateApp(app: FastifyInstance, db: Db, config: ServerConfig, now: () => Date): void {
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('now', now);
   app.decorate('requireUser', makeRequireUser(db));
   app.decorateRequest('user', null);
 }

@@ -1,0 +1,51 @@
+// The stay record the app reads: the stored stay with its prices worked out, its
+// amenities and its pictures (storage paths, which the app resolves against its base).
+import { nightPrice } from './pricing';
+import type { StayRow } from './stays';
+
+interface ImageJson {
+  id: number;
+  image_path: string;
+  is_primary: 0 | 1;
+}
+
+export function stayRecord(row: StayRow) {
+  const base = Number(row.price_per_night);
+  const price = nightPrice(Number.isFinite(base) ? base : 0, row.discount_percentage, row.promo_code);
+  const amenities = JSON.parse(row.amenities_json) as { id: number; name: string }[];
+  const images = (JSON.parse(row.images_json) as ImageJson[]).map(({ id, image_path, is_primary }) => ({
+    id,
+    image_path,
+    is_primary: is_primary === 1,
+  }));
+  const primary = images.find((image) => image.is_primary) ?? images[0];
+  return {
+    id: row.id,
+    kivo_id: row.kivo_id,
+    name: row.name,
+    description: row.description,
+    address: row.address,
+    city: row.city,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    rating: row.rating,
+    review_count: row.review_count,
+    price_per_night: row.price_per_night,
+    original_price: row.price_per_night,
+    active_discount_percentage: row.discount_percentage,
+    active_promo_code: row.promo_code || null,
+    discounted_price: price.discounted,
+    gst_amount: price.gst,
+    total_payable: price.total,
+    display_price: price.total,
+    total_rooms: row.total_rooms,
+    available_rooms: row.available_rooms,
+    available_slots: row.available_rooms,
+    amenity_names: amenities.map((amenity) => amenity.name),
+    amenities,
+    images,
+    primary_image: primary ?? null,
+  };
+}
+
+export type StayRecord = ReturnType<typeof stayRecord>;

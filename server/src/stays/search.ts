@@ -1,0 +1,74 @@
+// Stays along the road between two points: the map provider's best route, the stays
+// within STAY_CORRIDOR_KM of its line, each with its distance along the road.
+import type { Db } from '../db';
+import { boundsOf, cumulativeKm, pathKm, projectOnPath, widen, type LatLng } from '../maps/geo';
+import { decodePolyline } from '../maps/polyline';
+import type { MapsProvider } from '../maps/provider';
+import { stayRecord, type StayRecord } from './records';
+import { staysInBounds } from './stays';
+
+const STAY_CORRIDOR_KM = 25;
+
+export const STAY_SORTS = ['forward', 'price_low', 'rating'] as const;
+export type StaySort = (typeof STAY_SORTS)[number];
+
+export interface RouteLine {
+  points: LatLng[];
+  /** Road km per km of line. */
+  scale: number;
+}
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+/**
+ * The best road route's line, read from the directions answer; the straight line when
+ * the provider has no route or fails (distances then are km as the crow flies).
+ */
+export async function routeLine(maps: MapsProvider, from: LatLng, to: LatLng): Promise<RouteLine> {
+  const straight = { points: [from, to], scale: 1 };
+  try {
+    const { statusCode, body } = await maps.directions({
+      origin: `${from.lat},${from.lng}`,
+      destination: `${to.lat},${to.lng}`,
+      alternatives: false,
+    });
+    const route = asRecord((Array.isArray(body.routes) ? body.routes : [])[0]);
+    const encoded = asRecord(route.overview_polyline).points;
+    const leg = asRecord((Array.isArray(route.legs) ? route.legs : [])[0]);
+    const metres = asRecord(leg.distance).value;
+    if (statusCode !== 200 || typeof encoded !== 'string' || typeof metres !== 'number') return straight;
+    const points = decodePolyline(encoded);
+    if (points.length < 2) return straight;
+    const km = pathKm(points);
+    return { points, scale: km > 0 ? metres / 1000 / km : 1 };
+  } catch {
+    return straight;
+  }
+}
+
+export type StayOnRoute = StayRecord & { distance: number };
+
+/** Stays within the corridor of the line, each with `distance`: road km along it, one decimal. */
+export function staysAlong(db: Db, route: RouteLine): StayOnRoute[] {
+  const cumulative = cumulativeKm(route.points);
+  return staysInBounds(db, widen(boundsOf(route.points), STAY_CORRIDOR_KM)).flatMap((row) => {
+    const position = projectOnPath({ lat: row.latitude!, lng: row.longitude! }, route.points, cumulative);
+    if (!position || position.offKm > STAY_CORRIDOR_KM) return [];
+    return [{ ...stayRecord(row), distance: Math.round(position.alongKm * route.scale * 10) / 10 }];
+  });
+}
+
+const byDistance = (a: StayOnRoute, b: StayOnRoute) => a.distance - b.distance || a.id - b.id;
+
+const ORDER: Record<StaySort, (a: StayOnRoute, b: StayOnRoute) => number> = {
+  forward: byDistance,
+  price_low: (a, b) => a.discounted_price - b.discounted_price || byDistance(a, b),
+  rating: (a, b) => (b.rating ?? 0) - (a.rating ?? 0) || byDistance(a, b),
+};
+
+export function sortStays(stays: StayOnRoute[], sort: StaySort): StayOnRoute[] {
+  return stays.sort(ORDER[sort]);
+}

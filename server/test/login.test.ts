@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/accounts/passwords';
+import { post, ravi, register, testClock } from './account_fixtures';
+import { asha, bearer, signIn, startServer } from './helpers';
+
+const PASSWORD = 'asha-pass-1';
+
+async function serverWithAsha(clock = testClock()) {
+  const app = await startServer({}, { now: clock.now });
+  signIn(app, { ...asha, passwordHash: await hashPassword(PASSWORD) });
+  return app;
+}
+
+const login = (app: FastifyInstance, email: string, password: string, remoteAddress = '10.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email, password, role: 'user' },
+    remoteAddress,
+  });
+
+const CREDENTIALS_REFUSED = {
+  message: 'These credentials do not match our records.',
+  errors: { email: ['These credentials do not match our records.'] },
+};
+
+describe('POST /api/login', () => {
+  it('gives a working token and the user record for the right password, in any e-mail case', async () => {
+    const app = await serverWithAsha();
+    const res = await login(app, 'Asha@Example.TEST', PASSWORD);
+    expect(res.statusCode).toBe(200);
+    const { token, user, message } = res.json();
+    expect(message).toBe('Login successful');
+    expect(user).toMatchObject({ name: asha.name, email: asha.email, phone: asha.phone });
+    expect((await app.inject({ url: '/api/me', headers: bearer(token) })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', asha.email, 'asha-pass-2'],
+    ['the password with a trailing space', asha.email, `${PASSWORD} `],
+    ['an unknown e-mail', 'nobody@example.test', PASSWORD],
+  ])('refuses %s with 422 and the same field error', async (_case, email, password) => {
+    const app = await serverWithAsha();
+    const res = await login(app, email, password);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual(CREDENTIALS_REFUSED);
+  });
+
+  it('refuses missing fields and another role before looking at the account', async () => {
+    const app = await serverWithAsha();
+    const res = await post(app, '/api/login', { email: ' ', role: 'admin' });
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual(['email', 'password', 'role']);
+  });
+
+  it('answers 403 for an account whose phone is not verified yet, whatever the password', async () => {
+    const app = await serverWithAsha();
+    await register(app);
+    for (const password of ['anything', 'secret-66']) {
+      const res = await login(app, ravi.email, password);
+      expect(res.statusCode).toBe(403);
+      expect(res.json().message).toMatch(/not verified/);
+      expect(res.json().token).toBeUndefined();
+    }
+  });
+
+  it('takes about as long for an unknown e-mail as for a wrong password', async () => {
+    const app = await serverWithAsha();
+    const timed = async (email: string) => {
+      const start = performance.now();
+      await login(app, email, 'wrong-pass', `10.1.0.${Math.floor(Math.random() * 250)}`);
+      return performance.now() - start;
+    };
+    await timed('warm-up@example.test');
+    const known = Math.min(await timed(asha.email), await timed(asha.email));
+    const unknown = Math.min(await timed('nobody@example.test'), await timed('nobody2@example.test'));
+    // Without a hash to check, an unknown e-mail answers in well under a millisecond.
+    expect(unknown).toBeGreaterThan(known * 0.3);
+  });
+});
+
+describe('login rate limits', () => {
+  it('allow 10 attempts a minute from one address, then 429 until the minute is over', async () => {
+    const clock = testClock();
+    const app = await serverWithAsha(clock);
+    for (let i = 0; i < 10; i++) {
+      // Each of these e-mails fails once: only the address limit applies.
+      expect((await login(app, `u${i}@example.test`, 'x', '10.0.0.9')).statusCode).toBe(422);
+      clock.advance(1_000);
+    }
+    const limited = await login(app, asha.email, PASSWORD, '10.0.0.9');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ message: 'Too many login attempts. Please try again in 50 seconds.' });
+    expect(limited.headers['retry-after']).toBe('50');
+
+    expect((await login(app, asha.email, PASSWORD, '10.0.0.10')).statusCode).toBe(200);
+    clock.advance(50_000);
+    expect((await login(app, asha.email, PASSWORD, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('stop an e-mail after 5 failures in 15 minutes, from any address, even with the right password', async () => {
+    const clock = testClock();
+    const app = await serverWithAsha(clock);
+    for (let i = 0; i < 5; i++) {
+      expect((await login(app, asha.email, 'guess', `10.0.1.${i}`)).statusCode).toBe(422);
+    }
+    const limited = await login(app, 'ASHA@example.test', PASSWORD, '10.0.2.1');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().message).toBe('Too many login attempts. Please try again in 15 minutes.');
+    expect((await login(app, 'nobody@example.test', 'guess', '10.0.2.1')).statusCode).toBe(422);
+
+    clock.advance(15 * 60_000);
+    expect((await login(app, asha.email, PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('forget an e-mail’s failures after a successful login', async () => {
+    const app = await serverWithAsha();
+    const fourFailures = async () => {
+      for (let i = 0; i < 4; i++) await login(app, asha.email, 'guess', `10.0.3.${i}`);
+    };
+    await fourFailures();
+    expect((await login(app, asha.email, PASSWORD, '10.0.4.1')).statusCode).toBe(200);
+    await fourFailures();
+    expect((await login(app, asha.email, PASSWORD, '10.0.4.2')).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/accounts/passwords';
+import { findUserById } from '../src/accounts/users';
+import { fakePhoneTokens, post, ravi, register, verifyOtp } from './account_fixtures';
+import { asha, bearer, signIn, startServer } from './helpers';
+
+describe('POST /api/register', () => {
+  it('creates a pending account without a password and asks for the code', async () => {
+    const app = await startServer();
+    const res = await post(app, '/api/register', { ...ravi, phone: '+91 9812345678', role: 'user' });
+    expect(res.statusCode).toBe(201);
+    const { user_id, message } = res.json();
+    expect(Number.isInteger(user_id)).toBe(true);
+    expect(message).toMatch(/proceed to otp/i);
+    expect(findUserById(app.db, user_id)).toMatchObject({
+      ...ravi,
+      status: 'pending',
+      password_hash: null,
+    });
+  });
+
+  it.each([
+    ['nothing', {}, ['name', 'email', 'phone']],
+    ['a JSON list', [ravi], ['name', 'email', 'phone']],
+    ['blank fields', { name: '  ', email: ' ', phone: ' ' }, ['name', 'email', 'phone']],
+    ['a name of 101 letters', { ...ravi, name: 'a'.repeat(101) }, ['name']],
+    ['an e-mail without domain', { ...ravi, email: 'ravi@' }, ['email']],
+    ['an e-mail with a space', { ...ravi, email: 'ravi kumar@example.test' }, ['email']],
+    ['an e-mail in angle brackets', { ...ravi, email: '<ravi@example.test>' }, ['email']],
+    ['nine digits', { ...ravi, phone: '+91981234567' }, ['phone']],
+    ['eleven digits', { ...ravi, phone: '+9198123456789' }, ['phone']],
+    ['no country code', { ...ravi, phone: '9812345678' }, ['phone']],
+    ['a hyphen', { ...ravi, phone: '+91-9812345678' }, ['phone']],
+    ['another country', { ...ravi, phone: '+449812345678' }, ['phone']],
+    ['a number, not text', { ...ravi, phone: 919812345678 }, ['phone']],
+    ['another role', { ...ravi, role: 'hotel' }, ['role']],
+  ])('refuses %s with field errors', async (_case, body, fields) => {
+    const app = await startServer();
+    const res = await post(app, '/api/register', body);
+    expect(res.statusCode).toBe(422);
+    const { message, errors } = res.json();
+    expect(Object.keys(errors)).toEqual(fields);
+    expect(message).toBe(errors[fields[0]][0]);
+    expect(app.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['e-mail (in another letter case)', { email: 'ASHA@example.test' }, ['email']],
+    ['phone', { phone: asha.phone }, ['phone']],
+    ['e-mail and phone', { email: asha.email, phone: asha.phone }, ['email', 'phone']],
+  ])('refuses the %s of an active account', async (_case, taken, fields) => {
+    const app = await startServer();
+    signIn(app);
+    const res = await post(app, '/api/register', { ...ravi, ...taken, role: 'user' });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual(
+      Object.fromEntries(fields.map((f) => [f, [`The ${f} has already been taken.`]])),
+    );
+  });
+
+  it('continues a pending registration sent again with the same e-mail and phone', async () => {
+    const app = await startServer();
+    const first = await register(app);
+    const again = await register(app, { ...ravi, name: 'Ravi K.', email: 'Ravi@Example.test' });
+    expect(again).toBe(first);
+    expect(findUserById(app.db, first)).toMatchObject({ name: 'Ravi K.', email: 'Ravi@Example.test' });
+    expect(app.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['its e-mail with another phone', { phone: '+919800000000' }, 'email'],
+    ['its phone with another e-mail', { email: 'other@example.test' }, 'phone'],
+  ])('refuses a pending account’s %s', async (_case, change, field) => {
+    const app = await startServer();
+    await register(app);
+    const res = await post(app, '/api/register', { ...ravi, ...change, role: 'user' });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ [field]: [`The ${field} has already been taken.`] });
+  });
+});
+
+describe('POST /api/verify-otp', () => {
+  const phoneTokens = fakePhoneTokens({ 'token-ravi': ravi.phone, 'token-asha': asha.phone });
+
+  it('activates the account with the password and signs it in', async () => {
+    const app = await startServer({}, { phoneTokens });
+    const userId = await register(app);
+    const res = await verifyOtp(app, String(userId), 'token-ravi', 'exactly6');
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({ success: true, message: expect.any(String), user: { id: userId, ...ravi } });
+
+    const me = await app.inject({ url: '/api/me', headers: bearer(body.token) });
+    expect(me.json().user.email).toBe(ravi.email);
+    const row = findUserById(app.db, userId)!;
+    expect(row.status).toBe('active');
+    expect(await verifyPassword('exactly6', row.password_hash!)).toBe(true);
+
+    const again = await verifyOtp(app, userId, 'token-ravi');
+    expect(again.statusCode).toBe(422);
+    expect(again.json().message).toMatch(/already verified/);
+  });
+
+  it('refuses a token that proves another phone number, and the account stays pending', async () => {
+    const app = await startServer({}, { phoneTokens });
+    const userId = await register(app);
+    const res = await verifyOtp(app, userId, 'token-asha');
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({
+      message: 'The verified phone number is not the one this registration was made with.',
+      errors: {
+        firebase_id_token: ['The verified phone number is not the one this registration was made with.'],
+      },
+    });
+    expect(findUserById(app.db, userId)).toMatchObject({ status: 'pending', password_hash: null });
+  });
+
+  it.each([
+    [
+      'a token the verifier refuses',
+      { firebase_id_token: 'forged' },
+      'firebase_id_token',
+      /Phone verification failed/,
+    ],
+    ['no token', { firebase_id_token: '' }, 'firebase_id_token', /required/],
+    [
+      'a password of 5 characters',
+      { password: '12345', password_confirmation: '12345' },
+      'password',
+      /at least 6/,
+    ],
+    [
+      'another confirmation',
+      { password_confirmation: 'secret-67' },
+      'password',
+      /confirmation does not match/,
+    ],
+    [
+      'a confirmation with a trailing space',
+      { password_confirmation: 'secret-66 ' },
+      'password',
+      /confirmation/,
+    ],
+    ['a user id that is no number', { user_id: 'abc' }, 'user_id', /id the registration gave/],
+    ['an unknown user id', { user_id: 999 }, 'user_id', /not found/],
+  ])('refuses %s', async (_case, change, field, text) => {
+    const app = await startServer({}, { phoneTokens });
+    const userId = await register(app);
+    const res = await post(app, '/api/verify-otp', {
+      user_id: userId,
+      firebase_id_token: 'token-ravi',
+      password: 'secret-66',
+      password_confirmation: 'secret-66',
+      ...change,
+    });
+    expect(res.statusCode).toBe(422);
+    const { message, errors } = res.json();
+    expect(message).toMatch(text);
+    expect(errors[field][0]).toBe(message);
+    expect(findUserById(app.db, userId)!.status).toBe('pending');
+  });
+});
