@@ -33,25 +33,11 @@ const STAY_COLUMNS = `h.id, h.kivo_id, h.name, h.description, h.address, h.city,
   (SELECT json_group_array(json_object('id', i.id, 'image_path', i.image_path, 'is_primary', i.is_primary)
      ORDER BY i.position) FROM hotel_images i WHERE i.hotel_id = h.id) AS images_json`;
 
-export interface NewStay {
-  kivo_id: string;
-  name: string;
-  description: string;
-  address: string;
-  city: string;
-  latitude: number | null;
-  longitude: number | null;
-  price_per_night: number | string;
-  discount_percentage: number;
-  promo_code: string;
-  rating: number | null;
-  review_count: number;
-  total_rooms: number;
-  available_rooms: number;
+export type NewStay = Omit<StayRow, 'id' | 'amenities_json' | 'images_json'> & {
   amenities: readonly string[];
   /** Storage paths; the first is the primary picture. */
   images: readonly string[];
-}
+};
 
 const statements = preparedStatements((db) => ({
   inBounds: db.prepare<[number, number, number, number], StayRow>(
