@@ -1,12 +1,22 @@
 // The browser tests' `test`: every test gets a fresh context (clean storage), fails on any
 // console error, page error or unhandled rejection, and can sign the demo user in with a
 // token minted straight from the running server's database. Beside it, helpers that make
-// tests read like user actions: swipe, axe scan, screenshot, when a text first appeared.
+// tests read like user actions: swipe, axe scan, screenshot, when a text first appeared;
+// and for accounts: new driver details, the SMS codes the Auth emulator "sent", and an
+// active account made through the API.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
+import {
+  type APIRequestContext,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
+import type { VerificationCode } from '../../scripts/auth_emulator.mjs';
 import type { UserRow } from '../../server/src/accounts/users';
 import { openDatabase, type Db } from '../../server/src/db';
 import { demoUser, findUserByEmail, issueToken } from '../../server/src/seed';
@@ -36,12 +46,23 @@ function seededUser(db: Db): UserRow {
   return user;
 }
 
+/**
+ * `test.use(allowConsoleErrors(a, b))`: console errors matching one of the patterns do not
+ * fail the tests of that scope. (A bare `[a, b]` would not do: Playwright reads an array whose
+ * second item is an object, as a RegExp is, as a [value, options] pair.)
+ */
+export function allowConsoleErrors(...patterns: RegExp[]): {
+  allowedConsoleErrors: [RegExp[], { scope: 'test' }];
+} {
+  return { allowedConsoleErrors: [patterns, { scope: 'test' }] };
+}
+
 interface WorkerFixtures {
   db: Db;
 }
 
 interface TestFixtures {
-  /** Console errors matching one of these do not fail the test (set with `test.use`). */
+  /** Console errors matching one of these do not fail the test (set with `allowConsoleErrors`). */
   allowedConsoleErrors: RegExp[];
   /** Fails the test on any console error, page error or unhandled rejection. */
   failOnAppErrors: void;
@@ -230,4 +251,91 @@ export async function swipe(
   } finally {
     await cdp.detach();
   }
+}
+
+/** Someone registering: name, e-mail, the ten-digit mobile number and it as "+91…". */
+export interface Driver {
+  name: string;
+  email: string;
+  mobile: string;
+  phone: string;
+  password: string;
+}
+
+let driversMade = 0;
+
+/**
+ * Details no other test of this run uses (the server and the emulator start empty each run):
+ * the worker index and a counter make the e-mail and an Indian mobile number (6–9 first).
+ */
+export function newDriver(): Driver {
+  const worker = test.info().workerIndex;
+  const n = ++driversMade;
+  const mobile = `9${String(worker).padStart(3, '0')}${String(n).padStart(6, '0')}`;
+  return {
+    name: `Driver ${worker}-${n}`,
+    email: `driver.${worker}.${n}@kivo.test`,
+    mobile,
+    phone: `+91${mobile}`,
+    password: `pw-${worker}-${n}-secret`,
+  };
+}
+
+/** Every code the emulator has "sent" this run and that has not signed in yet, oldest first. */
+async function emulatorCodes(): Promise<VerificationCode[]> {
+  const url = `${requiredEnv('KIVO_E2E_AUTH_EMULATOR_URL')}/emulator/v1/projects/${requiredEnv('KIVO_E2E_FIREBASE_PROJECT_ID')}/verificationCodes`;
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`The Auth emulator answered ${res.status} for its verification codes`);
+  return ((await res.json()) as { verificationCodes?: VerificationCode[] }).verificationCodes ?? [];
+}
+
+/**
+ * The SMS code the Auth emulator most recently "sent" to `phoneNumber` ("+91…") and that has
+ * not signed in yet (a used code leaves the list); waits up to 10 s for one to show up.
+ */
+export async function smsCodeFor(phoneNumber: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const sent = (await emulatorCodes()).filter((c) => c.phoneNumber === phoneNumber);
+    if (sent.length > 0) return sent[sent.length - 1].code;
+    if (Date.now() > deadline)
+      throw new Error(`The Auth emulator sent no SMS code to ${phoneNumber} within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** What the web SDK does for signInWithPhoneNumber and confirm(code), over the emulator's REST API. */
+async function emulatorCall(method: string, body: object): Promise<Record<string, string>> {
+  const res = await fetch(
+    `${requiredEnv('KIVO_E2E_AUTH_EMULATOR_URL')}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+  );
+  if (!res.ok) throw new Error(`The Auth emulator refused ${method}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, string>;
+}
+
+/**
+ * A new driver with an active account, made the quick way, without the screens: registration,
+ * the phone verified through the emulator, and the password set.
+ */
+export async function registerDriver(request: APIRequestContext): Promise<Driver> {
+  const driver = newDriver();
+  const registered = await request.post('/api/register', {
+    data: { name: driver.name, email: driver.email, phone: driver.phone, role: 'user' },
+  });
+  expect(registered.status(), await registered.text()).toBe(201);
+  const { sessionInfo } = await emulatorCall('sendVerificationCode', { phoneNumber: driver.phone });
+  const code = (await emulatorCodes()).find((c) => c.sessionInfo === sessionInfo)?.code;
+  if (!code) throw new Error(`The Auth emulator listed no code for the session it just started`);
+  const { idToken } = await emulatorCall('signInWithPhoneNumber', { sessionInfo, code });
+  const verified = await request.post('/api/verify-otp', {
+    data: {
+      user_id: (await registered.json()).user_id,
+      firebase_id_token: idToken,
+      password: driver.password,
+      password_confirmation: driver.password,
+    },
+  });
+  expect(verified.status(), await verified.text()).toBe(200);
+  return driver;
 }

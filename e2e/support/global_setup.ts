@@ -1,17 +1,25 @@
-// Starts the reference server once for the whole run: a fresh data folder (database
-// migrated and seeded by the server itself), a free port, the built app. Tests reach it
-// through KIVO_E2E_BASE_URL (the config's baseURL) and KIVO_E2E_DATA_DIR (for minting
-// tokens straight from the database). The returned function is the global teardown.
+// Starts, once for the whole run, the Firebase Auth emulator on port 9099 (the address the
+// test build of the app names) and then the reference server trusting it: a fresh data
+// folder (database migrated and seeded by the server itself), a free port, the built app.
+// Tests reach them through KIVO_E2E_BASE_URL (the config's baseURL), KIVO_E2E_DATA_DIR
+// (for minting tokens straight from the database) and KIVO_E2E_AUTH_EMULATOR_URL (for the
+// SMS codes). The returned function is the global teardown.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { type AuthEmulator, startAuthEmulator } from '../../scripts/auth_emulator.mjs';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 // KIVO_APP_DIST tests another build of the app than the repository's own.
 const appDist = resolve(process.env.KIVO_APP_DIST ?? join(repoRoot, 'app', 'dist'));
+// The test build (`npm run build:local`) talks to the emulator at this fixed address.
+const EMULATOR_PORT = 9099;
+const EMULATOR_URL = `http://127.0.0.1:${EMULATOR_PORT}`;
+const FIREBASE_PROJECT_ID = 'demo-kivo';
 const READY_LINE = /Kivo is running at (http:\/\/\S+?)\/?$/;
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 5_000;
@@ -71,14 +79,38 @@ async function stopServer(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(appDist, 'index.html'))) {
+/** Fails unless the build talks to the emulator on EMULATOR_PORT (what `npm run build:local` sets). */
+function checkBuildNamesEmulator(): void {
+  const assets = join(appDist, 'assets');
+  const scripts = existsSync(assets) ? readdirSync(assets).filter((name) => name.endsWith('.js')) : [];
+  if (!scripts.some((name) => readFileSync(join(assets, name), 'utf8').includes(EMULATOR_URL))) {
     throw new Error(
-      `The app is not built (${join(appDist, 'index.html')} is missing). Run \`npm run build\` in ${repoRoot} first.`,
+      `The app in ${appDist} was not built for the Auth emulator at ${EMULATOR_URL}. Run \`npm run build:local\` in ${repoRoot} first.`,
     );
   }
+}
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
+/** Resolves when nothing listens on EMULATOR_PORT, else fails saying what usually holds it. */
+function checkEmulatorPortFree(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        new Error(
+          error.code === 'EADDRINUSE'
+            ? `Port ${EMULATOR_PORT} is taken, and the browser tests need it for their own Auth emulator (the test build of the app names that port). Stop \`npm start\`/\`npm run dev\` (or whatever holds it) first.`
+            : `Could not check port ${EMULATOR_PORT} (${error.message}).`,
+        ),
+      ),
+    );
+    probe.listen(EMULATOR_PORT, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+async function startKivoServer(
+  dataDir: string,
+  emulatorHost: string,
+): Promise<{ child: ChildProcess; baseUrl: string; killOnExit: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     detached: true,
@@ -90,6 +122,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       KIVO_MODE: 'test',
       KIVO_DATA_DIR: dataDir,
       KIVO_APP_DIST: appDist,
+      FIREBASE_PROJECT_ID,
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
     },
   });
   // A test run that dies without teardown must not leave the server behind.
@@ -101,24 +135,47 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stderr!.on('data', (chunk: string) => {
     stderr = (stderr + chunk).slice(-20_000);
   });
-
-  let baseUrl: string;
   try {
-    baseUrl = await waitForReady(child, () => stderr);
+    const baseUrl = await waitForReady(child, () => stderr);
+    // After start-up the server's own errors are worth seeing next to the failing test.
+    child.stderr!.on('data', (chunk: string) => process.stderr.write(`[kivo server] ${chunk}`));
+    return { child, baseUrl, killOnExit };
   } catch (error) {
     process.off('exit', killOnExit);
+    throw error;
+  }
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(
+      `The app is not built (${join(appDist, 'index.html')} is missing). Run \`npm run build:local\` in ${repoRoot} first.`,
+    );
+  }
+  checkBuildNamesEmulator();
+  await checkEmulatorPortFree();
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
+  let emulator: AuthEmulator | undefined;
+  let server: Awaited<ReturnType<typeof startKivoServer>>;
+  try {
+    emulator = await startAuthEmulator({ port: EMULATOR_PORT, projectId: FIREBASE_PROJECT_ID });
+    server = await startKivoServer(dataDir, emulator.host);
+  } catch (error) {
+    await emulator?.stop();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  // After start-up the server's own errors are worth seeing next to the failing test.
-  child.stderr!.on('data', (chunk: string) => process.stderr.write(`[kivo server] ${chunk}`));
 
-  process.env.KIVO_E2E_BASE_URL = baseUrl;
+  process.env.KIVO_E2E_BASE_URL = server.baseUrl;
   process.env.KIVO_E2E_DATA_DIR = dataDir;
+  process.env.KIVO_E2E_AUTH_EMULATOR_URL = emulator.url;
+  process.env.KIVO_E2E_FIREBASE_PROJECT_ID = FIREBASE_PROJECT_ID;
 
   return async () => {
-    await stopServer(child);
-    process.off('exit', killOnExit);
+    await stopServer(server.child);
+    process.off('exit', server.killOnExit);
+    await emulator.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }
