@@ -2,6 +2,7 @@
 // its ways on, and the heartbeat.
 import type { Locator, Page } from '@playwright/test';
 import {
+  allowConsoleErrors,
   appearedAt,
   expect,
   pathOf,
@@ -109,7 +110,7 @@ test('a valid saved session opens the home screen after the logo and refreshes t
 
 test.describe('a saved session the server rejects', () => {
   // The browser's own log line for the expected 401 reply; the app itself must stay quiet.
-  test.use({ allowedConsoleErrors: [/^Failed to load resource: the server responded with a status of 401/] });
+  test.use(allowConsoleErrors(/^Failed to load resource: the server responded with a status of 401 /));
 
   const cases: {
     name: string;
