@@ -1,7 +1,9 @@
-// The app's 80 built-in cities, ports and freight hubs, with the coordinates and display
+// The app's 80 built-in cities, ports and freight hubs (the app's own table), with the display
 // lines the app itself offers. The gazetteer always holds each of them under these
 // names and coordinates, so a city picked in the app and the same city suggested by the
 // server are one place. `geonames` is the census name where it differs from ours.
+
+import { CITY_CATALOGUE_ROWS } from '../../../app/src/services/city_catalogue';
 
 export interface CatalogueCity {
   name: string;
@@ -11,108 +13,21 @@ export interface CatalogueCity {
   geonames?: string;
 }
 
-export const CATALOGUE: readonly CatalogueCity[] = [
-  { name: 'Ahmedabad', description: 'Ahmedabad, Gujarat, India', lat: 23.0225, lng: 72.5714 },
-  { name: 'Surat', description: 'Surat, Gujarat, India', lat: 21.1702, lng: 72.8311 },
-  { name: 'Vadodara', description: 'Vadodara, Gujarat, India', lat: 22.3072, lng: 73.1812 },
-  { name: 'Rajkot', description: 'Rajkot, Gujarat, India', lat: 22.3039, lng: 70.8022 },
-  { name: 'Bharuch', description: 'Bharuch, Gujarat, India', lat: 21.7051, lng: 72.9959 },
-  { name: 'Ankleshwar', description: 'Ankleshwar, Gujarat, India', lat: 21.6264, lng: 73.0033 },
-  { name: 'Vapi', description: 'Vapi, Gujarat, India', lat: 20.3893, lng: 72.9106 },
-  { name: 'Valsad', description: 'Valsad, Gujarat, India', lat: 20.5992, lng: 72.9342 },
-  { name: 'Gandhidham', description: 'Gandhidham, Gujarat, India', lat: 23.0753, lng: 70.1337 },
-  { name: 'Mundra', description: 'Mundra, Gujarat, India', lat: 22.8394, lng: 69.7214 },
-  { name: 'Kandla', description: 'Kandla, Gujarat, India', lat: 23.0117, lng: 70.2192 },
-  { name: 'Morbi', description: 'Morbi, Gujarat, India', lat: 22.8173, lng: 70.837 },
-  { name: 'Mehsana', description: 'Mehsana, Gujarat, India', lat: 23.588, lng: 72.3693 },
-  { name: 'Palanpur', description: 'Palanpur, Gujarat, India', lat: 24.1719, lng: 72.4344 },
-  { name: 'Jamnagar', description: 'Jamnagar, Gujarat, India', lat: 22.4707, lng: 70.0577 },
-  { name: 'Bhavnagar', description: 'Bhavnagar, Gujarat, India', lat: 21.7645, lng: 72.1519 },
-  { name: 'Junagadh', description: 'Junagadh, Gujarat, India', lat: 21.5222, lng: 70.4579 },
-  { name: 'Porbandar', description: 'Porbandar, Gujarat, India', lat: 21.6417, lng: 69.6293 },
-  { name: 'Anand', description: 'Anand, Gujarat, India', lat: 22.5645, lng: 72.9289 },
-  { name: 'Nadiad', description: 'Nadiad, Gujarat, India', lat: 22.6916, lng: 72.8634 },
-  { name: 'Godhra', description: 'Godhra, Gujarat, India', lat: 22.7766, lng: 73.6149 },
-  { name: 'Dahod', description: 'Dahod, Gujarat, India', lat: 22.834, lng: 74.2554, geonames: 'Dohad' },
-  { name: 'Himatnagar', description: 'Himatnagar, Gujarat, India', lat: 23.5977, lng: 72.9698 },
-  { name: 'Gandhinagar', description: 'Gandhinagar, Gujarat, India', lat: 23.2156, lng: 72.6369 },
-  { name: 'Navsari', description: 'Navsari, Gujarat, India', lat: 20.9467, lng: 72.952 },
-  { name: 'Surendranagar', description: 'Surendranagar, Gujarat, India', lat: 22.7278, lng: 71.637 },
-  { name: 'Bhuj', description: 'Bhuj, Gujarat, India', lat: 23.242, lng: 69.6669 },
-  { name: 'Dahej', description: 'Dahej, Gujarat, India', lat: 21.7131, lng: 72.5857 },
-  { name: 'Palej', description: 'Palej, Gujarat, India', lat: 21.8491, lng: 73.0768 },
-  { name: 'Halol', description: 'Halol, Gujarat, India', lat: 22.5029, lng: 73.4702 },
-  { name: 'Sanand', description: 'Sanand, Gujarat, India', lat: 22.9868, lng: 72.3813 },
-  { name: 'Chhatral', description: 'Chhatral, Gujarat, India', lat: 23.335, lng: 72.4346 },
-  { name: 'Kim', description: 'Kim, Gujarat, India', lat: 21.4014, lng: 72.9324 },
-  { name: 'Kosamba', description: 'Kosamba, Gujarat, India', lat: 21.4789, lng: 72.9566 },
-  { name: 'Mumbai', description: 'Mumbai, Maharashtra, India', lat: 19.076, lng: 72.8777 },
-  { name: 'Navi Mumbai', description: 'Navi Mumbai, Maharashtra, India', lat: 19.033, lng: 73.0297 },
-  { name: 'Thane', description: 'Thane, Maharashtra, India', lat: 19.2183, lng: 72.9781 },
-  { name: 'Pune', description: 'Pune, Maharashtra, India', lat: 18.5204, lng: 73.8567 },
-  { name: 'Nashik', description: 'Nashik, Maharashtra, India', lat: 19.9975, lng: 73.7898 },
-  { name: 'Nagpur', description: 'Nagpur, Maharashtra, India', lat: 21.1458, lng: 79.0882 },
-  { name: 'Aurangabad', description: 'Aurangabad, Maharashtra, India', lat: 19.8762, lng: 75.3433 },
-  { name: 'Kolhapur', description: 'Kolhapur, Maharashtra, India', lat: 16.705, lng: 74.2433 },
-  { name: 'Solapur', description: 'Solapur, Maharashtra, India', lat: 17.6599, lng: 75.9064 },
-  { name: 'Dhule', description: 'Dhule, Maharashtra, India', lat: 20.9042, lng: 74.7749, geonames: 'Dhūlia' },
-  { name: 'Jalgaon', description: 'Jalgaon, Maharashtra, India', lat: 21.0077, lng: 75.5626 },
-  {
-    name: 'Ahmednagar',
-    description: 'Ahmednagar, Maharashtra, India',
-    lat: 19.0948,
-    lng: 74.748,
-    geonames: 'Ahmadnagar',
-  },
-  { name: 'Bhiwandi', description: 'Bhiwandi, Maharashtra, India', lat: 19.2967, lng: 73.0631 },
-  { name: 'Panvel', description: 'Panvel, Maharashtra, India', lat: 18.9894, lng: 73.1175 },
-  {
-    name: 'Vasai-Virar',
-    description: 'Vasai-Virar, Maharashtra, India',
-    lat: 19.4259,
-    lng: 72.8225,
-    geonames: 'Virār',
-  },
-  {
-    name: 'Jawaharlal Nehru Port (JNPT)',
-    description: 'JNPT, Navi Mumbai, Maharashtra, India',
-    lat: 18.9499,
-    lng: 72.9515,
-  },
-  { name: 'Jaipur', description: 'Jaipur, Rajasthan, India', lat: 26.9124, lng: 75.7873 },
-  { name: 'Udaipur', description: 'Udaipur, Rajasthan, India', lat: 24.5854, lng: 73.7125 },
-  { name: 'Jodhpur', description: 'Jodhpur, Rajasthan, India', lat: 26.2389, lng: 73.0243 },
-  { name: 'Kota', description: 'Kota, Rajasthan, India', lat: 25.2138, lng: 75.8648 },
-  { name: 'Ajmer', description: 'Ajmer, Rajasthan, India', lat: 26.4499, lng: 74.6399 },
-  { name: 'Bhilwara', description: 'Bhilwara, Rajasthan, India', lat: 25.347, lng: 74.6408 },
-  { name: 'Bikaner', description: 'Bikaner, Rajasthan, India', lat: 28.0229, lng: 73.3119 },
-  { name: 'Alwar', description: 'Alwar, Rajasthan, India', lat: 27.553, lng: 76.6346 },
-  { name: 'Kishangarh', description: 'Kishangarh, Rajasthan, India', lat: 26.5746, lng: 74.8647 },
-  { name: 'Abu Road', description: 'Abu Road, Rajasthan, India', lat: 24.4826, lng: 72.7846 },
-  { name: 'Delhi', description: 'Delhi, India', lat: 28.7041, lng: 77.1025 },
-  { name: 'New Delhi', description: 'New Delhi, Delhi, India', lat: 28.6139, lng: 77.209 },
-  {
-    name: 'Gurugram',
-    description: 'Gurugram, Haryana, India',
-    lat: 28.4595,
-    lng: 77.0266,
-    geonames: 'Gurgaon',
-  },
-  { name: 'Noida', description: 'Noida, Uttar Pradesh, India', lat: 28.5355, lng: 77.391 },
-  { name: 'Faridabad', description: 'Faridabad, Haryana, India', lat: 28.4089, lng: 77.3178 },
-  { name: 'Ghaziabad', description: 'Ghaziabad, Uttar Pradesh, India', lat: 28.6692, lng: 77.4538 },
-  { name: 'Indore', description: 'Indore, Madhya Pradesh, India', lat: 22.7196, lng: 75.8577 },
-  { name: 'Bhopal', description: 'Bhopal, Madhya Pradesh, India', lat: 23.2599, lng: 77.4126 },
-  { name: 'Gwalior', description: 'Gwalior, Madhya Pradesh, India', lat: 26.2183, lng: 78.1828 },
-  { name: 'Jabalpur', description: 'Jabalpur, Madhya Pradesh, India', lat: 23.1815, lng: 79.9864 },
-  { name: 'Ujjain', description: 'Ujjain, Madhya Pradesh, India', lat: 23.1765, lng: 75.7885 },
-  { name: 'Ratlam', description: 'Ratlam, Madhya Pradesh, India', lat: 23.3315, lng: 75.0367 },
-  { name: 'Pithampur', description: 'Pithampur, Madhya Pradesh, India', lat: 22.6106, lng: 75.6881 },
-  { name: 'Hyderabad', description: 'Hyderabad, Telangana, India', lat: 17.385, lng: 78.4867 },
-  { name: 'Bengaluru', description: 'Bengaluru, Karnataka, India', lat: 12.9716, lng: 77.5946 },
-  { name: 'Chennai', description: 'Chennai, Tamil Nadu, India', lat: 13.0827, lng: 80.2707 },
-  { name: 'Kolkata', description: 'Kolkata, West Bengal, India', lat: 22.5726, lng: 88.3639 },
-  { name: 'Lucknow', description: 'Lucknow, Uttar Pradesh, India', lat: 26.8467, lng: 80.9462 },
-  { name: 'Kanpur', description: 'Kanpur, Uttar Pradesh, India', lat: 26.4499, lng: 80.3319 },
-  { name: 'Varanasi', description: 'Varanasi, Uttar Pradesh, India', lat: 25.3176, lng: 82.9739 },
-];
+/** Census names of the catalogue cities that GeoNames spells differently. */
+const GEONAMES_NAMES: Readonly<Record<string, string>> = {
+  Dahod: 'Dohad',
+  Dhule: 'Dhūlia',
+  Ahmednagar: 'Ahmadnagar',
+  'Vasai-Virar': 'Virār',
+  Gurugram: 'Gurgaon',
+};
+
+export const CATALOGUE: readonly CatalogueCity[] = CITY_CATALOGUE_ROWS.map(
+  ([name, description, lat, lng]) => ({
+    name,
+    description,
+    lat,
+    lng,
+    geonames: GEONAMES_NAMES[name],
+  }),
+);
