@@ -24,3 +24,6 @@ export interface AuthEmulator {
 
 /** Starts the emulator and resolves once it answers; port 0 takes a free port. */
 export function startAuthEmulator(options?: { port?: number; projectId?: string }): Promise<AuthEmulator>;
+
+/** The codes an emulator at `url` has "sent" for `projectId` and that have not signed in yet. */
+export function readVerificationCodes(url: string, projectId: string): Promise<VerificationCode[]>;

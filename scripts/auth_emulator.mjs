@@ -134,10 +134,13 @@ export async function startAuthEmulator({ port = 9099, projectId = 'demo-kivo' }
      * Every code the emulator has "sent" since it started (they pile up):
      * `{ phoneNumber, code, sessionInfo }`, where sessionInfo is the verification id.
      */
-    async verificationCodes() {
-      const res = await fetch(`${url}/emulator/v1/projects/${projectId}/verificationCodes`);
-      if (!res.ok) throw new Error(`The Auth emulator answered ${res.status} for its verification codes`);
-      return (await res.json()).verificationCodes ?? [];
-    },
+    verificationCodes: () => readVerificationCodes(url, projectId),
   };
+}
+
+/** The codes an emulator at `url` has "sent" for `projectId` and that have not signed in yet. */
+export async function readVerificationCodes(url, projectId) {
+  const res = await fetch(`${url}/emulator/v1/projects/${projectId}/verificationCodes`);
+  if (!res.ok) throw new Error(`The Auth emulator answered ${res.status} for its verification codes`);
+  return (await res.json()).verificationCodes ?? [];
 }

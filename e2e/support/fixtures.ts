@@ -16,7 +16,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import type { VerificationCode } from '../../scripts/auth_emulator.mjs';
+import { type VerificationCode, readVerificationCodes } from '../../scripts/auth_emulator.mjs';
 import type { UserRow } from '../../server/src/accounts/users';
 import { openDatabase, type Db } from '../../server/src/db';
 import { demoUser, findUserByEmail, issueToken } from '../../server/src/seed';
@@ -282,12 +282,11 @@ export function newDriver(): Driver {
 }
 
 /** Every code the emulator has "sent" this run and that has not signed in yet, oldest first. */
-async function emulatorCodes(): Promise<VerificationCode[]> {
-  const url = `${requiredEnv('KIVO_E2E_AUTH_EMULATOR_URL')}/emulator/v1/projects/${requiredEnv('KIVO_E2E_FIREBASE_PROJECT_ID')}/verificationCodes`;
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`The Auth emulator answered ${res.status} for its verification codes`);
-  return ((await res.json()) as { verificationCodes?: VerificationCode[] }).verificationCodes ?? [];
-}
+const emulatorCodes = (): Promise<VerificationCode[]> =>
+  readVerificationCodes(
+    requiredEnv('KIVO_E2E_AUTH_EMULATOR_URL'),
+    requiredEnv('KIVO_E2E_FIREBASE_PROJECT_ID'),
+  );
 
 /**
  * The SMS code the Auth emulator most recently "sent" to `phoneNumber` ("+91…") and that has
