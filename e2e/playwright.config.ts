@@ -1,33 +1,10 @@
-// Browser tests: Debian's Chromium at phone size (touch) against the built app served by
+// Browser tests: Chromium at phone size (touch) against the built app served by
 // the reference server, which global setup starts on a free port with a fresh database.
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
 
-const INSTALL_HINT =
-  'Install it with `apt-get update && apt-get install -y chromium`, or point CHROMIUM_PATH at a Chromium binary.';
-
-function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` on PATH. Playwright's own browser downloads are never used. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) {
-    if (isExecutableFile(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH is "${fromEnv}", which is not an executable file. ${INSTALL_HINT}`);
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutableFile(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  throw new Error(`Chromium was not found on PATH. ${INSTALL_HINT}`);
-}
+// CHROMIUM_PATH, else `chromium` on PATH, else the npm package's build; never a download.
+const chromium = await findChromium();
 
 const isCI = Boolean(process.env.CI);
 
@@ -51,7 +28,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chromium.path,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

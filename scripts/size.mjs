@@ -1,14 +1,16 @@
 // Measures the JavaScript the launch screens (logo and welcome) need: the entry chunk and
 // everything it imports statically, gzipped. Fails above the budget.
-// Run after `npm run build`: `npm run size`.
+// Run after `npm run build`: `npm run size` (or `npm run size -- <build folder>`).
 
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const BUDGET_KB = 120;
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+const dist = process.argv[2]
+  ? resolve(process.argv[2])
+  : join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 let manifest;
 try {
   manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));

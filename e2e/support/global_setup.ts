@@ -1,5 +1,5 @@
-// Starts, once for the whole run, the Firebase Auth emulator on port 9099 (the address the
-// test build of the app names) and then the reference server trusting it: a fresh data
+// Starts, once for the whole run, the Firebase Auth emulator at the address the test build
+// of the app names (`npm run build:test` notes it) and then the reference server trusting it: a fresh data
 // folder (database migrated and seeded by the server itself), a free port, the built app.
 // Tests reach them through KIVO_E2E_BASE_URL (the config's baseURL), KIVO_E2E_DATA_DIR
 // (for minting tokens straight from the database) and KIVO_E2E_AUTH_EMULATOR_URL (for the
@@ -12,13 +12,14 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { type AuthEmulator, startAuthEmulator } from '../../scripts/auth_emulator.mjs';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-// KIVO_APP_DIST tests another build of the app than the repository's own.
-const appDist = resolve(process.env.KIVO_APP_DIST ?? join(repoRoot, 'app', 'dist'));
-// The test build (`npm run build:local`) talks to the emulator at this fixed address.
-const EMULATOR_PORT = 9099;
-const EMULATOR_URL = `http://127.0.0.1:${EMULATOR_PORT}`;
+// KIVO_APP_DIST tests another build of the app than the repository's own test build.
+const appDist = resolve(process.env.KIVO_APP_DIST ?? join(repoRoot, 'app', 'dist-test'));
+// Written by scripts/build_test.mjs: the Auth emulator address the build talks to.
+const TEST_BUILD_NOTE = '.kivo-test-build.json';
+const BUILD_HINT = `Run \`npm run build:test\` in ${repoRoot} first.`;
 const FIREBASE_PROJECT_ID = 'demo-kivo';
 const READY_LINE = /Kivo is running at (http:\/\/\S+?)\/?$/;
 const START_TIMEOUT_MS = 30_000;
@@ -79,31 +80,42 @@ async function stopServer(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** Fails unless the build talks to the emulator on EMULATOR_PORT (what `npm run build:local` sets). */
-function checkBuildNamesEmulator(): void {
-  const assets = join(appDist, 'assets');
-  const scripts = existsSync(assets) ? readdirSync(assets).filter((name) => name.endsWith('.js')) : [];
-  if (!scripts.some((name) => readFileSync(join(assets, name), 'utf8').includes(EMULATOR_URL))) {
+/** The emulator port the build names, checked against the build's scripts. */
+function emulatorPortOfBuild(): number {
+  let emulatorUrl: unknown;
+  try {
+    ({ emulatorUrl } = JSON.parse(readFileSync(join(appDist, TEST_BUILD_NOTE), 'utf8')));
+  } catch {
     throw new Error(
-      `The app in ${appDist} was not built for the Auth emulator at ${EMULATOR_URL}. Run \`npm run build:local\` in ${repoRoot} first.`,
+      `The app in ${appDist} is not a test build (${TEST_BUILD_NOTE} is missing). ${BUILD_HINT}`,
     );
   }
+  const match = typeof emulatorUrl === 'string' ? /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(emulatorUrl) : null;
+  if (!match) throw new Error(`${TEST_BUILD_NOTE} in ${appDist} names no loopback emulator. ${BUILD_HINT}`);
+  const assets = join(appDist, 'assets');
+  const scripts = existsSync(assets) ? readdirSync(assets).filter((name) => name.endsWith('.js')) : [];
+  if (!scripts.some((name) => readFileSync(join(assets, name), 'utf8').includes(emulatorUrl as string))) {
+    throw new Error(
+      `The app in ${appDist} was not built for the Auth emulator at ${emulatorUrl}. ${BUILD_HINT}`,
+    );
+  }
+  return Number(match[1]);
 }
 
-/** Resolves when nothing listens on EMULATOR_PORT, else fails saying what usually holds it. */
-function checkEmulatorPortFree(): Promise<void> {
+/** Resolves when nothing listens on the port, else fails saying how to get another one. */
+function checkPortFree(port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', (error: NodeJS.ErrnoException) =>
       reject(
         new Error(
           error.code === 'EADDRINUSE'
-            ? `Port ${EMULATOR_PORT} is taken, and the browser tests need it for their own Auth emulator (the test build of the app names that port). Stop \`npm start\`/\`npm run dev\` (or whatever holds it) first.`
-            : `Could not check port ${EMULATOR_PORT} (${error.message}).`,
+            ? `Port ${port}, which the test build names for its Auth emulator, has been taken since the build. ${BUILD_HINT}`
+            : `Could not check port ${port} (${error.message}).`,
         ),
       ),
     );
-    probe.listen(EMULATOR_PORT, '127.0.0.1', () => probe.close(() => resolve()));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
   });
 }
 
@@ -148,18 +160,18 @@ async function startKivoServer(
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(appDist, 'index.html'))) {
-    throw new Error(
-      `The app is not built (${join(appDist, 'index.html')} is missing). Run \`npm run build:local\` in ${repoRoot} first.`,
-    );
+    throw new Error(`The app is not built (${join(appDist, 'index.html')} is missing). ${BUILD_HINT}`);
   }
-  checkBuildNamesEmulator();
-  await checkEmulatorPortFree();
+  const emulatorPort = emulatorPortOfBuild();
+  await checkPortFree(emulatorPort);
+  const chromium = await findChromium();
+  console.log(`Browser tests: Chromium from ${chromium.source} (${chromium.path})`);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
   let emulator: AuthEmulator | undefined;
   let server: Awaited<ReturnType<typeof startKivoServer>>;
   try {
-    emulator = await startAuthEmulator({ port: EMULATOR_PORT, projectId: FIREBASE_PROJECT_ID });
+    emulator = await startAuthEmulator({ port: emulatorPort, projectId: FIREBASE_PROJECT_ID });
     server = await startKivoServer(dataDir, emulator.host);
   } catch (error) {
     await emulator?.stop();

@@ -1,0 +1,36 @@
+// Builds the app for the browser tests into app/dist-test, apart from the app/dist that
+// `npm start` serves, so both can run at once. The build names an Auth emulator on a port
+// free at build time; the browser tests' set-up reads it back from the build's note and
+// starts its emulator there.
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = fileURLToPath(new URL('../app/', import.meta.url));
+// e2e/support/global_setup.ts reads the note by these names.
+const TEST_DIST = join(appDir, 'dist-test');
+const TEST_BUILD_NOTE = '.kivo-test-build.json';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const emulatorUrl = `http://127.0.0.1:${await freePort()}`;
+const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
+const build = spawnSync(vite, ['build', '--outDir', TEST_DIST, '--emptyOutDir'], {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_FIREBASE_AUTH_EMULATOR_URL: emulatorUrl },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+writeFileSync(join(TEST_DIST, TEST_BUILD_NOTE), JSON.stringify({ emulatorUrl }) + '\n');
+console.log(`Test build in ${TEST_DIST}, Auth emulator at ${emulatorUrl}`);
