@@ -3,10 +3,32 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The layers of the app, and the packages, import one way only. Each pattern names an
+// import the files of a block may not make; tests may reach across the app's layers.
+const ban = (regex, message) => ({ regex, message });
+const PAGES = ban('^(\\.\\./)+pages/', 'Only the shell (routes.tsx, app.tsx) and other pages import pages.');
+const WIDGETS = ban('^(\\.\\./)+widgets/', 'Services and navigation never import widgets.');
+const SERVICES = ban('^(\\.\\./)+services/', 'Models, utils, platform and navigation import no service.');
+const SHELL = ban('^(\\.\\./)+(app|main|routes)$', 'The shell imports the layers, never the other way.');
+const TEST_SUPPORT = ban('^(\\.\\./)+test_support/', 'Test helpers are for tests.');
+const SERVER = ban(
+  '^(\\.\\./)+server/|^@kivo/server',
+  'Code the app and the server share lives in @kivo/common.',
+);
+const APP = ban('^(\\.\\./)+app/|^@kivo/app', 'Code the app and the server share lives in @kivo/common.');
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+const restrict = (files, patterns, ignores = TESTS) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
 export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      '**/dist-test/**',
       '**/node_modules/**',
       'server/data/**',
       'e2e/test-results/**',
@@ -34,4 +56,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  restrict(['app/src/*.{ts,tsx}'], [TEST_SUPPORT, SERVER]),
+  restrict(['app/src/pages/**'], [SHELL, TEST_SUPPORT, SERVER]),
+  restrict(['app/src/widgets/**'], [PAGES, SHELL, TEST_SUPPORT, SERVER]),
+  restrict(['app/src/services/**'], [PAGES, WIDGETS, SHELL, TEST_SUPPORT, SERVER]),
+  restrict(['app/src/navigation/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER]),
+  restrict(['app/src/{models,utils,platform}/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER]),
+  restrict(['app/src/test_support/**', ...TESTS.map((glob) => `app/src/${glob}`)], [SERVER], []),
+  restrict(['server/**'], [APP], []),
+  restrict(['common/**'], [APP, SERVER], []),
 );

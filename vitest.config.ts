@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// One run for the app's unit and component tests (jsdom) and the server's tests (node).
+// One run for the app's unit and component tests (jsdom), the server's tests and the shared
+// package's tests (node).
 export default defineConfig({
   test: {
-    projects: ['app', 'server'],
+    projects: ['common', 'app', 'server'],
   },
 });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Plugin, defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const ENV_ASSET = 'config.env';
@@ -33,10 +34,31 @@ function packagedEnv(): Plugin {
   };
 }
 
+/**
+ * Moves the built style sheet links from the head to the end of the body. The logo screen
+ * above them is styled inline, so the browser paints it without waiting for them; the
+ * app's script still runs only once they have loaded.
+ */
+function styleSheetsAfterLaunchScreen(): Plugin {
+  const styleSheet = /\s*<link rel="stylesheet"[^>]*>/g;
+  return {
+    name: 'kivo-style-sheets-after-launch-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const links = html.match(styleSheet) ?? [];
+        return html.replace(styleSheet, '').replace('</body>', `${links.join('')}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     packagedEnv(),
+    styleSheetsAfterLaunchScreen(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -59,8 +81,10 @@ export default defineConfig({
       workbox: {
         // Fonts are cached when first used rather than precached: a Latin-only user
         // never downloads the Devanagari faces.
-        globPatterns: ['**/*.{js,css,html,svg,png,jpeg,env,wasm}'],
-        navigateFallbackDenylist: [/^\/api\//, /^\/storage\//],
+        // The welcome pictures in WebP only: their JPEG copies serve browsers without WebP.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,env,wasm}'],
+        // Pages the server renders itself (the password-reset form) are never the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/storage\//, /^\/reset-password(\/|\?|$)/],
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
@@ -69,6 +93,11 @@ export default defineConfig({
           },
         ],
       },
+    }),
+    // Brotli and gzip copies of every text file, sent by the server to clients that accept them.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|wasm)$/,
     }),
   ],
   server: {

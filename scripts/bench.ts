@@ -7,8 +7,8 @@
 //   npx tsx scripts/bench.ts
 
 import { type JsonObject, jint, jobj, jreal } from '../app/src/models/json';
-import { type LatLng, latLng } from '../app/src/models/stay_record';
-import { type RouteOption, _cumulativeKm, _pickRoute } from '../app/src/pages/search_results/route_geometry';
+import { type LatLng, cumulativeKm as _cumulativeKm, latLng } from '@kivo/common/geo';
+import { type RouteOption, _pickRoute } from '../app/src/pages/search_results/route_geometry';
 import { _measureHotels, stayKey } from '../app/src/pages/search_results/route_ordering';
 import {
   type ProjectorFactory,
@@ -68,8 +68,8 @@ const stays: JsonObject[] = Array.from({ length: STAYS }, (_, id) => {
     // Half of them by the middle road, so the choice is not simply the first candidate.
     const points = options[random() < 0.5 ? 1 : Math.floor(random() * ROUTES)].points;
     const p = points[Math.floor(random() * POINTS)];
-    lat = p.latitude + between(-0.12, 0.12);
-    lng = p.longitude + between(-0.12, 0.12);
+    lat = p.lat + between(-0.12, 0.12);
+    lng = p.lng + between(-0.12, 0.12);
   } else {
     lat = between(END.lat - 0.3, START.lat + 0.3);
     lng = between(72.2, 74.2);

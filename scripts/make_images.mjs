@@ -1,28 +1,45 @@
 // Renders the hand-made SVGs in app/assets-src into the app's raster assets:
-// the three welcome pictures (JPEG, 2x density) and the PWA icons (PNG), and
-// writes a compact copy of the brand mark as the favicon. Also renders the reference
-// server's demo stay pictures (server/seed-assets/src to server/seed-assets/stays).
-// Usage: node scripts/make_images.mjs   (browser: $CHROMIUM_PATH or `chromium` on PATH)
-import { access, constants, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+// the three welcome pictures (WebP at the 1x and 2x sizes the welcome screen shows, and a
+// 2x JPEG for browsers without WebP) and the PWA icons (PNG), and writes a compact copy of
+// the brand mark as the favicon. Also renders the reference server's demo stay pictures
+// (server/seed-assets/src to server/seed-assets/stays).
+// Usage: node scripts/make_images.mjs   (browser: see scripts/chromium.mjs)
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = (name) => path.join(root, 'app/assets-src', name);
 const out = (file) => path.join(root, 'app', file);
 
 const BRAND_RED = '#C0392B';
-// Welcome pictures are shown at 240 CSS px; this keeps the three of them light.
-const PICTURE_BUDGET_BYTES = 46 * 1024;
+// The welcome screen shows its pictures at 240 CSS px. A launch fetches one of them, at
+// the size of the screen's density.
+const PICTURE_CSS_PX = 240;
+const WEBP_QUALITY = 0.8;
+const WEBP_BUDGET_BYTES = 16 * 1024;
+const JPEG_BUDGET_BYTES = 32 * 1024;
 
-const pictures = ['welcome', 'discover', 'manage'].map((name) => ({
-  svg: src(`${name}.svg`),
-  file: out(`src/assets/images/${name}.jpeg`),
-  size: 480,
-  type: 'jpeg',
-  quality: 80,
-}));
+const pictures = ['welcome', 'discover', 'manage'].flatMap((name) => [
+  ...[1, 2].map((density) => ({
+    svg: src(`${name}.svg`),
+    file: out(`src/assets/images/${name}-${PICTURE_CSS_PX * density}.webp`),
+    size: PICTURE_CSS_PX * density,
+    type: 'webp',
+    quality: WEBP_QUALITY,
+    budget: WEBP_BUDGET_BYTES,
+  })),
+  {
+    svg: src(`${name}.svg`),
+    file: out(`src/assets/images/${name}.jpeg`),
+    size: PICTURE_CSS_PX * 2,
+    type: 'jpeg',
+    quality: 80,
+    budget: JPEG_BUDGET_BYTES,
+  },
+]);
 
 // `markScale` is the share of the canvas the mark's square takes. The icons are
 // opaque, full-bleed brand red, so the mark's own red square melts into it and
@@ -49,24 +66,6 @@ const stayPictures = (await readdir(staySources))
     quality: 72,
   }));
 
-async function isExecutable(file) {
-  try {
-    await access(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const candidate = path.join(dir, 'chromium');
-    if (await isExecutable(candidate)) return candidate;
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
-
 /** Strips comments and layout whitespace; the mark is hand-written with both. */
 function minifySvg(svg) {
   return svg
@@ -85,25 +84,46 @@ function pageFor(svg, { background = '#fff', markScale = 1 }) {
   </style></head><body>${svg}</body></html>`;
 }
 
+/* global document, Image -- toWebp's callback runs in the page */
+/** Chromium's screenshots are PNG or JPEG; its canvas encodes the PNG as WebP. */
+async function toWebp(page, png, quality) {
+  const dataUrl = await page.evaluate(
+    async ({ base64, quality }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${base64}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { base64: png.toString('base64'), quality },
+  );
+  if (!dataUrl.startsWith('data:image/webp;')) throw new Error('This Chromium cannot encode WebP');
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 async function render(page, job) {
   const svg = await readFile(job.svg, 'utf8');
   const height = job.height ?? job.size;
   await page.setViewportSize({ width: job.size, height });
   await page.setContent(pageFor(svg, job));
   await mkdir(path.dirname(job.file), { recursive: true });
-  await page.screenshot({
-    path: job.file,
-    type: job.type,
+  const webp = job.type === 'webp';
+  const shot = await page.screenshot({
+    type: webp ? 'png' : job.type,
     ...(job.type === 'jpeg' ? { quality: job.quality } : {}),
     omitBackground: false,
   });
+  await writeFile(job.file, webp ? await toWebp(page, shot, job.quality) : shot);
   const { size } = await stat(job.file);
   console.log(`${path.relative(root, job.file)}  ${job.size}x${height}  ${(size / 1024).toFixed(1)} KB`);
   return size;
 }
 
 const browser = await chromium.launch({
-  executablePath: await findChromium(),
+  executablePath: (await findChromium()).path,
   args: ['--no-sandbox', '--disable-gpu', '--force-color-profile=srgb', '--hide-scrollbars'],
 });
 try {
@@ -113,7 +133,7 @@ try {
     if ((await render(page, job)) > budget)
       overBudget.push(`${path.relative(root, job.file)} (${budget / 1024} KB)`);
   };
-  for (const job of pictures) await renderWithin(job, PICTURE_BUDGET_BYTES);
+  for (const job of pictures) await renderWithin(job, job.budget);
   for (const job of icons) await render(page, job);
   for (const job of stayPictures) await renderWithin(job, STAY_PICTURE_BUDGET_BYTES);
 

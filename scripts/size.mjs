@@ -1,13 +1,24 @@
-// Measures the JavaScript the launch screens (logo and welcome) need: the entry chunk and
-// everything it imports statically, gzipped. Fails above the budget.
-// Run after `npm run build`: `npm run size` (or `npm run size -- <build folder>`).
+// Measures the gzipped JavaScript of the build: what the launch screens (logo and welcome)
+// need (the entry chunk and everything it imports statically), and what each heavier screen
+// adds on top when it is first opened (its lazy chunk and the chunks only it pulls in).
+// The map code must stay out of the screens' own chunks: it loads when a map is shown.
+// Fails above a budget. Run after a build: `npm run size` (or `npm run size -- <build folder>`).
 
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 120;
+const LAUNCH_BUDGET_KB = 120;
+const SCREEN_BUDGET_KB = 60;
+// Screens measured beyond the launch, by source path; a screen not built yet is skipped.
+const SCREENS = {
+  home: 'src/pages/home/home_page.tsx',
+  results: 'src/pages/search_results/search_results_page.tsx',
+};
+// Sources that only a shown map may load.
+const MAP_SOURCES = /leaflet|src\/platform\/map\//;
+
 const dist = process.argv[2]
   ? resolve(process.argv[2])
   : join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
@@ -15,31 +26,43 @@ let manifest;
 try {
   manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 } catch {
-  console.error('No build manifest found: run `npm run build` first.');
+  console.error(`No build manifest found in ${dist}: run \`npm run build\` first.`);
   process.exit(1);
 }
 
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-const seen = new Set();
-const visit = (key) => {
-  if (seen.has(key)) return;
+/** The chunk and every chunk it imports statically, by manifest key. */
+function staticClosure(key, seen = new Set()) {
+  if (seen.has(key)) return seen;
   seen.add(key);
-  for (const imported of manifest[key].imports ?? []) visit(imported);
-};
-visit(entryKey);
-
-let total = 0;
-for (const key of seen) {
-  const file = manifest[key].file;
-  const gz = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  total += gz;
-  console.log(`${(gz / 1024).toFixed(1).padStart(7)} KB  ${file}`);
+  for (const imported of manifest[key].imports ?? []) staticClosure(imported, seen);
+  return seen;
 }
-const kb = total / 1024;
-console.log(
-  `${kb.toFixed(1).padStart(7)} KB  gzip JavaScript for the logo and welcome screens (budget ${BUDGET_KB} KB)`,
-);
-if (kb > BUDGET_KB) {
-  console.error(`Over budget by ${(kb - BUDGET_KB).toFixed(1)} KB`);
+
+const gzipKb = (key) => gzipSync(readFileSync(join(dist, manifest[key].file)), { level: 9 }).length / 1024;
+const sumKb = (keys) => [...keys].reduce((total, key) => total + gzipKb(key), 0);
+const line = (kb, text) => console.log(`${kb.toFixed(1).padStart(7)} KB  ${text}`);
+
+const failures = [];
+const launch = staticClosure(Object.keys(manifest).find((key) => manifest[key].isEntry));
+for (const key of launch) line(gzipKb(key), manifest[key].file);
+const launchKb = sumKb(launch);
+line(launchKb, `gzip JavaScript for the logo and welcome screens (budget ${LAUNCH_BUDGET_KB} KB)`);
+if (launchKb > LAUNCH_BUDGET_KB)
+  failures.push(`launch over budget by ${(launchKb - LAUNCH_BUDGET_KB).toFixed(1)} KB`);
+
+for (const [name, source] of Object.entries(SCREENS)) {
+  if (!manifest[source]) continue;
+  const added = [...staticClosure(source)].filter((key) => !launch.has(key));
+  const kb = sumKb(added);
+  line(kb, `added by the ${name} screen (budget ${SCREEN_BUDGET_KB} KB)`);
+  if (kb > SCREEN_BUDGET_KB)
+    failures.push(`${name} screen over budget by ${(kb - SCREEN_BUDGET_KB).toFixed(1)} KB`);
+  const eagerMap = added.filter((key) => MAP_SOURCES.test(key) || MAP_SOURCES.test(manifest[key].src ?? ''));
+  if (eagerMap.length > 0)
+    failures.push(`the ${name} screen loads map code up front: ${eagerMap.join(', ')}`);
+}
+
+if (failures.length > 0) {
+  for (const failure of failures) console.error(failure);
   process.exit(1);
 }

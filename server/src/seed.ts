@@ -2,6 +2,7 @@
 import { hashPassword } from './accounts/passwords';
 import { createUser, findUserByEmail, type UserRow } from './accounts/users';
 import type { ServerConfig } from './config';
+import { seedContent } from './content/seed_content';
 import type { Db } from './db';
 import { seedStays } from './stays/seed_stays';
 
@@ -15,15 +16,22 @@ export const demoUser = {
   phone: '+919876543210',
 } as const;
 
-/** Creates the active demo account unless it exists; an existing one is left as it is. */
+/** The demo stays, the active demo account (unless it exists) and the demo banners and notifications. */
 export async function seedDemo(
   db: Db,
   config: Pick<ServerConfig, 'demoPassword' | 'storageDir'>,
 ): Promise<UserRow> {
   seedStays(db, config);
+  const demo = await demoAccount(db, config.demoPassword);
+  seedContent(db, config, demo.id);
+  return demo;
+}
+
+/** Creates the active demo account unless it exists; an existing one is left as it is. */
+async function demoAccount(db: Db, password: string): Promise<UserRow> {
   const existing = findUserByEmail(db, demoUser.email);
   if (existing) return existing;
-  const passwordHash = await hashPassword(config.demoPassword);
+  const passwordHash = await hashPassword(password);
   // Looked up again: another process may have seeded while the hash was computed.
   return (
     findUserByEmail(db, demoUser.email) ?? createUser(db, { ...demoUser, passwordHash, status: 'active' })

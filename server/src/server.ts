@@ -1,5 +1,6 @@
 // Builds the Fastify app: API under /api, pictures under /storage, the built app at /.
 // Tests build it with an in-memory database and drive it with `inject`.
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { devMailbox } from './accounts/mailbox';
 import { firebasePhoneTokens, type PhoneTokenVerifier } from './accounts/phone_tokens';
@@ -12,6 +13,7 @@ import { mapsProviderFor } from './maps/provider';
 import { mapsRoutes } from './maps/routes';
 import { decorateApp } from './http/app_context';
 import { acceptEmptyJsonBodies, installErrorHandler } from './http/errors';
+import { registerSecurityHeaders } from './http/security_headers';
 import { notFound, registerStaticFiles } from './http/static_files';
 import { stayRoutes } from './stays/routes';
 
@@ -56,6 +58,9 @@ export async function buildServer(
   decorateApp(app, db, config, options.now ?? (() => new Date()));
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);
+  await registerSecurityHeaders(app, config);
+  // Answers above 1 KB go compressed (before the static files, which bring their own copies).
+  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
 
   await app.register(accountRoutes, {
     prefix: '/api',

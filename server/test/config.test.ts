@@ -16,9 +16,24 @@ describe('loadConfig', () => {
       storageDir: join(repo, 'server', 'data', 'storage'),
       appDist: join(repo, 'app', 'dist'),
       demoPassword: 'kivo-demo-2026',
+      supportPhone: '+91 99999 00000',
       firebaseProjectId: 'demo-kivo',
       firebaseAuthEmulatorHost: null,
+      mapTileOrigins: [],
+      paymentCheckoutOrigins: ['https://checkout.razorpay.com'],
     });
+  });
+
+  it('reads the origins the page policy allows for map tiles and the payment checkout', () => {
+    const config = loadConfig({
+      KIVO_MAP_TILE_ORIGINS: 'https://*.tile.example.org, http://127.0.0.1:8080/',
+      KIVO_PAYMENT_CHECKOUT_ORIGINS: 'https://checkout.pay.example https://api.pay.example:8443',
+    });
+    expect(config.mapTileOrigins).toEqual(['https://*.tile.example.org', 'http://127.0.0.1:8080']);
+    expect(config.paymentCheckoutOrigins).toEqual([
+      'https://checkout.pay.example',
+      'https://api.pay.example:8443',
+    ]);
   });
 
   it('reads the environment', () => {
@@ -69,6 +84,15 @@ describe('loadConfig', () => {
     ],
     [{ HOST: '10.0.0.5', KIVO_MODE: 'test', FIREBASE_AUTH_EMULATOR_HOST: 'x:1' }, /loopback/],
     [{ HOST: '127.0.0.1.nip.io', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, /loopback/],
+    [
+      { KIVO_MAP_TILE_ORIGINS: "https://tiles.example.org; script-src 'unsafe-inline'" },
+      /KIVO_MAP_TILE_ORIGINS/,
+    ],
+    [{ KIVO_MAP_TILE_ORIGINS: 'http://tiles.example.org' }, /http only on loopback/],
+    [{ KIVO_MAP_TILE_ORIGINS: '*' }, /KIVO_MAP_TILE_ORIGINS/],
+    [{ KIVO_PAYMENT_CHECKOUT_ORIGINS: 'https://checkout.pay.example/v1/checkout.js' }, /"https:\/\/checkout/],
+    [{ KIVO_SUPPORT_PHONE: '98765 43210' }, /KIVO_SUPPORT_PHONE .*"98765 43210"/],
+    [{ KIVO_SUPPORT_PHONE: '+91 98765 4321' }, /KIVO_SUPPORT_PHONE/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -26,6 +26,7 @@ describe('the database file', () => {
         { version: 1, name: 'accounts' },
         { version: 2, name: 'password_resets' },
         { version: 3, name: 'stays' },
+        { version: 4, name: 'content' },
       ]);
       expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
       db.close();

@@ -8,7 +8,7 @@ describe('API answers', () => {
     const app = await startServer();
     const res = await app.inject({ url: '/api/banners?target=user' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ banners: [] });
+    expect(res.json()).toEqual({ banners: [], support_phone: '+91 99999 00000' });
   });
 
   it.each([

@@ -36,7 +36,8 @@ describe('main', () => {
       url = /Kivo is running at (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(server.output().stdout)?.[1];
     }
     const res = await fetch(`${url}api/banners?target=user`);
-    expect(await res.json()).toEqual({ banners: [] });
+    // Seeded on start: the demo banners are there.
+    expect(((await res.json()) as { banners: unknown[] }).banners).toHaveLength(3);
 
     server.child.kill('SIGTERM');
     const [code] = await server.exited;

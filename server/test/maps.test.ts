@@ -1,8 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { kmBetween, pathKm } from '../src/maps/geo';
+import { kmBetween } from '@kivo/common/geo';
+import { pathKm } from '../src/maps/geo';
 import { GoogleMapsProvider, googleUrl } from '../src/maps/google_provider';
-import { decodePolyline } from '../src/maps/polyline';
+import { decodePolyline } from '@kivo/common/polyline';
 import { mapsProviderFor } from '../src/maps/provider';
 import { bearer, signIn, startServer } from './helpers';
 

@@ -5,41 +5,22 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../src/maps/catalogue';
 import { indianTowns } from '../src/maps/gazetteer';
-import { kmBetween } from '../src/maps/geo';
+import { kmBetween } from '@kivo/common/geo';
 import { onMainland } from '../src/maps/land';
 import { distanceText, durationText, offlineMaps } from '../src/maps/offline_provider';
-import { decodePolyline, encodePolyline } from '../src/maps/polyline';
+import { decodePolyline, encodePolyline } from '@kivo/common/polyline';
 import { shortestPaths, type Link } from '../src/maps/routing';
 import { tempDir } from './helpers';
 
 const { gazetteer, graph } = offlineMaps();
 
 describe('encoded polylines', () => {
-  const published = [
-    { lat: 38.5, lng: -120.2 },
-    { lat: 40.7, lng: -120.95 },
-    { lat: 43.252, lng: -126.453 },
-  ];
-
-  it("encode and decode the format's published example", () => {
-    expect(encodePolyline(published)).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
-    expect(decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@')).toEqual(published);
-  });
-
   it('round-trip a long road line to 1e-5 degrees', () => {
     const line = graph.edges.flatMap((edge) => edge.points).slice(0, 2000);
     decodePolyline(encodePolyline(line)).forEach((point, i) => {
       expect(point.lat).toBeCloseTo(line[i].lat, 5);
       expect(point.lng).toBeCloseTo(line[i].lng, 5);
     });
-  });
-
-  it.each([
-    ['a latitude without its longitude', '_p~iF'],
-    ['a value cut inside its chunks', '_p~iF~ps|U_'],
-    ['a character outside the alphabet', '_p~iF ps|U'],
-  ])('refuse %s', (_case, text) => {
-    expect(() => decodePolyline(text)).toThrow();
   });
 });
 

@@ -7,32 +7,9 @@ import {
   _nightPrice,
   _ratingLabel,
   availablePlaces,
-  latLng,
   priceKey,
   ratingKey,
 } from './stay_record';
-
-describe('map coordinates', () => {
-  it.each([
-    [21.17, 72.83, 21.17, 72.83],
-    [95, 10, 90, 10],
-    [-91.5, 10, -90, 10],
-    [0, 180, 0, -180],
-    [0, 190, 0, -170],
-    [0, -190, 0, 170],
-    [0, 540, 0, -180],
-    [0, -180, 0, -180],
-    [0, -180 - 1e-14, 0, -180],
-  ])('(%s, %s) becomes (%s, %s)', (lat, lng, expectedLat, expectedLng) => {
-    expect(latLng(lat, lng)).toEqual({ latitude: expectedLat, longitude: expectedLng });
-  });
-
-  it('keeps a NaN visible rather than inventing a place', () => {
-    const p = latLng(NaN, Infinity);
-    expect(p.latitude).toBeNaN();
-    expect(p.longitude).toBeNaN();
-  });
-});
 
 describe('_hotelLatLng', () => {
   it.each([
@@ -46,7 +23,7 @@ describe('_hotelLatLng', () => {
     ['null latitude', '{"latitude":null,"longitude":72.83}', null],
   ])('%s', (_name, json, expected) => {
     const p = _hotelLatLng(stay(json));
-    expect(p === null ? null : [p.latitude, p.longitude]).toEqual(expected);
+    expect(p === null ? null : [p.lat, p.lng]).toEqual(expected);
   });
 });
 

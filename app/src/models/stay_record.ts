@@ -3,30 +3,7 @@
 
 import { type JsonObject, isJsonList, isJsonObject } from './json';
 import { firstPresent, parseReal, readInteger, readReal, textForm } from './json_read';
-
-/** A point on the map, in degrees. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/**
- * Map coordinates from outside numbers: the latitude clamped into [-90, 90], a longitude
- * outside [-180, 180) wrapped into it. A NaN stays NaN, so a broken input stays visible
- * as one instead of turning into a plausible place.
- */
-export function latLng(latitude: number, longitude: number): LatLng {
-  const lat = latitude < -90 ? -90 : latitude > 90 ? 90 : latitude;
-  let lng = longitude;
-  if (!(lng >= -180 && lng < 180)) {
-    let r = (lng + 180) % 360;
-    if (r < 0) r += 360;
-    // A tiny negative remainder can round up to 360 itself, which would give 180.
-    if (r >= 360) r -= 360;
-    lng = r - 180;
-  }
-  return { latitude: lat, longitude: lng };
-}
+import { type LatLng, latLng } from '@kivo/common/geo';
 
 /** The stay's position, or null when it has none (unreadable, or exactly 0,0). */
 export function _hotelLatLng(stay: JsonObject): LatLng | null {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from '../models/json';
 import { type HttpReply, type HttpRequest, installHttpClient } from '../platform/http';
 import { API, backend } from '../test_support/backend';
-import { ApiService, CONNECTION_FAILED, type ResultMap } from './api_service';
+import { CONNECTION_FAILED, type ResultMap } from '../models/result_map';
+import { ApiService } from './api_service';
 
 const plain = (map: ResultMap) => encodeJson(map);
 const profile = { email: 'ravi@example.com', name: 'Ravi Kumar', phone: '+91 9876543210' };

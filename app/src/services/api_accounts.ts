@@ -1,24 +1,20 @@
 // Account calls: sign-in, registration and its completion after phone verification, the
-// password-reset request, and the signed-in user's profile. ApiService exposes each of
-// them as a static member; they are plain functions so that the two modules may import
-// each other.
+// password-reset request, and the signed-in user's profile, which GET /me also gives the
+// launch screen's session check. ApiService exposes each of them as a static member.
 
-import { decodeJson, isJsonList, isJsonObject, jint, jobj } from '../models/json';
-import { type HttpReply, httpClient } from '../platform/http';
-import { ApiService, type ResultMap, TimeoutError } from './api_service';
+import { type JsonValue, decodeJson, isJsonObject, jint, jobj } from '../models/json';
+import { jsonGet } from '../models/json_read';
+import { type ResultMap } from '../models/result_map';
+import { devLog } from '../platform/debug_log';
+import { send } from './api_client';
+import { _failure, call } from './api_call';
+import { saveUser } from './credentials';
 
 /** The only account role this app signs in with. */
 const ROLE = 'user';
 
-/** The decoded body, which must be a JSON object. */
-function replyObject(reply: HttpReply): ResultMap {
-  const decoded = decodeJson(reply.body);
-  if (isJsonObject(decoded)) return decoded;
-  throw new TypeError(`expected a JSON object but got ${isJsonList(decoded) ? 'a list' : typeof decoded}`);
-}
-
 export function login(email: string, password: string): Promise<ResultMap> {
-  return ApiService._call({
+  return call({
     label: 'login',
     method: 'POST',
     path: '/login',
@@ -30,7 +26,7 @@ export function login(email: string, password: string): Promise<ResultMap> {
 }
 
 export function register(name: string, email: string, phone: string): Promise<ResultMap> {
-  return ApiService._call({
+  return call({
     label: 'register',
     method: 'POST',
     path: '/register',
@@ -48,7 +44,7 @@ export function verifyOtp(
   password: string,
   passwordConfirmation: string,
 ): Promise<ResultMap> {
-  return ApiService._call({
+  return call({
     label: 'verify otp',
     method: 'POST',
     path: '/verify-otp',
@@ -66,7 +62,7 @@ export function verifyOtp(
 
 /** Asks for a reset link; the reply keeps its status (429 and `retry_tomorrow` at the daily limit). */
 export function forgotPassword(email: string): Promise<ResultMap> {
-  return ApiService._call({
+  return call({
     label: 'forgot password',
     method: 'POST',
     path: '/forgot-password',
@@ -77,17 +73,34 @@ export function forgotPassword(email: string): Promise<ResultMap> {
   });
 }
 
-/** GET /me; a 200 reply's `user` object replaces the stored user record. */
-export async function getProfile(): Promise<ResultMap> {
+/** A 200 answer to GET /me carries the signed-in user: it replaces the stored record. */
+async function keepUser(decoded: JsonValue, status: number): Promise<void> {
+  const user = jsonGet(decoded, 'user');
+  if (status === 200 && isJsonObject(user)) await saveUser(user);
+}
+
+export function getProfile(): Promise<ResultMap> {
+  return call({
+    label: 'get profile',
+    method: 'GET',
+    path: '/me',
+    auth: 'always',
+    timeoutMs: 35_000,
+    sessionEnd: true,
+    shape: 'object',
+    keep: keepUser,
+  });
+}
+
+/** GET /me for the launch screen: the HTTP status, or null when no reply could be read. */
+export async function checkSession(): Promise<number | null> {
   try {
-    const reply = await ApiService._send({ method: 'GET', path: '/me', auth: 'always', timeoutMs: 35_000 });
-    if (ApiService._sessionEnded(reply)) return ApiService._sessionEndedReply();
-    const result = replyObject(reply);
-    const user = result.get('user');
-    if (reply.status === 200 && isJsonObject(user)) await ApiService.saveUser(user);
-    return result;
+    const reply = await send({ method: 'GET', path: '/me', auth: 'always', timeoutMs: 10_000 });
+    if (reply.status === 200) await keepUser(decodeJson(reply.body), reply.status);
+    return reply.status;
   } catch (error) {
-    return ApiService._failure('get profile', error);
+    devLog('session check', error);
+    return null;
   }
 }
 
@@ -99,55 +112,30 @@ export interface ProfileUpdate {
   phone: string;
 }
 
-const UPDATE_PROFILE_REPLY_MS = 35_000;
-
-/**
- * Waits at most `ms` for the reply to begin (status and headers); the body may take longer.
- * A client that cannot tell when the reply begins is held to `ms` for the whole reply.
- */
-function replyBeginningWithin(send: (onResponseStart: () => void) => Promise<HttpReply>, ms: number) {
-  return new Promise<HttpReply>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
-    const stop = () => clearTimeout(timer);
-    send(stop).then(
-      (reply) => {
-        stop();
-        resolve(reply);
-      },
-      (error: unknown) => {
-        stop();
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Multipart POST of the three text fields and, when given, the picture as the `avatar` part. */
 export async function updateProfile({ avatar, email, name, phone }: ProfileUpdate): Promise<ResultMap> {
-  try {
-    const token = await ApiService.getToken();
-    const form = new FormData();
-    form.append('name', name);
-    form.append('email', email);
-    form.append('phone', phone);
-    if (avatar) {
+  const form = new FormData();
+  form.append('name', name);
+  form.append('email', email);
+  form.append('phone', phone);
+  if (avatar) {
+    try {
       const bytes = await avatar.arrayBuffer();
       form.append('avatar', new Blob([bytes], { type: 'application/octet-stream' }), avatar.name);
+    } catch (error) {
+      return _failure('update profile', error);
     }
-    const reply = await replyBeginningWithin(
-      (onResponseStart) =>
-        httpClient()({
-          method: 'POST',
-          url: `${ApiService.baseUrl()}/user/update-profile`,
-          headers: { Authorization: `Bearer ${token ?? ''}`, Accept: 'application/json' },
-          body: form,
-          onResponseStart,
-        }),
-      UPDATE_PROFILE_REPLY_MS,
-    );
-    if (ApiService._sessionEnded(reply)) return ApiService._sessionEndedReply();
-    return replyObject(reply);
-  } catch (error) {
-    return ApiService._failure('update profile', error);
   }
+  return call({
+    label: 'update profile',
+    method: 'POST',
+    path: '/user/update-profile',
+    auth: 'always',
+    acceptOnly: true,
+    body: form,
+    timeoutMs: 35_000,
+    timeoutUntilReplyStarts: true,
+    sessionEnd: true,
+    shape: 'object',
+  });
 }

@@ -4,7 +4,8 @@ import { encodeJson, jobj } from '../models/json';
 import { type HttpRequest, installHttpClient } from '../platform/http';
 import { API, backend } from '../test_support/backend';
 import { _resetPlaceCachesForTests, formEncode } from './api_places';
-import { ApiService, CONNECTION_FAILED } from './api_service';
+import { CONNECTION_FAILED } from '../models/result_map';
+import { ApiService } from './api_service';
 
 interface Seen {
   query: string;

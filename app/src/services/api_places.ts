@@ -1,13 +1,15 @@
 // Place suggestions, place coordinates, road directions and the stay search. The map
 // look-ups go through the backend's relay under /maps/ (the app never talks to the map
 // provider itself); suggestions and coordinates are cached for the life of the process so
-// that re-typing the same places costs no requests. Wired into ApiService as static members.
+// that re-typing the same places costs no requests. ApiService exposes them as static members.
 
 import { type JsonObject, JsonNumber, decodeJson, isJsonList, isJsonObject, realText } from '../models/json';
 import { jsonGet, textForm } from '../models/json_read';
-import type { HttpReply } from '../platform/http';
+import type { ResultMap } from '../models/result_map';
 import { devLog } from '../platform/debug_log';
-import { ApiService, type ResultMap } from './api_service';
+import type { HttpReply } from '../platform/http';
+import { send } from './api_client';
+import { _sessionEnded, call } from './api_call';
 
 /**
  * A suggestion of the location field. Remote ones carry `place_id` and, once known, the
@@ -53,14 +55,14 @@ async function _mapsGet(
   const query = Object.entries(params)
     .map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`)
     .join('&');
-  const reply = await ApiService._send({
+  const reply = await send({
     method: 'GET',
     path: `/maps/${endpoint}?${query}`,
     auth: 'always',
     acceptOnly: true,
     timeoutMs,
   });
-  return ApiService._sessionEnded(reply) ? null : reply;
+  return _sessionEnded(reply) ? null : reply;
 }
 
 const copyPair = (pair: CoordinatePair): CoordinatePair => ({ lat: pair.lat, lng: pair.lng });
@@ -172,7 +174,7 @@ export function searchHotels(
   for (const [key, value] of named) {
     if (value) path += `&${key}=${encodeURIComponent(value)}`;
   }
-  return ApiService._call({
+  return call({
     label: 'search hotels',
     method: 'GET',
     path,

@@ -4,11 +4,13 @@ import { type JsonValue, encodeJson } from '../models/json';
 import { readInteger } from '../models/json_read';
 import { type HttpRequest, installHttpClient } from '../platform/http';
 import { API, backend } from '../test_support/backend';
-import { ApiService, CONNECTION_FAILED, type CallOptions, type ResultMap } from './api_service';
+import { CONNECTION_FAILED, type ResultMap } from '../models/result_map';
+import { type CallOptions, call as call } from './api_call';
+import { ApiService } from './api_service';
 import { resultOf as result } from '../test_support/json_result';
 
-const call = (overrides: Partial<CallOptions> = {}) =>
-  ApiService._call({
+const probe = (overrides: Partial<CallOptions> = {}) =>
+  call({
     label: 'probe',
     method: 'GET',
     path: '/probe',
@@ -61,14 +63,14 @@ describe('result shapes', () => {
 
   it('returns a 4xx JSON object like a success, without a status', async () => {
     backend.use(http.get(`${API}/probe`, () => HttpResponse.json({ message: 'Invalid' }, { status: 422 })));
-    expect(plain(await call())).toBe('{"message":"Invalid"}');
+    expect(plain(await probe())).toBe('{"message":"Invalid"}');
   });
 
   it('a 500 with an HTML body gives the failure map with the decoding error', async () => {
     backend.use(
       http.get(`${API}/probe`, () => new HttpResponse('<html>Server Error</html>', { status: 500 })),
     );
-    const reply = await call();
+    const reply = await probe();
     expect([...reply.keys()]).toEqual(['error']);
     const text = reply.get('error') as string;
     expect(text.startsWith(CONNECTION_FAILED)).toBe(true);
@@ -77,20 +79,20 @@ describe('result shapes', () => {
 
   it('a list body is a failure unless the call names a key for it', async () => {
     backend.use(http.get(`${API}/probe`, () => HttpResponse.json([{ id: 1 }])));
-    expect((await call()).get('error')).toMatch(/^Connection failed: .*list/);
-    expect(plain(await call({ listKey: 'reviews' }))).toBe('{"reviews":[{"id":1}]}');
+    expect((await probe()).get('error')).toMatch(/^Connection failed: .*list/);
+    expect(plain(await probe({ listKey: 'reviews' }))).toBe('{"reviews":[{"id":1}]}');
   });
 
   it('a network failure becomes the failure map', async () => {
     backend.use(http.get(`${API}/probe`, () => HttpResponse.error()));
-    expect((await call()).get('error')).toMatch(/^Connection failed: \S/);
+    expect((await probe()).get('error')).toMatch(/^Connection failed: \S/);
   });
 
   it('a reply slower than the time-out is dropped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let answer: (r: { status: number; body: string }) => void = () => undefined;
     installHttpClient(() => new Promise((resolve) => (answer = resolve)));
-    const pending = call({ timeoutMs: 35_000 });
+    const pending = probe({ timeoutMs: 35_000 });
     await vi.advanceTimersByTimeAsync(35_000);
     answer({ status: 200, body: '{"late":true}' });
     expect((await pending).get('error')).toBe(`${CONNECTION_FAILED}TimeoutException: no reply within 35 s`);
@@ -123,7 +125,7 @@ describe('headers', () => {
         return HttpResponse.json({});
       }),
     );
-    await call({ auth, acceptOnly });
+    await probe({ auth, acceptOnly });
     expect(seen).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakePhoneAuth, installFakePhoneAuth } from '../platform/testing/fake_phone_auth';
+import { type FakePhoneAuth, installFakePhoneAuth } from '../test_support/fake_phone_auth';
 import { AuthService } from './auth_service';
 
 /** Lets the automatic sign-in (a promise) finish. */

@@ -3,7 +3,7 @@
 // at once, before and without any network answer, already carrying their coordinates.
 
 import type { PlaceSuggestion } from './api_places';
-import { CITY_CATALOGUE_ROWS } from './city_catalogue';
+import { CITY_CATALOGUE_ROWS } from '@kivo/common/city_catalogue';
 
 interface City {
   readonly name: string;

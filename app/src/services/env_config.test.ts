@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_API_BASE_URL } from '../config';
+import { call } from './api_call';
 import { ApiService } from './api_service';
 import { parseEnv } from './env_config';
 import { installHttpClient } from '../platform/http';
@@ -33,7 +34,7 @@ describe('packaged .env', () => {
     await loadEnvAsset('API_BASE_URL= https://ops.example/api ');
     const client = vi.fn(async () => ({ status: 200, body: '{}' }));
     installHttpClient(client);
-    await ApiService._call({
+    await call({
       label: 'probe',
       method: 'GET',
       path: '/me',

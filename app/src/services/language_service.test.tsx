@@ -1,11 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app';
 import { registerRoute } from '../navigation/route_registry';
 import { type Preferences, installPreferences, webPreferences } from '../platform/preferences';
-import { renderNavigator, settle } from '../test_support/render_app';
 import { LanguageService } from './language_service';
+import type { TranslationKey } from './translations';
 import { SessionService } from './session_service';
 
 describe('tr', () => {
@@ -19,7 +18,8 @@ describe('tr', () => {
     ['fr', 'Home', 'Home'],
   ])('in %s, %j gives %j', (code, text, expected) => {
     LanguageService.languageNotifier.value = code;
-    expect(LanguageService.tr(text)).toBe(expected);
+    // Texts outside the table cannot be written as literals; the runtime fallback still counts.
+    expect(LanguageService.tr(text as TranslationKey)).toBe(expected);
   });
 });
 
@@ -75,38 +75,5 @@ describe('display language', () => {
     expect(screen.queryByRole('heading', { name: 'Profile screen' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Kivo' })).toBeVisible();
     expect(localStorage.getItem('app_language')).toBe('hi');
-  });
-});
-
-describe('language selector sheet', () => {
-  it('shows the current language selected; picking it only closes the sheet', async () => {
-    const user = userEvent.setup();
-    LanguageService.languageNotifier.value = 'hi';
-    const { handle } = renderNavigator(<h1>Home screen</h1>);
-    await act(async () => void LanguageService.showLanguageSelector(handle));
-    await screen.findByRole('heading', { name: 'Select Language / भाषा चुनें' });
-    expect(screen.getByText('Choose your preferred display language')).toBeVisible();
-    const hindi = screen.getByRole('button', { name: /हिंदी \(Hindi\)/ });
-    expect(hindi).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByRole('button', { name: /English/ })).toHaveAttribute('aria-pressed', 'false');
-    expect(hindi).toHaveTextContent('सभी विवरण हिंदी में देखें (भुगतान छोड़कर)');
-    await user.click(hindi);
-    await settle();
-    expect(handle.depth).toBe(1);
-    expect(LanguageService.languageNotifier.value).toBe('hi');
-  });
-
-  it.each([
-    ['English', 'en', 1],
-    ['Close', 'hi', 1],
-  ])('tapping %s sets the language to %s and closes the sheet', async (name, code, depth) => {
-    const user = userEvent.setup();
-    LanguageService.languageNotifier.value = 'hi';
-    const { handle } = renderNavigator(<h1>Home screen</h1>);
-    await act(async () => void LanguageService.showLanguageSelector(handle));
-    await user.click(await screen.findByRole('button', { name: new RegExp(name) }));
-    await settle();
-    expect(LanguageService.languageNotifier.value).toBe(code);
-    expect(handle.depth).toBe(depth);
   });
 });

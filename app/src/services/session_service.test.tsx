@@ -5,11 +5,12 @@ import { encodeJson } from '../models/json';
 import { registerRoute } from '../navigation/route_registry';
 import { API, backend } from '../test_support/backend';
 import { renderNavigator, settle } from '../test_support/render_app';
+import { call } from './api_call';
 import { ApiService } from './api_service';
 import { SessionService } from './session_service';
 
 const authorisedCall = () =>
-  ApiService._call({
+  call({
     label: 'probe',
     method: 'GET',
     path: '/probe',

@@ -1,11 +1,14 @@
 // SessionService: the navigator handle of the current frame, and the end of a session.
 // A 401 on an authorised call clears the credentials, signs out of phone verification and
-// replaces the whole history with the login screen, once per session (the guard).
+// replaces the whole history with the login screen, once per session (the guard). The
+// login screen is asked for by name: the shell registers it.
 
+import { SESSION_ENDED_TEXT } from '../models/result_map';
 import { NavigatorHandle } from '../navigation/navigator';
 import { buildNamedRoute } from '../navigation/route_registry';
-import { ApiService, SESSION_ENDED_TEXT } from './api_service';
+import { logout } from './api_client';
 import { AuthService } from './auth_service';
+import { clearToken } from './credentials';
 
 export class SessionService {
   static navigatorKey: NavigatorHandle | null = null;
@@ -27,7 +30,7 @@ export class SessionService {
   }
 
   static async clear(): Promise<void> {
-    await ApiService.clearToken();
+    await clearToken();
     await SessionService._firebaseSignOut();
   }
 
@@ -58,7 +61,7 @@ export class SessionService {
   }
 
   static async logout(): Promise<void> {
-    await ApiService.logout();
+    await logout();
     await SessionService._firebaseSignOut();
   }
 

@@ -203,7 +203,7 @@ const expectedKeys = [
 ];
 
 const keys = translationEntries.map(([english]) => english);
-const table = new Map(translationEntries);
+const table = new Map<string, string>(translationEntries);
 
 describe('translation table shape', () => {
   it('has 196 entries with distinct keys', () => {
@@ -258,4 +258,30 @@ describe('translation texts', () => {
       expect(table.has(english)).toBe(false);
     },
   );
+});
+
+/** The literal texts handed to `tr` in a source file that are not keys of the table. */
+function textsMissingFromTable(source: string): string[] {
+  const calls = source.matchAll(/\btr\(\s*(['"])((?:\\.|(?!\1).)*)\1\s*\)/g);
+  return [...calls].map((call) => call[2].replace(/\\(.)/g, '$1')).filter((text) => !table.has(text));
+}
+
+describe('texts handed to tr', () => {
+  it('finds literal texts that are not keys', () => {
+    const source = `LanguageService.tr('Home'); tr("Hotel & spot offers"); tr('Don\\'t'); tr(label);`;
+    expect(textsMissingFromTable(source)).toEqual(['Hotel & spot offers', "Don't"]);
+  });
+
+  it('every literal text the app hands to tr is a key of the table', () => {
+    const sources = import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    });
+    expect(Object.keys(sources).length).toBeGreaterThan(50);
+    const missing = Object.entries(sources).flatMap(([path, source]) =>
+      textsMissingFromTable(source).map((text) => `${path}: ${text}`),
+    );
+    expect(missing).toEqual([]);
+  });
 });

@@ -2,8 +2,9 @@
 // Each key is the exact English text a screen shows: lookups are exact, so case,
 // punctuation and spacing must match character for character. Several keys share
 // one Hindi text (synonyms from different screens); some Hindi texts are free
-// renderings rather than word-for-word translations.
-export const translationEntries: ReadonlyArray<readonly [english: string, hindi: string]> = [
+// renderings rather than word-for-word translations. The table is a constant, so a text
+// handed to `tr` that is not one of its keys is a type error.
+export const translationEntries = [
   ['Home', 'होम'],
   ['My Bookings', 'मेरी बुकिंग'],
   ['Scan', 'स्कैन'],
@@ -212,4 +213,6 @@ export const translationEntries: ReadonlyArray<readonly [english: string, hindi:
   ['Switch Camera', 'कैमरा बदलें'],
   ['No notifications available', 'कोई सूचना नहीं है'],
   ['Mark all as read', 'सभी को पढ़ा हुआ मार्क करें'],
-];
+] as const satisfies ReadonlyArray<readonly [english: string, hindi: string]>;
+
+export type TranslationKey = (typeof translationEntries)[number][0];

@@ -1,7 +1,7 @@
 // A result map written as JSON text, for tables of reply cases.
 
 import { decodeJson, isJsonObject } from '../models/json';
-import type { ResultMap } from '../services/api_service';
+import type { ResultMap } from '../models/result_map';
 
 export function resultOf(json: string): ResultMap {
   const value = decodeJson(json);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../models/json';
-import { loadEnvAsset } from '../test_support/backend';
 import { ImageUtils } from './image_utils';
 
-const urlOf = (json: string) => ImageUtils.getHotelImageUrl(decodeJson(json));
+const BASE = 'http://backend.test/api';
+const urlOf = (json: string, base = BASE) => ImageUtils.getHotelImageUrl(decodeJson(json), base);
 
 describe('getHotelImageUrl', () => {
   it.each([
@@ -64,7 +64,7 @@ describe('getHotelImageUrl', () => {
   });
 
   it('gives none for no record at all', () => {
-    expect(ImageUtils.getHotelImageUrl(undefined)).toBeNull();
+    expect(ImageUtils.getHotelImageUrl(undefined, BASE)).toBeNull();
   });
 
   it.each([
@@ -74,8 +74,7 @@ describe('getHotelImageUrl', () => {
     ['https://kivo.test/', 'https://kivo.test/storage/a.jpg'],
     ['https://kivo.test/api/api', 'https://kivo.test/api/storage/a.jpg'],
     ['https://kivo.test/API', 'https://kivo.test/API/storage/a.jpg'],
-  ])('base %s', async (base, expected) => {
-    await loadEnvAsset(`API_BASE_URL=${base}`);
-    expect(urlOf('{"primary_image":"a.jpg"}')).toBe(expected);
+  ])('base %s', (base, expected) => {
+    expect(urlOf('{"primary_image":"a.jpg"}', base)).toBe(expected);
   });
 });

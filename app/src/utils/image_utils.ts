@@ -1,9 +1,9 @@
 // The one picture address of a stay. Records carry pictures in several shapes (a primary
 // image object or text, a list of images, a single `image`), as absolute addresses or as
-// paths under the backend's public file storage; this picks one and makes it absolute.
+// paths under the backend's public file storage; this picks one and makes it absolute
+// against the backend's base address, which the caller passes in (ApiService.baseUrl()).
 
 import { type JsonValue, isJsonList, isJsonObject } from '../models/json';
-import { ApiService } from '../services/api_service';
 
 const text = (value: JsonValue | undefined): string | null => (typeof value === 'string' ? value : null);
 
@@ -14,8 +14,11 @@ const pathOf = (value: JsonValue | undefined): string | null =>
 const isBlank = (candidate: string | null): boolean => candidate === null || candidate === '';
 
 export class ImageUtils {
-  /** An absolute picture address for the record, or null when it has no usable picture. */
-  static getHotelImageUrl(record: JsonValue | undefined): string | null {
+  /**
+   * An absolute picture address for the record, or null when it has no usable picture.
+   * `baseUrl` is the backend's base address; its `/api` is not part of the storage address.
+   */
+  static getHotelImageUrl(record: JsonValue | undefined, baseUrl: string): string | null {
     if (!isJsonObject(record)) return null;
     let candidate = pathOf(record.get('primary_image'));
     const images = record.get('images');
@@ -29,7 +32,7 @@ export class ImageUtils {
     if (trimmed === '') return null;
     if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
 
-    let root = ApiService.baseUrl().replace(/\/api\/?$/, '');
+    let root = baseUrl.replace(/\/api\/?$/, '');
     if (root.endsWith('/')) root = root.slice(0, -1);
     let path = trimmed;
     if (path.startsWith('/storage/')) path = path.slice('/storage/'.length);

@@ -1,8 +1,29 @@
-// Banners and notifications. Banners are public: the app's heartbeat polls them
-// without a token.
+// GET /api/banners (public: the app's heartbeat polls it without a token) and
+// GET /api/notifications (signed in), read from the operator's tables.
 import type { FastifyInstance } from 'fastify';
+import { requestOrigin, signedInUser } from '../http/auth';
+import { ValidationError } from '../http/errors';
+import { shownBanners } from './banners';
+import { notificationsFor } from './notifications';
+import { bannerRecord, notificationRecord } from './records';
+
+const AUDIENCES = ['user', 'hotel'] as const;
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  // No banner data exists yet; the list is filled once banners are stored.
-  app.get('/banners', async () => ({ banners: [] }));
+  app.get('/banners', async (request) => {
+    const target = (request.query as Record<string, unknown>).target ?? 'user';
+    const audience = AUDIENCES.find((name) => name === target);
+    if (!audience) throw new ValidationError({ target: ['The selected target is invalid.'] });
+    const origin = requestOrigin(request);
+    return {
+      banners: shownBanners(app.db, audience, app.now()).map((row) => bannerRecord(row, origin)),
+      support_phone: app.config.supportPhone,
+    };
+  });
+
+  app.get('/notifications', { preHandler: app.requireUser }, async (request) => {
+    const origin = requestOrigin(request);
+    const rows = notificationsFor(app.db, signedInUser(request).id);
+    return { notifications: rows.map((row) => notificationRecord(row, origin)) };
+  });
 }

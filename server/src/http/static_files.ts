@@ -1,5 +1,6 @@
 // The built app at / (with the single-page fallback for deep links) and uploaded
-// pictures at /storage/.
+// pictures at /storage/. The build holds Brotli and gzip copies of its text files; they
+// are sent to clients that accept them.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
@@ -28,16 +29,19 @@ export async function registerStaticFiles(
   mkdirSync(storageDir, { recursive: true });
 
   // Hashed bundles under /assets/ never change; everything else (index.html, sw.js,
-  // the manifest, config.env) is revalidated so a new build reaches drivers.
+  // the manifest, config.env) is revalidated so a new build reaches drivers. Which copy
+  // is sent depends on Accept-Encoding, so caches must key on it.
   const setHeaders = (res: SetHeadersResponse, filePath: string) => {
     const hashed = relative(appDist, filePath).startsWith(`assets${sep}`);
     res.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
+    res.setHeader('Vary', 'accept-encoding');
   };
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
     dotfiles: 'deny',
     cacheControl: false,
+    preCompressed: true,
     setHeaders,
   });
   await app.register(fastifyStatic, {

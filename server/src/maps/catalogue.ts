@@ -1,9 +1,9 @@
-// The app's 80 built-in cities, ports and freight hubs (the app's own table), with the display
+// The app's 80 built-in cities, ports and freight hubs (the shared table), with the display
 // lines the app itself offers. The gazetteer always holds each of them under these
 // names and coordinates, so a city picked in the app and the same city suggested by the
 // server are one place. `geonames` is the census name where it differs from ours.
 
-import { CITY_CATALOGUE_ROWS } from '../../../app/src/services/city_catalogue';
+import { CITY_CATALOGUE_ROWS } from '@kivo/common/city_catalogue';
 
 export interface CatalogueCity {
   name: string;

@@ -1,6 +1,7 @@
 // Offline road directions: a route snaps each end to its nearest graph town, follows
 // the road graph between them, and joins the exact points with short connecting legs.
-import { kmBetween, pathKm, type LatLng } from './geo';
+import { type LatLng, kmBetween } from '@kivo/common/geo';
+import { pathKm } from './geo';
 import { onMainland } from './land';
 import { nearestTown, stretchLine, type RoadGraph } from './road_graph';
 import { shortestPath, shortestPaths, type Path } from './routing';

@@ -1,30 +1,12 @@
-// Distances and positions on the Earth's surface, in km and degrees.
+// The server's own geometry on top of the shared coordinates and distances: path lengths,
+// positions along a path, offsets and bounds, in km and degrees.
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import { type LatLng, cumulativeKm } from '@kivo/common/geo';
 
 const RADIANS = Math.PI / 180;
 /** km per degree of latitude, and per degree of longitude at the equator, in a local flat frame. */
 const KM_PER_DEGREE_LAT = 110.57;
 const KM_PER_DEGREE_LNG = 111.32;
-
-/** Great-circle (haversine) distance on a sphere of radius 6371 km. */
-export function kmBetween(a: LatLng, b: LatLng): number {
-  const dLat = (b.lat - a.lat) * RADIANS;
-  const dLng = (b.lng - a.lng) * RADIANS;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RADIANS) * Math.cos(b.lat * RADIANS) * Math.sin(dLng / 2) ** 2;
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** km from the first point along the line, one entry per point. */
-export function cumulativeKm(points: readonly LatLng[]): number[] {
-  const totals = [0];
-  for (let i = 1; i < points.length; i++) totals.push(totals[i - 1] + kmBetween(points[i - 1], points[i]));
-  return totals;
-}
 
 export function pathKm(points: readonly LatLng[]): number {
   return cumulativeKm(points)[points.length - 1] ?? 0;

@@ -2,7 +2,7 @@
 // sea along the coasts so that coastal towns and ports fall inside. The offline road
 // network lies within it; a point outside it (out at sea, abroad, the islands, the
 // north-east beyond the corridor) has no offline route.
-import type { LatLng } from './geo';
+import type { LatLng } from '@kivo/common/geo';
 
 // [lat, lng], clockwise from Jammu.
 const OUTLINE: readonly (readonly [number, number])[] = [

@@ -3,8 +3,9 @@
 // built once per process, on first use.
 import { roadRoutes, type RoadRoute } from './directions';
 import { buildGazetteer, type Gazetteer, type Place } from './gazetteer';
-import { boundsOf, type LatLng } from './geo';
-import { encodePolyline } from './polyline';
+import type { LatLng } from '@kivo/common/geo';
+import { encodePolyline } from '@kivo/common/polyline';
+import { boundsOf } from './geo';
 import type { DirectionsRequest, MapsAnswer, MapsProvider } from './provider';
 import { buildRoadGraph, type RoadGraph } from './road_graph';
 

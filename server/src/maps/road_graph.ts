@@ -1,7 +1,8 @@
 // The offline road graph: the towns of the highway chains as nodes, each stretch
 // between consecutive towns as an edge with a road line of about one point per 2 km.
 import type { Gazetteer, Place } from './gazetteer';
-import { kmBetween, offsetPoint, pathKm, type LatLng } from './geo';
+import { type LatLng, kmBetween } from '@kivo/common/geo';
+import { offsetPoint, pathKm } from './geo';
 import { HIGHWAYS, type HighwayChain } from './highways';
 import type { Adjacency, Link } from './routing';
 

@@ -1,7 +1,7 @@
 // GET /api/hotels/search: the stays along the road between two points, for signed-in users.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FieldErrors } from '../http/errors';
-import type { LatLng } from '../maps/geo';
+import type { LatLng } from '@kivo/common/geo';
 import type { MapsProvider } from '../maps/provider';
 import { routeLine, sortStays, staysAlong, STAY_SORTS, type StaySort } from './search';
 

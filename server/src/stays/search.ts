@@ -1,8 +1,9 @@
 // Stays along the road between two points: the map provider's best route, the stays
 // within STAY_CORRIDOR_KM of its line, each with its distance along the road.
 import type { Db } from '../db';
-import { boundsOf, cumulativeKm, pathKm, projectOnPath, widen, type LatLng } from '../maps/geo';
-import { decodePolyline } from '../maps/polyline';
+import { type LatLng, cumulativeKm } from '@kivo/common/geo';
+import { decodePolyline } from '@kivo/common/polyline';
+import { boundsOf, pathKm, projectOnPath, widen } from '../maps/geo';
 import type { MapsProvider } from '../maps/provider';
 import { stayRecord, type StayRecord } from './records';
 import { staysInBounds } from './stays';

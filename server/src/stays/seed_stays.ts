@@ -9,7 +9,8 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { roadRoutes } from '../maps/directions';
 import type { Place } from '../maps/gazetteer';
-import { cumulativeKm, kmBetween, offsetPoint, pointAlong, type LatLng } from '../maps/geo';
+import { type LatLng, cumulativeKm, kmBetween } from '@kivo/common/geo';
+import { offsetPoint, pointAlong } from '../maps/geo';
 import { offlineMaps, type OfflineMaps } from '../maps/offline_provider';
 import { addStay, type NewStay } from './stays';
 

@@ -3,7 +3,8 @@
 
 import { JsonNumber } from '../../models/json';
 import { readReal, textForm } from '../../models/json_read';
-import { ApiService, type ResultMap } from '../../services/api_service';
+import type { ResultMap } from '../../models/result_map';
+import { ApiService } from '../../services/api_service';
 
 export type ForgotPasswordOutcome =
   /** No attempts left today: the limit dialog. */

@@ -6,6 +6,7 @@ import { ArrowLeft, Ban, MailOpen, RotateCcwKey } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
 import { ApiService } from '../../services/api_service';
+import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
 import { AccountForm, AccountTextButton, EmailField } from '../../widgets/account_form';
 import { CustomButton } from '../../widgets/custom_button';
@@ -41,8 +42,8 @@ export function ForgotPasswordPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
+  const { busy, run } = useBusyAction();
   const [email, setEmail] = useState('');
-  const [loading, setLoading] = useState(false);
   const [sentTo, setSentTo] = useState<string | null>(null);
   const sentHeading = useRef<HTMLHeadingElement>(null);
 
@@ -62,26 +63,23 @@ export function ForgotPasswordPage() {
     if (choice === GO_TO_LOGIN && mounted.current) close();
   };
 
-  const _submit = async () => {
-    const trimmed = email.trim();
-    if (trimmed === '') {
-      navigator.snackBars.show('Enter your email');
-      return;
-    }
-    setLoading(true);
-    const result = await ApiService.forgotPassword(trimmed);
-    if (!mounted.current) return;
-    setLoading(false);
-    const outcome = forgotPasswordOutcome(result);
-    if (outcome.kind === 'limit') {
-      void _showLimitDialog();
-    } else if (outcome.kind === 'refused') {
-      navigator.snackBars.show(outcome.message);
-    } else {
-      setSentTo(trimmed);
-      if (outcome.notice !== null) navigator.snackBars.show(outcome.notice);
-    }
-  };
+  const _submit = () =>
+    run(async ({ wait }) => {
+      const trimmed = email.trim();
+      if (trimmed === '') {
+        navigator.snackBars.show('Enter your email');
+        return;
+      }
+      const outcome = forgotPasswordOutcome(await wait(ApiService.forgotPassword(trimmed)));
+      if (outcome.kind === 'limit') {
+        void _showLimitDialog();
+      } else if (outcome.kind === 'refused') {
+        navigator.snackBars.show(outcome.message);
+      } else {
+        setSentTo(trimmed);
+        if (outcome.notice !== null) navigator.snackBars.show(outcome.notice);
+      }
+    });
 
   return (
     <div className={styles.page}>
@@ -117,7 +115,7 @@ export function ForgotPasswordPage() {
             <CustomButton
               text="Send Password Reset Link"
               type="submit"
-              busy={loading}
+              busy={busy}
               onPressed={() => void _submit()}
             />
           </AccountForm>

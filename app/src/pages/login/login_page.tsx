@@ -3,13 +3,14 @@
 // login succeeds and the form goes away, offers to save what was used.
 
 import { Lock } from 'lucide-react';
-import { type KeyboardEvent, lazy, useRef, useState } from 'react';
-import { isJsonObject } from '../../models/json';
+import { type KeyboardEvent, useRef, useState } from 'react';
+import { type JsonValue, isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
+import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { ApiService } from '../../services/api_service';
-import { useMounted } from '../../utils/use_mounted';
+import { useBusyAction } from '../../utils/use_busy_action';
 import {
   EmailField,
   AccountForm,
@@ -23,43 +24,40 @@ import { CustomButton } from '../../widgets/custom_button';
 import { KivoCard } from '../../widgets/kivo_ui';
 import styles from './login_page.module.css';
 
-const ForgotPasswordPage = lazy(() =>
-  import('../forgot_password/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+const ForgotPasswordPage = lazyPage(
+  () => import('../forgot_password/forgot_password_page'),
+  'ForgotPasswordPage',
 );
+
+/** The token, then the user record when the reply has one. */
+async function saveCredentials(token: string, user: JsonValue | undefined): Promise<void> {
+  await ApiService.saveToken(token);
+  if (isJsonObject(user)) await ApiService.saveUser(user);
+}
 
 export function LoginPage({ email: initialEmail }: { email?: string }) {
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const { busy, run } = useBusyAction();
   const [email, setEmail] = useState(() => initialEmail?.trim() ?? '');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  // Set at once, before React re-renders the button as busy: a second tap finds it set.
-  const busy = useRef(false);
   const passwordInput = useRef<HTMLInputElement>(null);
 
-  const _login = async () => {
-    if (busy.current) return;
-    const trimmedEmail = email.trim();
-    if (trimmedEmail === '' || password === '') {
-      navigator.snackBars.show('Enter email and password');
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    const result = await ApiService.login(trimmedEmail, password);
-    if (!mounted.current) return;
-    busy.current = false;
-    setLoading(false);
-    const token = textForm(result.get('token'));
-    if (token === null) {
-      navigator.snackBars.show(ApiService.errorMessage(result, 'Login failed'));
-      return;
-    }
-    await ApiService.saveToken(token);
-    const user = result.get('user');
-    if (isJsonObject(user)) await ApiService.saveUser(user);
-    if (mounted.current) void navigator.replaceAll(buildNamedRoute('home', {}));
-  };
+  const _login = () =>
+    run(async ({ wait }) => {
+      const trimmedEmail = email.trim();
+      if (trimmedEmail === '' || password === '') {
+        navigator.snackBars.show('Enter email and password');
+        return;
+      }
+      const result = await wait(ApiService.login(trimmedEmail, password));
+      const token = textForm(result.get('token'));
+      if (token === null) {
+        navigator.snackBars.show(ApiService.errorMessage(result, 'Login failed'));
+        return;
+      }
+      await wait(saveCredentials(token, result.get('user')));
+      void navigator.replaceAll(buildNamedRoute('home'));
+    });
 
   // The e-mail keyboard's action moves on to the password instead of submitting.
   const onEmailKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -107,7 +105,7 @@ export function LoginPage({ email: initialEmail }: { email?: string }) {
             </AccountTextButton>
           </div>
         </KivoCard>
-        <CustomButton text="Sign In" type="submit" busy={loading} onPressed={() => void _login()} />
+        <CustomButton text="Sign In" type="submit" busy={busy} onPressed={() => void _login()} />
       </AccountForm>
       <div className={styles.divider} aria-hidden="true">
         <span>OR</span>
@@ -115,7 +113,7 @@ export function LoginPage({ email: initialEmail }: { email?: string }) {
       <AccountSwitch
         question="Don't have an account?"
         action="Register"
-        onClick={() => void navigator.replace(buildNamedRoute('register', {}))}
+        onClick={() => void navigator.replace(buildNamedRoute('register'))}
       />
     </AccountScreen>
   );

@@ -22,8 +22,11 @@ export async function _checkSavedSession(): Promise<boolean> {
   }
 }
 
-/** Resolves after at least the logo's minimum time, with whether to open the home screen. */
-export async function launchDecision(): Promise<boolean> {
-  const [, signedIn] = await Promise.all([delay(LOGO_MIN_MS), _checkSavedSession()]);
+/**
+ * Resolves once the logo has been up for its minimum time (`shownMs` of it already passed
+ * before the app started), with whether to open the home screen.
+ */
+export async function launchDecision(shownMs = 0): Promise<boolean> {
+  const [, signedIn] = await Promise.all([delay(Math.max(0, LOGO_MIN_MS - shownMs)), _checkSavedSession()]);
   return signedIn;
 }

@@ -16,7 +16,10 @@ describe('launch decision', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     registerRoute('home', () => <h1>Home screen</h1>);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   const answerMe = (status: number, afterMs = 0) =>
     backend.use(
@@ -82,5 +85,18 @@ describe('launch decision', () => {
     expect(localStorage.getItem('api_user')).toBeNull();
     expect(handle.snackBars.current).toBeNull();
     expect(handle.depth).toBe(1);
+  });
+
+  it('takes over the static logo of the first frame: its time counts toward the 1800 ms and it goes with the logo', async () => {
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.id = 'kivo-launch';
+    const painted = { startTime: performance.now() - 1200 } as PerformanceEntry;
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([painted]);
+    renderNavigator(<LogoPage />);
+    await advance(500);
+    expect(screen.queryByRole('heading', { name: 'Welcome to Kivo!' })).toBeNull();
+    await advance(100);
+    expect(screen.getByRole('heading', { name: 'Welcome to Kivo!' })).toBeVisible();
+    expect(document.getElementById('kivo-launch')).toBeNull();
   });
 });

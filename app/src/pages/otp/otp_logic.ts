@@ -1,7 +1,7 @@
 // The one-time-code screen's rules: how typed, pasted and autofilled digits land in the six
 // boxes, the checks before verifying, and how the backend's answer is read.
 
-import type { ResultMap } from '../../services/api_service';
+import type { ResultMap } from '../../models/result_map';
 import { textForm } from '../../models/json_read';
 
 export const OTP_LENGTH = 6;

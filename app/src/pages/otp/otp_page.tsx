@@ -15,6 +15,7 @@ import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
 import {
   AccountField,
@@ -137,7 +138,7 @@ export function OtpPage({
   const [boxes, setBoxes] = useState<OtpBoxes>(emptyBoxes);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy, run } = useBusyAction();
 
   const show = (text: string) => navigator.snackBars.show(text);
 
@@ -148,31 +149,27 @@ export function OtpPage({
     if (filled) setBoxes((current) => (codeOf(current) === codeOf(filled) ? current : filled));
   }, [auth, autoVerified]);
 
-  const _verify = async () => {
-    const code = codeOf(boxes);
-    const problem = checkVerification(code, password, confirmation, auth.automaticIdToken !== null);
-    if (problem !== null) {
-      show(problem);
-      return;
-    }
-    setLoading(true);
-    const idToken = await auth.verifyOtp(code);
-    if (!mounted.current) return;
-    if (idToken === null) {
-      setLoading(false);
-      show('Wrong OTP. Try again.');
-      return;
-    }
-    const result = await ApiService.verifyOtp(userId, idToken, password, confirmation);
-    if (!mounted.current) return;
-    setLoading(false);
-    if (isVerified(result)) {
-      show('Verified! Please login.');
-      void navigator.replaceAll(buildNamedRoute('login', { email }));
-      return;
-    }
-    show(verificationFailureText(result));
-  };
+  const _verify = () =>
+    run(async ({ wait }) => {
+      const code = codeOf(boxes);
+      const problem = checkVerification(code, password, confirmation, auth.automaticIdToken !== null);
+      if (problem !== null) {
+        show(problem);
+        return;
+      }
+      const idToken = await wait(auth.verifyOtp(code));
+      if (idToken === null) {
+        show('Wrong OTP. Try again.');
+        return;
+      }
+      const result = await wait(ApiService.verifyOtp(userId, idToken, password, confirmation));
+      if (isVerified(result)) {
+        show('Verified! Please login.');
+        void navigator.replaceAll(buildNamedRoute('login', { email }));
+        return;
+      }
+      show(verificationFailureText(result));
+    });
 
   const _resendOtp = () => {
     show('Resending OTP...');
@@ -237,12 +234,7 @@ export function OtpPage({
             onChange={(e) => setConfirmation(e.target.value)}
           />
         </KivoCard>
-        <CustomButton
-          text="Verify & Continue"
-          type="submit"
-          busy={loading}
-          onPressed={() => void _verify()}
-        />
+        <CustomButton text="Verify & Continue" type="submit" busy={busy} onPressed={() => void _verify()} />
       </AccountForm>
       <button type="button" className={styles.resend} onClick={_resendOtp}>
         Didn&apos;t receive OTP? <strong>Resend OTP</strong>

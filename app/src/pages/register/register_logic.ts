@@ -3,7 +3,7 @@
 
 import { type JsonValue, encodeJson, isJsonList, isJsonObject } from '../../models/json';
 import { readInteger, textForm } from '../../models/json_read';
-import type { ResultMap } from '../../services/api_service';
+import type { ResultMap } from '../../models/result_map';
 
 export const REGISTRATION_FAILED = 'Registration failed. Please try again.';
 

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerRoute } from '../../navigation/route_registry';
 import { installPhoneAuth } from '../../platform/phone_auth';
-import { type FakePhoneAuth, installFakePhoneAuth } from '../../platform/testing/fake_phone_auth';
+import { type FakePhoneAuth, installFakePhoneAuth } from '../../test_support/fake_phone_auth';
 import { AuthService } from '../../services/auth_service';
 import { API, backend } from '../../test_support/backend';
 import { renderNavigator, settle } from '../../test_support/render_app';

@@ -2,12 +2,14 @@
 // then the phone number is verified and the one-time-code screen opens on top.
 
 import { Phone, User } from 'lucide-react';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import { describeError } from '../../platform/debug_log';
+import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
 import {
   AccountField,
@@ -23,7 +25,7 @@ import { REGISTRATION_FAILED, checkRegistration, extractErrorMessage, readUserId
 
 const MOBILE_LENGTH = 10;
 
-const OtpPage = lazy(() => import('../otp/otp_page').then((m) => ({ default: m.OtpPage })));
+const OtpPage = lazyPage(() => import('../otp/otp_page'), 'OtpPage');
 
 export function RegisterPage() {
   const navigator = useNavigator();
@@ -31,50 +33,53 @@ export function RegisterPage() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { busy, run } = useBusyAction();
 
   const show = (text: string) => navigator.snackBars.show(text);
 
-  const _submit = async () => {
-    const fields = { name: name.trim(), email: email.trim(), mobile: mobile.trim() };
-    const problem = checkRegistration(fields.name, fields.email, fields.mobile);
-    if (problem !== null) {
-      show(problem);
-      return;
-    }
-    const phone = `+91${fields.mobile}`;
-    setLoading(true);
-    const result = await ApiService.register(fields.name, fields.email, phone);
-    if (!mounted.current) return;
-    const error = extractErrorMessage(result);
-    const userId = readUserId(result);
-    if (error !== null || userId === null) {
-      setLoading(false);
-      show(error || REGISTRATION_FAILED);
-      return;
-    }
-    let auth: AuthService;
-    try {
-      auth = AuthService.instance();
-    } catch (cause) {
-      setLoading(false);
-      show(`OTP exception: ${describeError(cause)}`);
-      return;
-    }
-    void auth.sendOtp(
-      () => {
-        if (!mounted.current) return;
-        setLoading(false);
-        void navigator.push(<OtpPage userId={userId} phoneNumber={phone} email={fields.email} />);
-      },
-      (message) => {
-        if (!mounted.current) return;
-        setLoading(false);
-        show(message);
-      },
-      phone,
-    );
-  };
+  const _submit = () =>
+    run(async ({ wait, end }) => {
+      const fields = { name: name.trim(), email: email.trim(), mobile: mobile.trim() };
+      const problem = checkRegistration(fields.name, fields.email, fields.mobile);
+      if (problem !== null) {
+        show(problem);
+        return;
+      }
+      const phone = `+91${fields.mobile}`;
+      const result = await wait(ApiService.register(fields.name, fields.email, phone));
+      const error = extractErrorMessage(result);
+      const userId = readUserId(result);
+      if (error !== null || userId === null) {
+        show(error || REGISTRATION_FAILED);
+        return;
+      }
+      let auth: AuthService;
+      try {
+        auth = AuthService.instance();
+      } catch (cause) {
+        show(`OTP exception: ${describeError(cause)}`);
+        return;
+      }
+      // Busy until the verification's first outcome; a failure may still follow a sent code.
+      await new Promise<void>((firstOutcome) => {
+        const settle = () => {
+          end();
+          firstOutcome();
+        };
+        void auth.sendOtp(
+          () => {
+            settle();
+            if (mounted.current)
+              void navigator.push(<OtpPage userId={userId} phoneNumber={phone} email={fields.email} />);
+          },
+          (message) => {
+            settle();
+            if (mounted.current) show(message);
+          },
+          phone,
+        );
+      });
+    });
 
   return (
     <AccountScreen
@@ -122,17 +127,12 @@ export function RegisterPage() {
             onChange={(e) => setMobile(e.target.value.slice(0, MOBILE_LENGTH))}
           />
         </KivoCard>
-        <CustomButton
-          text="Register & Send OTP"
-          type="submit"
-          busy={loading}
-          onPressed={() => void _submit()}
-        />
+        <CustomButton text="Register & Send OTP" type="submit" busy={busy} onPressed={() => void _submit()} />
       </AccountForm>
       <AccountSwitch
         question="Already have an account?"
         action="Login"
-        onClick={() => void navigator.replace(buildNamedRoute('login', {}))}
+        onClick={() => void navigator.replace(buildNamedRoute('login'))}
       />
     </AccountScreen>
   );

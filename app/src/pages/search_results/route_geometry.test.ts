@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { resultOf as object } from '../../test_support/json_result';
 import { type JsonObject, jint, jobj, jreal } from '../../models/json';
-import { latLng } from '../../models/stay_record';
+import { cumulativeKm, kmBetween, latLng } from '@kivo/common/geo';
+import { decodePolyline } from '@kivo/common/polyline';
 import {
   type RouteEnds,
   type RouteOption,
   type RouteState,
-  _cumulativeKm,
-  _decodePolyline,
-  _kmBetween,
   _pickRoute,
   initialRouteState,
   readRouteOptions,
@@ -19,55 +17,9 @@ import { bruteForceProjector, indexedProjector } from './route_projection';
 // Encoded lines: (0,0)→(0,1) along the equator, and (1,0)→(1,1) 111 km north of it.
 const EQUATOR = '???_ibE';
 const NORTH = '_ibE??_ibE';
-const EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 
 const stayAt = (id: number, lat: number, lng: number) =>
   jobj({ id: jint(id), latitude: jreal(lat), longitude: jreal(lng) });
-
-describe('_decodePolyline', () => {
-  it('decodes the three-point example of the format', () => {
-    expect(_decodePolyline(EXAMPLE)).toEqual([
-      { latitude: 38.5, longitude: -120.2 },
-      { latitude: 40.7, longitude: -120.95 },
-      { latitude: 43.252, longitude: -126.453 },
-    ]);
-  });
-
-  it.each([
-    ['', []],
-    ['????', [latLng(0, 0), latLng(0, 0)]],
-    // (95, 190) as encoded: clamped and wrapped like any outside coordinates.
-    ['_uybQ_ktfc@', [latLng(90, -170)]],
-  ])('%j', (encoded, expected) => {
-    expect(_decodePolyline(encoded)).toEqual(expected);
-  });
-
-  it.each([
-    ['inside a value', '_p~i'],
-    ['after a latitude without its longitude', '_p~iF'],
-    ['inside the second point', EXAMPLE.slice(0, 12)],
-  ])('fails when the text ends %s', (_name, encoded) => {
-    expect(() => _decodePolyline(encoded)).toThrow(SyntaxError);
-  });
-});
-
-describe('distances', () => {
-  it.each([
-    [[0, 0], [0, 1], 111.195],
-    [[21.1702, 72.8311], [23.0225, 72.5714], 207.697],
-    [[19.076, 72.8777], [19.076, 72.8777], 0],
-    [[0, 0], [0, 180], 20015.087],
-  ])('_kmBetween %j and %j is %s km', (a, b, km) => {
-    expect(_kmBetween(latLng(a[0], a[1]), latLng(b[0], b[1]))).toBeCloseTo(km, 3);
-  });
-
-  it('_cumulativeKm sums the steps, one 0 for no points', () => {
-    expect(_cumulativeKm([])).toEqual([0]);
-    expect(_cumulativeKm([latLng(5, 5)])).toEqual([0]);
-    const totals = _cumulativeKm([latLng(0, 0), latLng(0, 1), latLng(0, 1), latLng(0, 3)]);
-    expect(totals.map((km) => km.toFixed(3))).toEqual(['0.000', '111.195', '111.195', '333.585']);
-  });
-});
 
 describe('readRouteOptions', () => {
   const route = (polyline: unknown, distance: unknown, extra = {}) => ({
@@ -116,7 +68,7 @@ describe.each([
 ])('_pickRoute (%s)', (_name, projector) => {
   const option = (encoded: string, metres: number, summary: string): RouteOption => ({
     route: jobj({ summary }),
-    points: _decodePolyline(encoded),
+    points: decodePolyline(encoded),
     metres,
   });
   // Three stays a few km north of the equator line, four a few km south of the north line.
@@ -189,11 +141,11 @@ describe('route state', () => {
 
   it('an answer sets the solid route, its scale and texts, and asks to measure the stays', () => {
     const step = answered(loaded(), directions(road(EQUATOR, 120_000)));
-    const points = _decodePolyline(EQUATOR);
+    const points = decodePolyline(EQUATOR);
     expect(step.state).toEqual({
       routePoints: points,
-      cumulativeKm: _cumulativeKm(points),
-      distanceScale: 120 / _kmBetween(points[0], points[1]),
+      cumulativeKm: cumulativeKm(points),
+      distanceScale: 120 / kmBetween(points[0], points[1]),
       distanceText: '285 km',
       durationText: '5 hours 10 mins',
       summary: 'NH48',
@@ -265,7 +217,7 @@ describe('route state', () => {
     const fetch = next.effects[0];
     expect(fetch).toMatchObject({ kind: 'fetchDirections', generation: 4 });
     expect(answered(next.state, directions(road(NORTH, 1)), 4).state.routePoints).toEqual(
-      _decodePolyline(NORTH),
+      decodePolyline(NORTH),
     );
   });
 });

@@ -1,5 +1,5 @@
-// Route geometry of the results screen: decoding the directions answer's lines, distances on
-// the Earth, the choice among alternative routes (the one passing the most stays), and the
+// Route geometry of the results screen: reading the directions answer's lines (decoded and
+// measured with the shared polyline and distance rules), the choice among alternative routes (the one passing the most stays), and the
 // route state with its transitions. The state part is a pure reducer: the screen dispatches
 // events into it and runs the effects it asks for (the directions request, measuring the
 // stays); the load generation makes it drop answers that a newer load has overtaken.
@@ -13,7 +13,9 @@ import {
   realText,
 } from '../../models/json';
 import { jsonGet, textForm } from '../../models/json_read';
-import { type LatLng, _hotelLatLng, latLng } from '../../models/stay_record';
+import { _hotelLatLng } from '../../models/stay_record';
+import { type LatLng, cumulativeKm, latLng } from '@kivo/common/geo';
+import { decodePolyline } from '@kivo/common/polyline';
 import { type ProjectorFactory, indexedProjector } from './route_projection';
 
 /** One candidate route of the directions answer. */
@@ -24,59 +26,6 @@ export interface RouteOption {
   readonly points: readonly LatLng[];
   /** The first leg's road distance, whole metres. */
   readonly metres: number;
-}
-
-// --- decoding and distances ----------------------------------------------------------------
-
-/** Reads one value of an encoded polyline from `text` at `start`: [delta, next index]. */
-function readDelta(text: string, start: number): [number, number] {
-  let value = 0;
-  let scale = 1;
-  let index = start;
-  let chunk: number;
-  do {
-    if (index >= text.length) throw new SyntaxError('encoded polyline ends inside a value');
-    chunk = text.charCodeAt(index++) - 63;
-    value += (chunk & 0x1f) * scale;
-    scale *= 32;
-  } while (chunk >= 0x20);
-  // Plain arithmetic rather than 32-bit shifts, so that long values stay exact.
-  const half = Math.floor(value / 2);
-  return [value % 2 === 1 ? -half - 1 : half, index];
-}
-
-/** The points of an encoded polyline (precision 5); throws when the text ends inside a point. */
-export function _decodePolyline(encoded: string): LatLng[] {
-  const points: LatLng[] = [];
-  let index = 0;
-  let lat = 0;
-  let lng = 0;
-  while (index < encoded.length) {
-    const [dLat, afterLat] = readDelta(encoded, index);
-    const [dLng, afterLng] = readDelta(encoded, afterLat);
-    index = afterLng;
-    lat += dLat;
-    lng += dLng;
-    points.push(latLng(lat / 100000, lng / 100000));
-  }
-  return points;
-}
-
-const radians = (degrees: number): number => (degrees * 3.141592653589793) / 180;
-
-/** Great-circle (haversine) distance in km on a sphere of radius 6371 km. */
-export function _kmBetween(a: LatLng, b: LatLng): number {
-  const sinLat = Math.sin(radians(b.latitude - a.latitude) / 2);
-  const sinLng = Math.sin(radians(b.longitude - a.longitude) / 2);
-  const h = sinLat * sinLat + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * sinLng * sinLng;
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** km from the first point along the line, one value per point (one 0 for no points). */
-export function _cumulativeKm(points: readonly LatLng[]): number[] {
-  const totals = [0];
-  for (let i = 1; i < points.length; i++) totals.push(totals[i - 1] + _kmBetween(points[i - 1], points[i]));
-  return totals;
 }
 
 // --- the route choice ----------------------------------------------------------------------
@@ -97,7 +46,7 @@ export function _pickRoute(
   let best = options[0];
   let bestCount = -1;
   for (const option of options) {
-    const onRoute = projector(option.points, _cumulativeKm(option.points));
+    const onRoute = projector(option.points, cumulativeKm(option.points));
     let count = 0;
     for (const place of places) if (onRoute.within(place, ON_ROUTE_KM)) count++;
     if (count > bestCount || (count === bestCount && option.metres < best.metres)) {
@@ -121,7 +70,7 @@ function readRouteOption(route: JsonValue): RouteOption | null {
   if (encoded === null || !(metres instanceof JsonNumber) || !Number.isFinite(metres.value)) return null;
   let points: LatLng[];
   try {
-    points = _decodePolyline(encoded);
+    points = decodePolyline(encoded);
   } catch {
     return null;
   }
@@ -250,7 +199,7 @@ export function _useStraightLine(state: RouteState, ends: RouteEnds): RouteState
 }
 
 function withRoute(state: RouteState, option: RouteOption): RouteState {
-  const cumulative = _cumulativeKm(option.points);
+  const cumulative = cumulativeKm(option.points);
   const lineKm = cumulative[cumulative.length - 1];
   const leg = firstLeg(option.route);
   return {

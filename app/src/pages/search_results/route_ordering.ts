@@ -6,7 +6,7 @@
 import { type JsonObject, isJsonList, isJsonObject } from '../../models/json';
 import { readReal, textForm } from '../../models/json_read';
 import { _hotelLatLng, priceKey, ratingKey } from '../../models/stay_record';
-import type { ResultMap } from '../../services/api_service';
+import type { ResultMap } from '../../models/result_map';
 import type { RouteState } from './route_geometry';
 import { type ProjectorFactory, type RoutePosition, indexedProjector } from './route_projection';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type LatLng, latLng } from '../../models/stay_record';
+import { type LatLng, cumulativeKm, latLng } from '@kivo/common/geo';
 import { seededRandom } from '../../test_support/seeded_random';
-import { _cumulativeKm } from './route_geometry';
 import { type RoutePosition, _project, bruteForceProjector, indexedProjector } from './route_projection';
 
 const line = (...pairs: [number, number][]) => pairs.map(([lat, lng]) => latLng(lat, lng));
@@ -13,7 +12,7 @@ const projectors = [
 
 describe.each(projectors)('%s projection', (_name, projector) => {
   const equator = line([0, 0], [0, 1]);
-  const onEquator = projector(equator, _cumulativeKm(equator));
+  const onEquator = projector(equator, cumulativeKm(equator));
 
   it.each([
     [0.05, 0.5, 55.597, 5.5285],
@@ -50,7 +49,7 @@ describe.each(projectors)('%s projection', (_name, projector) => {
       ...Array.from({ length: 20 }, (_, i) => latLng(0, i)),
       ...Array.from({ length: 20 }, (_, i) => latLng(2, 19 - i)),
     ];
-    const cumulative = _cumulativeKm(points);
+    const cumulative = cumulativeKm(points);
     const position = projector(points, cumulative).project(latLng(1, 10.5));
     expect(position).toEqual({
       along: cumulative[10] + 0.5 * (cumulative[11] - cumulative[10]),
@@ -102,9 +101,9 @@ describe('the indexed projector against the rule', () => {
       case 'vertex':
         return near;
       case 'near':
-        return latLng(near.latitude + between(-0.2, 0.2), near.longitude + between(-0.2, 0.2));
+        return latLng(near.lat + between(-0.2, 0.2), near.lng + between(-0.2, 0.2));
       case 'grid':
-        return grid(near.latitude + between(-1, 1), near.longitude + between(-1, 1));
+        return grid(near.lat + between(-1, 1), near.lng + between(-1, 1));
       case 'far':
         return latLng(between(-90, 90), between(-180, 180));
     }
@@ -117,7 +116,7 @@ describe('the indexed projector against the rule', () => {
     let checked = 0;
     for (let c = 0; c < 400; c++) {
       const route = randomRoute();
-      const cumulative = _cumulativeKm(route);
+      const cumulative = cumulativeKm(route);
       const fast = indexedProjector(route, cumulative);
       for (let k = 0; k < 25; k++) {
         const point = randomPoint(route);

@@ -4,7 +4,7 @@
 // of segments), so the screen uses `indexedProjector` instead: a bounding-box tree over the
 // segments that skips the ones that cannot be nearest and gives the very same numbers.
 
-import type { LatLng } from '../../models/stay_record';
+import type { LatLng } from '@kivo/common/geo';
 
 /** Where a point lies relative to a route, in km. */
 export interface RoutePosition {
@@ -68,15 +68,7 @@ export function _project(
   for (let i = 0; i + 1 < points.length; i++) {
     const a = points[i];
     const b = points[i + 1];
-    const off = segmentOff(
-      a.latitude,
-      a.longitude,
-      b.latitude,
-      b.longitude,
-      kmPerDegreeLng(a.latitude),
-      point.latitude,
-      point.longitude,
-    );
+    const off = segmentOff(a.lat, a.lng, b.lat, b.lng, kmPerDegreeLng(a.lat), point.lat, point.lng);
     if (i === 0 || off < best) {
       best = off;
       bestI = i;
@@ -252,26 +244,26 @@ class SegmentTree {
 export const indexedProjector: ProjectorFactory = (points, cumulative) => {
   const brute = bruteForceProjector(points, cumulative);
   if (points.length < 2 || cumulative.length !== points.length) return brute;
-  if (!points.every((p) => onGlobe(p.latitude, p.longitude))) return brute;
+  if (!points.every((p) => onGlobe(p.lat, p.lng))) return brute;
   const n = points.length;
   const lat = new Float64Array(n);
   const lng = new Float64Array(n);
   const kx = new Float64Array(n - 1);
   for (let i = 0; i < n; i++) {
-    lat[i] = points[i].latitude;
-    lng[i] = points[i].longitude;
+    lat[i] = points[i].lat;
+    lng[i] = points[i].lng;
     if (i + 1 < n) kx[i] = kmPerDegreeLng(lat[i]);
   }
   const tree = new SegmentTree(lat, lng, kx);
   return {
     project(point) {
-      if (!onGlobe(point.latitude, point.longitude)) return brute.project(point);
-      tree.search(point.latitude, point.longitude, null);
+      if (!onGlobe(point.lat, point.lng)) return brute.project(point);
+      tree.search(point.lat, point.lng, null);
       return positionOn(cumulative, tree.bestI, tree.bestT, tree.best);
     },
     within(point, km) {
-      if (!onGlobe(point.latitude, point.longitude)) return brute.within(point, km);
-      return tree.search(point.latitude, point.longitude, km);
+      if (!onGlobe(point.lat, point.lng)) return brute.within(point, km);
+      return tree.search(point.lat, point.lng, km);
     },
   };
 };

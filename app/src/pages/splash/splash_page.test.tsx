@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerRoute } from '../../navigation/route_registry';
@@ -36,5 +36,30 @@ describe('welcome screen', () => {
     expect(await screen.findByRole('heading', { name: heading })).toBeVisible();
     expect(handle.depth).toBe(1);
     expect(screen.queryByRole('heading', { name: 'Welcome to Kivo!', hidden: true })).toBeNull();
+  });
+
+  it('fetches the first picture with high priority and each other one only when its page is near', async () => {
+    const user = userEvent.setup();
+    const { container } = renderNavigator(<SplashPage />);
+    const pictures = () => Array.from(container.querySelectorAll('picture img'));
+    expect(pictures()).toHaveLength(1);
+    const [first] = pictures();
+    expect(first).toHaveAttribute('fetchpriority', 'high');
+    expect(first.getAttribute('src')).toMatch(/welcome\.jpeg$/);
+    expect(first.parentElement?.querySelector('source')).toHaveAttribute(
+      'srcset',
+      expect.stringMatching(/welcome-240\.webp 1x, .*welcome-480\.webp 2x$/),
+    );
+    // The next page's picture follows once the first is in; the last waits for its neighbour.
+    fireEvent.load(first);
+    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([
+      expect.stringMatching(/welcome\.jpeg$/),
+      expect.stringMatching(/discover\.jpeg$/),
+    ]);
+    expect(pictures()[1]).toHaveAttribute('fetchpriority', 'auto');
+    fireEvent.load(pictures()[1]);
+    expect(pictures()).toHaveLength(2);
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(pictures()).toHaveLength(3);
   });
 });

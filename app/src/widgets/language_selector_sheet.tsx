@@ -1,11 +1,12 @@
 // The language selector sheet: English or Hindi; picking the other one restarts the app
 // at the logo screen in that language (the frame rebuilds), picking the current one only
-// closes the sheet.
+// closes the sheet. The screens open it with `showLanguageSelector`.
 
 import { CheckCircle2, Circle, Languages, X } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
+import type { NavigatorHandle } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_context';
-import { LanguageService } from './language_service';
+import { LanguageService } from '../services/language_service';
 import styles from './language_selector_sheet.module.css';
 
 function _buildLanguageOption(props: {
@@ -84,4 +85,9 @@ export function LanguageSelectorSheet() {
       })}
     </div>
   );
+}
+
+/** Opens the language selector sheet over the calling screen. */
+export async function showLanguageSelector(navigator: NavigatorHandle): Promise<void> {
+  await navigator.push(<LanguageSelectorSheet />, { kind: 'sheet', label: 'Select Language' });
 }

@@ -2,9 +2,9 @@
 // on the test's command, every event the real service can raise, automatic verification
 // included (which the web SDK never does).
 
-import { AuthService } from '../../services/auth_service';
-import { initFirebase } from '../../services/firebase_client';
-import { type PhoneAuth, type PhoneVerificationHandlers, installPhoneAuth } from '../phone_auth';
+import { type PhoneAuth, type PhoneVerificationHandlers, installPhoneAuth } from '../platform/phone_auth';
+import { AuthService } from '../services/auth_service';
+import { initFirebase } from '../services/firebase_client';
 
 export class FakePhoneAuth implements PhoneAuth {
   /** Every verification the app started, oldest first. */

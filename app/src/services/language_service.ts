@@ -1,11 +1,11 @@
 // LanguageService: the display language ("en" or "hi"), its restore at start-up and its
 // change, and `tr`, which gives the Hindi text of a table key while Hindi is in force.
 // A change of language rebuilds the whole frame (see app.tsx); no screen listens for it.
+// The selector sheet is widgets/language_selector_sheet.
 
-import type { NavigatorHandle } from '../navigation/navigator';
 import { debugPrint, describeError } from '../platform/debug_log';
 import { preferences } from '../platform/preferences';
-import { translationEntries } from './translations';
+import { type TranslationKey, translationEntries } from './translations';
 import { ValueNotifier } from './value_notifier';
 
 export const LANGUAGE_KEY = 'app_language';
@@ -39,15 +39,10 @@ export class LanguageService {
     }
   }
 
-  static tr(text: string): string {
+  /** The Hindi text of a table key while Hindi is in force; otherwise the key itself. */
+  static tr(text: TranslationKey): string {
     if (LanguageService.languageNotifier.value !== 'hi') return text;
-    LanguageService.table ??= new Map(translationEntries);
+    LanguageService.table ??= new Map<string, string>(translationEntries);
     return LanguageService.table.get(text) ?? text;
-  }
-
-  /** Opens the language selector sheet over the calling screen. */
-  static async showLanguageSelector(navigator: NavigatorHandle): Promise<void> {
-    const { LanguageSelectorSheet } = await import('./language_selector_sheet');
-    await navigator.push(<LanguageSelectorSheet />, { kind: 'sheet', label: 'Select Language' });
   }
 }

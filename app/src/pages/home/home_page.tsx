@@ -1,0 +1,577 @@
+// HomePage: where a signed-in driver lands. The route search (From, swap, To, search), the
+// newest operator notice, the way to spot booking by QR, the offers carousel, the support
+// chat, and the bottom navigation to the scanner, bookings and profile.
+
+import {
+  ArrowUpDown,
+  Bell,
+  BadgePercent,
+  ChevronRight,
+  ClipboardList,
+  Copy,
+  Headset,
+  Hotel,
+  House,
+  Languages,
+  LocateFixed,
+  LogOut,
+  MapPin,
+  Megaphone,
+  MessageCircle,
+  QrCode,
+  ScanLine,
+  Search,
+  User,
+  X,
+} from 'lucide-react';
+import { type ReactNode, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { SUPPORT_PHONE, WHATSAPP_CHAT_BASE_URL } from '../../config';
+import { type JsonObject, isJsonList, isJsonObject } from '../../models/json';
+import { textForm } from '../../models/json_read';
+import type { NotificationItem } from '../../models/notification_item';
+import { lazyPage } from '../../navigation/lazy_page';
+import { useNavigator } from '../../navigation/navigator_context';
+import { buildNamedRoute } from '../../navigation/route_registry';
+import { clipboard } from '../../platform/clipboard';
+import { devLog } from '../../platform/debug_log';
+import { links } from '../../platform/links';
+import { ApiService } from '../../services/api_service';
+import { LanguageService } from '../../services/language_service';
+import { NotificationService } from '../../services/notification_service';
+import { SessionService } from '../../services/session_service';
+import { useBusyAction } from '../../utils/use_busy_action';
+import { useMounted } from '../../utils/use_mounted';
+import { showLanguageSelector } from '../../widgets/language_selector_sheet';
+import { KivoPrimaryButton } from '../../widgets/kivo_ui';
+import { showBannerDetail } from './banner_detail_sheet';
+import {
+  bannerBadge,
+  bannerCode,
+  bannerDescription,
+  bannerImage,
+  bannerTitle,
+  couponCopiedMessage,
+  _isOfferBanner,
+  readBanners,
+  unreadBadge,
+  whatsAppAddress,
+} from './banner_rules';
+import { LocationField } from './location_field';
+import styles from './home_page.module.css';
+
+const SearchResultsPage = lazyPage(
+  () => import('../search_results/search_results_page'),
+  'SearchResultsPage',
+);
+const PlaceholderPage = lazyPage(() => import('../placeholder_page'), 'default');
+
+const tr = LanguageService.tr;
+export const BANNER_INTERVAL_MS = 4000;
+
+interface Coordinates {
+  lat: number | null;
+  lng: number | null;
+}
+const NO_PLACE: Coordinates = { lat: null, lng: null };
+
+const coming = (title: string, description: string) => (
+  <PlaceholderPage title={title} description={description} />
+);
+
+export function HomePage() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const search = useBusyAction();
+  const [fromText, setFromText] = useState('');
+  const [toText, setToText] = useState('');
+  const [from, setFrom] = useState<Coordinates>(NO_PLACE);
+  const [to, setTo] = useState<Coordinates>(NO_PLACE);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [notice, setNotice] = useState<NotificationItem | null>(null);
+  const [banners, setBanners] = useState<JsonObject[]>([]);
+  const [bannersLoading, setBannersLoading] = useState(true);
+  const [bannerPage, setBannerPage] = useState(0);
+  const [supportNumber, setSupportNumber] = useState(SUPPORT_PHONE);
+  const snack = (text: string) => navigator.snackBars.show(text);
+
+  const _loadNotificationsData = useCallback(async () => {
+    const count = await NotificationService.getUnreadCount();
+    const latest = await NotificationService.getLatestBannerNotification();
+    if (!mounted.current) return;
+    setUnreadCount(count);
+    setNotice(latest);
+  }, [mounted]);
+
+  const _loadBannersData = useCallback(async () => {
+    try {
+      const answer = await ApiService.getBannersData();
+      if (!mounted.current) return;
+      const phone = textForm(answer.get('support_phone'));
+      setBanners(readBanners(answer));
+      if (phone !== null && phone.trim() !== '') setSupportNumber(phone.trim());
+      setBannersLoading(false);
+    } catch (error) {
+      devLog('banners', error);
+      if (mounted.current) setBannersLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadNotificationsData();
+    void _loadBannersData();
+  }, [_loadNotificationsData, _loadBannersData]);
+
+  const _search = () =>
+    search.run(async (task) => {
+      if (fromText.trim() === '' || toText.trim() === '') {
+        snack(tr('Enter both From and To locations'));
+        return;
+      }
+      if (from.lat === null || from.lng === null || to.lat === null || to.lng === null) {
+        snack(tr('Please select locations from suggestions'));
+        return;
+      }
+      const ends = { fromLat: from.lat, fromLng: from.lng, toLat: to.lat, toLng: to.lng };
+      const answer = await task.wait(
+        ApiService.searchHotels(ends.fromLat, ends.fromLng, ends.toLat, ends.toLng, {
+          fromName: fromText.trim(),
+          toName: toText.trim(),
+        }),
+      );
+      task.end();
+      const hotels = answer.get('hotels');
+      if (hotels === undefined || hotels === null) {
+        snack(textForm(answer.get('error')) ?? 'Search failed');
+        return;
+      }
+      const stays = isJsonList(hotels) ? hotels.filter(isJsonObject) : [];
+      void navigator.push(<SearchResultsPage hotels={stays} {...ends} fromCity={fromText} toCity={toText} />);
+    });
+
+  const _swapFromTo = () => {
+    setFromText(toText);
+    setToText(fromText);
+    setFrom(to);
+    setTo(from);
+  };
+
+  const _logout = async () => {
+    await SessionService.logout();
+    if (mounted.current) void navigator.replaceAll(buildNamedRoute('login', {}));
+  };
+
+  const _openNotifications = async () => {
+    await navigator.push(coming('Notifications', 'Notifications & Offers are coming soon.'));
+    if (!mounted.current) return;
+    void _loadNotificationsData();
+    void _loadBannersData();
+  };
+
+  const _dismissNotice = async (id: string) => {
+    await NotificationService.dismissBanner(id);
+    if (mounted.current) setNotice(null);
+  };
+
+  const _openScanner = () =>
+    void navigator.push(coming('Scan QR', 'Spot booking by the stay’s QR code is coming soon.'));
+
+  const _onNavTap = async (entry: number) => {
+    if (entry === 0) {
+      setSelectedTab(0);
+      return;
+    }
+    if (entry === 1) {
+      _openScanner();
+      return;
+    }
+    const token = await ApiService.getToken();
+    if (!mounted.current) return;
+    if (!token) {
+      void navigator.push(buildNamedRoute('login', {}));
+      return;
+    }
+    void navigator.push(
+      entry === 2
+        ? coming('My Bookings', 'Your bookings are coming soon.')
+        : coming('Profile', 'Your profile is coming soon.'),
+    );
+  };
+
+  const _copyCode = (code: string) => {
+    void clipboard()
+      .setText(code)
+      .then(
+        () => snack(couponCopiedMessage(code)),
+        (error: unknown) => devLog('copy code', error),
+      );
+  };
+
+  const _onBannerTap = (banner: JsonObject) => {
+    const code = bannerCode(banner);
+    if (code !== null && code !== '') {
+      clipboard()
+        .setText(code)
+        .catch((error: unknown) => devLog('copy code', error));
+    }
+    void showBannerDetail(navigator, banner, _copyCode);
+  };
+
+  const _launchWhatsApp = async (number: string) => {
+    const address = whatsAppAddress(WHATSAPP_CHAT_BASE_URL, number);
+    try {
+      if (await links().canOpen(address)) {
+        await links().openExternal(address);
+        return;
+      }
+    } catch (error) {
+      devLog('whatsapp', error);
+    }
+    if (mounted.current) snack(`Reach us at ${number}`);
+  };
+
+  const badge = unreadBadge(unreadCount);
+  return (
+    <div className={styles.screen}>
+      <main className={styles.scroll}>
+        <header className={styles.header}>
+          <div className={styles.headerTop}>
+            <span className={styles.caption}>KIVO · HIGHWAY STAYS</span>
+            <div className={styles.headerActions}>
+              <button
+                type="button"
+                className={styles.languageChip}
+                aria-label={`Language: ${LanguageService.isHindi ? 'हिंदी' : 'EN'}`}
+                onClick={() => void showLanguageSelector(navigator)}
+              >
+                <Languages size={16} aria-hidden="true" />
+                {LanguageService.isHindi ? 'हिंदी' : 'EN'}
+              </button>
+              <button
+                type="button"
+                className={styles.headerButton}
+                aria-label="Notifications & Offers"
+                title="Notifications & Offers"
+                onClick={() => void _openNotifications()}
+              >
+                <Bell size={20} aria-hidden="true" />
+                {badge !== null && (
+                  <span className={styles.badge} data-testid="unread-badge">
+                    {badge}
+                  </span>
+                )}
+              </button>
+              <button
+                type="button"
+                className={styles.headerButton}
+                aria-label="Log out"
+                title="Log out"
+                onClick={() => void _logout()}
+              >
+                <LogOut size={20} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+          <h1 className={styles.title}>{tr('Find Hotels')}</h1>
+          <p className={styles.subtitle}>{tr('Search hotels on your route')}</p>
+        </header>
+
+        <section className={styles.searchCard} aria-label={tr('Search Hotels')}>
+          <LocationField
+            id="home-from"
+            value={fromText}
+            onChange={setFromText}
+            label="From"
+            hint={tr('Starting city')}
+            icon={<LocateFixed />}
+            iconColor="#27AE60"
+            iconBackground="#E9F7EF"
+            onPicked={(lat, lng) => setFrom({ lat, lng })}
+          />
+          <div className={styles.divider}>
+            <button type="button" className={styles.swap} title="Swap From and To" onClick={_swapFromTo}>
+              <ArrowUpDown size={18} aria-hidden="true" />
+            </button>
+          </div>
+          <LocationField
+            id="home-to"
+            value={toText}
+            onChange={setToText}
+            label="To"
+            hint={tr('Destination city')}
+            icon={<MapPin />}
+            iconColor="#C0392B"
+            iconBackground="#FDECEA"
+            onPicked={(lat, lng) => setTo({ lat, lng })}
+          />
+          <div className={styles.searchButton}>
+            <KivoPrimaryButton
+              label={search.busy ? tr('Searching...') : tr('Search Hotels')}
+              busy={search.busy}
+              height={54}
+              icon={<Search />}
+              onPressed={() => void _search()}
+            />
+          </div>
+        </section>
+
+        {notice !== null && (
+          <NoticeStrip
+            notice={notice}
+            onOpen={() => void _openNotifications()}
+            onDismiss={() => void _dismissNotice(notice.id)}
+          />
+        )}
+
+        <button type="button" className={styles.spotCard} onClick={_openScanner}>
+          <span className={styles.spotIcon} aria-hidden="true">
+            <QrCode size={26} />
+          </span>
+          <span className={styles.spotTexts}>
+            <span className={styles.spotTitle}>
+              {tr('Spot Booking with QR')} <span className={styles.spotChip}>SPOT</span>
+            </span>
+            <span className={styles.spotLine}>
+              {tr('Scan hotel reception QR code for instant room booking')}
+            </span>
+          </span>
+          <ChevronRight size={20} aria-hidden="true" />
+        </button>
+
+        <h2 className={styles.sectionHeading}>Hotel & spot offers</h2>
+        <BannerCarousel
+          banners={banners}
+          loading={bannersLoading}
+          page={bannerPage}
+          onPageChange={setBannerPage}
+          onTap={_onBannerTap}
+        />
+
+        <section className={styles.supportCard} aria-label="Support">
+          <span className={styles.supportIcon} aria-hidden="true">
+            <Headset size={22} />
+          </span>
+          <span className={styles.supportTexts}>
+            <span className={styles.supportLine}>{tr('Got Query? Reach out us at')}</span>
+            <span className={styles.supportNumber}>{supportNumber}</span>
+          </span>
+          <button
+            type="button"
+            className={styles.chatButton}
+            onClick={() => void _launchWhatsApp(supportNumber)}
+          >
+            <MessageCircle size={16} aria-hidden="true" />
+            {tr('CHAT WITH US')}
+          </button>
+        </section>
+      </main>
+
+      <nav className={styles.bottomNav} aria-label="Main">
+        {NAV_ENTRIES.map(({ label, icon }, index) => (
+          <button
+            key={label}
+            type="button"
+            className={styles.navEntry}
+            aria-current={selectedTab === index ? 'page' : undefined}
+            onClick={() => void _onNavTap(index)}
+          >
+            {icon}
+            <span>{tr(label)}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+const NAV_ENTRIES = [
+  { label: 'Home', icon: <House size={22} aria-hidden="true" /> },
+  { label: 'Scan QR', icon: <ScanLine size={22} aria-hidden="true" /> },
+  { label: 'Bookings', icon: <ClipboardList size={22} aria-hidden="true" /> },
+  { label: 'Profile', icon: <User size={22} aria-hidden="true" /> },
+] as const;
+
+function NoticeStrip({
+  notice,
+  onOpen,
+  onDismiss,
+}: {
+  notice: NotificationItem;
+  onOpen: () => void;
+  onDismiss: () => void;
+}) {
+  const offer = notice.type === 'offer';
+  return (
+    <div className={`${styles.notice} ${offer ? styles.noticeOffer : styles.noticeNews}`}>
+      <button type="button" className={styles.noticeBody} onClick={onOpen}>
+        <span className={styles.noticeIcon} aria-hidden="true">
+          {offer ? <BadgePercent size={20} /> : <Megaphone size={20} />}
+        </span>
+        <span className={styles.noticeTexts}>
+          <span className={styles.noticeLabel}>
+            {offer ? 'ADMIN OFFER' : 'ADMIN NEWS'}
+            {notice.discountPercent !== null && (
+              <span className={styles.noticeChip}>{notice.discountPercent}% OFF</span>
+            )}
+          </span>
+          <span className={styles.noticeTitle}>{notice.title}</span>
+          <span className={styles.noticeMessage}>{notice.message}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.noticeClose}
+        aria-label="Dismiss"
+        title="Dismiss"
+        onClick={onDismiss}
+      >
+        <X size={18} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function BannerCarousel({
+  banners,
+  loading,
+  page,
+  onPageChange,
+  onTap,
+}: {
+  banners: JsonObject[];
+  loading: boolean;
+  page: number;
+  onPageChange: (page: number) => void;
+  onTap: (banner: JsonObject) => void;
+}) {
+  const pager = useRef<HTMLDivElement>(null);
+  const pageRef = useRef(page);
+  pageRef.current = page;
+
+  // Moves on every 4 s while there are at least two banners; replaced when they change.
+  useEffect(() => {
+    if (loading || banners.length < 2) return;
+    const timer = setInterval(() => {
+      const view = pager.current;
+      if (view === null) return;
+      const next = (pageRef.current + 1) % banners.length;
+      view.scrollTo({ left: next * view.clientWidth, behavior: 'smooth' });
+      onPageChange(next);
+    }, BANNER_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [banners, loading, onPageChange]);
+
+  if (loading) {
+    return (
+      <div className={styles.carouselLoading} role="status" aria-label="Loading offers">
+        <span className="kivo-spinner" aria-hidden="true" />
+      </div>
+    );
+  }
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const view = event.currentTarget;
+    if (view.clientWidth === 0) return;
+    const current = Math.round(view.scrollLeft / view.clientWidth);
+    if (current !== pageRef.current) onPageChange(current);
+  };
+
+  const dots = banners.length > 0 ? banners.length : 3;
+  return (
+    <div className={styles.carousel}>
+      <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="banner-pager">
+        {banners.length > 0 ? (
+          banners.map((banner, index) => (
+            <BannerCard key={index} banner={banner} onTap={() => onTap(banner)} />
+          ))
+        ) : (
+          <DefaultBanner />
+        )}
+      </div>
+      <div className={styles.dots} aria-hidden="true">
+        {Array.from({ length: dots }, (_, index) => (
+          <span key={index} className={`${styles.dot} ${index === page ? styles.dotCurrent : ''}`} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function BannerBackground({ image }: { image: string | null }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (image === null || state === 'failed') return <FallbackBackground />;
+  return (
+    <>
+      {state === 'loading' && (
+        <span className={styles.bannerLoading} aria-hidden="true">
+          <span className="kivo-spinner" />
+        </span>
+      )}
+      <img
+        className={styles.bannerImage}
+        src={image}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+const FallbackBackground = () => (
+  <span className={styles.fallback} aria-hidden="true">
+    <Hotel className={styles.fallbackIcon} />
+  </span>
+);
+
+function BannerCard({ banner, onTap }: { banner: JsonObject; onTap: () => void }) {
+  const badge = bannerBadge(banner);
+  const code = bannerCode(banner);
+  const description = bannerDescription(banner);
+  const title = bannerTitle(banner);
+  return (
+    <button type="button" className={styles.bannerCard} onClick={onTap} aria-label={title}>
+      <BannerBackground image={bannerImage(banner)} />
+      <span className={styles.bannerShade} aria-hidden="true" />
+      <span className={styles.bannerTop}>
+        <span className={badge.kind === 'offer' ? styles.offerBadge : styles.adBadge}>
+          {badge.kind === 'offer' ? (
+            <BadgePercent size={14} aria-hidden="true" />
+          ) : (
+            <Megaphone size={14} aria-hidden="true" />
+          )}
+          {badge.translated ? tr(badge.label) : badge.label}
+        </span>
+        {_isOfferBanner(banner) && code !== null && code !== '' && (
+          <span className={styles.codeChip}>
+            {code}
+            <Copy size={12} aria-hidden="true" />
+          </span>
+        )}
+      </span>
+      <span className={styles.bannerBottom}>
+        <span className={styles.bannerTitle}>{title}</span>
+        {description !== '' && <span className={styles.bannerDescription}>{description}</span>}
+      </span>
+    </button>
+  );
+}
+
+function DefaultBanner(): ReactNode {
+  return (
+    <div className={styles.bannerCard} data-testid="default-banner">
+      <FallbackBackground />
+      <span className={styles.bannerTop}>
+        <span className={styles.offerBadge}>{tr('HOTEL & SPOT OFFERS')}</span>
+      </span>
+      <span className={styles.bannerBottom}>
+        <span className={styles.bannerTitle}>{tr('Exclusive Highway Deals')}</span>
+        <span className={styles.bannerDescription}>
+          {tr('Book verified highway partner hotels with instant spot QR check-in & best room rates.')}
+        </span>
+      </span>
+    </div>
+  );
+}

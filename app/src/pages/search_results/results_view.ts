@@ -1,0 +1,55 @@
+// What the results screen shows around its lists: the short place names, the subtitle,
+// the route card's heading and labels, the strip's node width, and the map's camera.
+
+import { type LatLng, latLng } from '@kivo/common/geo';
+import type { RouteState } from './route_geometry';
+
+/** The part of a place text before the first comma, trimmed; the whole text trimmed when that is empty. */
+export function _shortPlace(place: string): string {
+  const head = place.split(',')[0].trim();
+  return head !== '' ? head : place.trim();
+}
+
+/** Summary and duration, or the wait and fallback texts. */
+export function _routeSubtitle(route: Pick<RouteState, 'summary' | 'durationText' | 'routeLoading'>): string {
+  const parts = [route.summary, route.durationText]
+    .map((part) => (part ?? '').trim())
+    .filter((part) => part !== '');
+  if (parts.length > 0) return parts.join(' · ');
+  return route.routeLoading ? 'Finding your route…' : 'Truck parking on your route';
+}
+
+/** The route distance text; "…" while the route loads; else empty. */
+export function distanceLabel(route: Pick<RouteState, 'distanceText' | 'routeLoading'>): string {
+  if (route.distanceText !== null) return route.distanceText;
+  return route.routeLoading ? '…' : '';
+}
+
+export function routeCardHeading(stops: number): string {
+  if (stops === 0) return 'No stops on this road yet';
+  return `${stops} ${stops === 1 ? 'stop' : 'stops'} on your route`;
+}
+
+/** Width of one node of the stops strip: the start, the stops and the end share the width. */
+export function stripNodeWidth(availableWidth: number, stops: number): number {
+  return Math.max(88, availableWidth / (stops + 2));
+}
+
+export function _midpoint(from: LatLng, to: LatLng): LatLng {
+  return latLng((from.lat + to.lat) / 2, (from.lng + to.lng) / 2);
+}
+
+export interface LatLngBounds {
+  readonly southWest: LatLng;
+  readonly northEast: LatLng;
+}
+
+/** The smallest box holding every point (at least one). */
+export function boundsOf(points: readonly [LatLng, ...LatLng[]]): LatLngBounds {
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  return {
+    southWest: latLng(Math.min(...lats), Math.min(...lngs)),
+    northEast: latLng(Math.max(...lats), Math.max(...lngs)),
+  };
+}

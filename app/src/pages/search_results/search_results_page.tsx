@@ -1,0 +1,420 @@
+// SearchResultsPage: the stays between the two places of a search, as a list headed by the
+// route card with its stops strip, or as a map with the route, the ends and a pin per stay.
+// The route flow itself (route choice, measuring, sorting, reversal) is results_flow.ts;
+// this screen shows its state, sends the requests it asks for and feeds back the answers.
+
+import { latLng } from '@kivo/common/geo';
+import { ArrowLeftRight, Hotel, List, Map as MapIcon, MousePointerClick } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { JsonObject } from '../../models/json';
+import { textForm } from '../../models/json_read';
+import { _hotelLatLng, _hotelPlace, _nightPrice } from '../../models/stay_record';
+import { lazyPage } from '../../navigation/lazy_page';
+import { useNavigator } from '../../navigation/navigator_context';
+import { devLog } from '../../platform/debug_log';
+import { type MapController, type MapLine, type MapMarker, MapView } from '../../platform/map_view';
+import { ApiService } from '../../services/api_service';
+import { ImageUtils } from '../../utils/image_utils';
+import { useMounted } from '../../utils/use_mounted';
+import { KivoBackButton } from '../../widgets/kivo_ui';
+import { HotelListCard } from './hotel_list_card';
+import { _formatKm } from './hotel_list_card_logic';
+import {
+  REFRESH_FAILED_TEXT,
+  type ResultsRequest,
+  type ResultsState,
+  type ResultsStep,
+  opened,
+  reverseFinished,
+  reverseStarted,
+  routeAnswered,
+  sortFinished,
+  sortStarted,
+} from './results_flow';
+import type { RouteEnds } from './route_geometry';
+import { type SortMode, _alongKm, _offKm, routeStops, stayKey } from './route_ordering';
+import {
+  _midpoint,
+  _routeSubtitle,
+  _shortPlace,
+  boundsOf,
+  distanceLabel,
+  routeCardHeading,
+  stripNodeWidth,
+} from './results_view';
+import styles from './search_results_page.module.css';
+
+const PlaceholderPage = lazyPage(() => import('../placeholder_page'), 'default');
+
+const FIT_DELAY_MS = 300;
+const SORT_PILLS: readonly [SortMode, string][] = [
+  ['nearest', 'Nearest on route'],
+  ['lowest_price', 'Lowest price'],
+  ['top_rated', 'Top rated'],
+];
+
+export interface SearchResultsPageProps extends RouteEnds {
+  hotels: readonly JsonObject[];
+  fromCity: string;
+  toCity: string;
+}
+
+export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchResultsPageProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const first = useRef<ResultsStep | null>(null);
+  first.current ??= opened({ hotels, ends, fromCity, toCity });
+  const current = useRef<ResultsState>(first.current.state);
+  const [state, setState] = useState<ResultsState>(first.current.state);
+  const [showMap, setShowMap] = useState(false);
+  const mapController = useRef<MapController | null>(null);
+
+  const _snack = useCallback((text: string) => navigator.snackBars.show(text), [navigator]);
+
+  // Puts a step's state in place, then sends the request it asks for (if any).
+  const apply = useCallback(
+    (step: ResultsStep) => {
+      current.current = step.state;
+      setState(step.state);
+      if (step.refreshFailed) _snack(REFRESH_FAILED_TEXT);
+      if (step.request !== null) send(step.request);
+    },
+    // `send` is hoisted below and only uses stable refs and `apply` itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [_snack],
+  );
+
+  const send = (request: ResultsRequest) => {
+    if (request.kind === 'directions') {
+      void ApiService.getDirections(request.origin, request.destination, true).then((answer) => {
+        if (mounted.current) apply(routeAnswered(current.current, request.generation, answer));
+      });
+      return;
+    }
+    const { fromLat, fromLng, toLat, toLng } = request.ends;
+    const reversal = current.current.route.routeLoading && current.current.positions.size === 0;
+    void ApiService.searchHotels(fromLat, fromLng, toLat, toLng, { sort: request.sort })
+      .catch((error: unknown) => {
+        devLog('search hotels', error);
+        return null;
+      })
+      .then((answer) => {
+        if (!mounted.current) return;
+        apply(reversal ? reverseFinished(current.current, answer) : sortFinished(current.current, answer));
+      });
+  };
+
+  useEffect(() => {
+    const request = first.current?.request;
+    if (request) send(request);
+    // The opening request is sent once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _setMapBounds = useCallback(
+    (controller: MapController) => {
+      const { ends: e, stays } = current.current;
+      const box = boundsOf([
+        latLng(e.fromLat, e.fromLng),
+        latLng(e.toLat, e.toLng),
+        ...stays.map(_hotelLatLng).filter((p) => p !== null),
+      ]);
+      setTimeout(() => {
+        if (!mounted.current || mapController.current !== controller) return;
+        try {
+          controller.fitBounds(box, 50);
+        } catch (error) {
+          devLog('fit map', error);
+        }
+      }, FIT_DELAY_MS);
+    },
+    [mounted],
+  );
+
+  const _goToHotel = (stay: JsonObject) => {
+    const name = textForm(stay.get('name')) ?? 'Hotel';
+    void navigator.push(
+      <PlaceholderPage title={name} description={`Details of stay ${stayKey(stay)} are coming soon.`} />,
+    );
+  };
+
+  const _swapRoute = () => {
+    const step = reverseStarted(current.current);
+    if (step.request === null) return;
+    apply(step);
+    if (mapController.current !== null) _setMapBounds(mapController.current);
+  };
+
+  const _applySort = (mode: SortMode) => apply(sortStarted(current.current, mode));
+
+  const toggleView = () => {
+    setShowMap((shown) => {
+      if (shown) mapController.current = null;
+      return !shown;
+    });
+  };
+
+  const { route, stays, positions, sorting, sortMode } = state;
+  const from = _shortPlace(state.fromCity);
+  const to = _shortPlace(state.toCity);
+
+  const markers = useMemo((): MapMarker[] => {
+    const pins: MapMarker[] = [
+      { id: 'origin', position: latLng(state.ends.fromLat, state.ends.fromLng), hue: 120, title: from },
+      { id: 'destination', position: latLng(state.ends.toLat, state.ends.toLng), hue: 0, title: to },
+    ];
+    for (const stay of stays) {
+      const position = _hotelLatLng(stay);
+      if (position === null) continue;
+      pins.push({
+        id: `hotel_${stayKey(stay)}`,
+        position,
+        hue: 210,
+        label: textForm(stay.get('name')) ?? 'Hotel',
+        onTap: () => _goToHotel(stay),
+      });
+    }
+    return pins;
+    // _goToHotel only uses the navigator.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.ends, stays, from, to]);
+
+  const lines = useMemo(
+    (): MapLine[] =>
+      route.routeLines.map((line) => ({
+        id: line.id,
+        points: line.points,
+        color: line.color,
+        width: line.width,
+        dashPattern: line.dashPattern,
+      })),
+    [route.routeLines],
+  );
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        <KivoBackButton />
+        <div className={styles.titles}>
+          <h1 className={styles.title}>
+            {from} → {to}
+          </h1>
+          <p className={styles.subtitle}>{_routeSubtitle(route)}</p>
+        </div>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label="Reverse route"
+          title="Reverse route"
+          disabled={sorting}
+          onClick={_swapRoute}
+        >
+          <ArrowLeftRight size={20} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={`${styles.barButton} ${showMap ? styles.barButtonOn : ''}`}
+          aria-label={showMap ? 'Show list' : 'Show map'}
+          title={showMap ? 'Show list' : 'Show map'}
+          onClick={toggleView}
+        >
+          {showMap ? <List size={20} aria-hidden="true" /> : <MapIcon size={20} aria-hidden="true" />}
+        </button>
+      </header>
+
+      <div className={styles.sortRow} role="group" aria-label="Sort">
+        {SORT_PILLS.map(([mode, label]) => (
+          <button
+            key={mode}
+            type="button"
+            className={`${styles.pill} ${sortMode === mode ? styles.pillOn : ''}`}
+            aria-pressed={sortMode === mode}
+            disabled={sorting}
+            onClick={() => _applySort(mode)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className={styles.progressTrack}>
+        {sorting && <div className={styles.progress} role="progressbar" aria-label="Sorting" />}
+      </div>
+
+      {showMap ? (
+        <div className={styles.mapArea}>
+          <MapView
+            className={styles.map}
+            label="Route map"
+            camera={{
+              target: _midpoint(
+                latLng(state.ends.fromLat, state.ends.fromLng),
+                latLng(state.ends.toLat, state.ends.toLng),
+              ),
+              zoom: 7,
+            }}
+            padding={{ bottom: 140 }}
+            markers={markers}
+            lines={lines}
+            onReady={(controller) => {
+              mapController.current = controller;
+              _setMapBounds(controller);
+            }}
+          />
+          {stays.length > 0 && (
+            <p className={styles.mapHint}>
+              <MousePointerClick size={14} aria-hidden="true" /> Tap a blue pin to see the hotel
+            </p>
+          )}
+          <div className={styles.cardRow} role="list" aria-label="Hotels on the map">
+            {stays.map((stay) => (
+              <MapCard
+                key={stayKey(stay)}
+                stay={stay}
+                along={_alongKm(stay, positions)}
+                onTap={() => _goToHotel(stay)}
+              />
+            ))}
+          </div>
+        </div>
+      ) : (
+        <main className={styles.list}>
+          <RouteCard state={state} onStop={_goToHotel} />
+          {stays.length > 0 ? (
+            stays.map((stay) => (
+              <HotelListCard
+                key={stayKey(stay)}
+                stay={stay}
+                along={_alongKm(stay, positions)}
+                off={_offKm(stay, positions)}
+                startName={from}
+                onTap={() => _goToHotel(stay)}
+              />
+            ))
+          ) : (
+            <div className={styles.empty}>
+              <span className={styles.emptyIcon} aria-hidden="true">
+                <Hotel size={32} />
+              </span>
+              No hotels found on this route
+            </div>
+          )}
+        </main>
+      )}
+    </div>
+  );
+}
+
+function RouteCard({ state, onStop }: { state: ResultsState; onStop: (stay: JsonObject) => void }) {
+  const stops = routeStops(state.stays, state.positions);
+  const label = distanceLabel(state.route);
+  const strip = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(360);
+  useEffect(() => {
+    const element = strip.current;
+    if (element === null) return;
+    const measure = () => setWidth(element.clientWidth || 360);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, []);
+  const nodeWidth = stripNodeWidth(width, stops.length);
+  const last = stops.length + 1;
+  return (
+    <section className={styles.routeCard} aria-label="Route">
+      <div className={styles.routeHeading}>
+        <h2>{routeCardHeading(stops.length)}</h2>
+        <span className={styles.routeDistance}>{label}</span>
+      </div>
+      <div ref={strip} className={styles.strip}>
+        <_stripNode
+          index={0}
+          last={last}
+          width={nodeWidth}
+          marker="start"
+          place={_shortPlace(state.fromCity)}
+          km="0 km"
+        />
+        {stops.map((stay, index) => (
+          <_stripNode
+            key={stayKey(stay)}
+            index={index + 1}
+            last={last}
+            width={nodeWidth}
+            marker="stop"
+            place={textForm(stay.get('name')) ?? ''}
+            km={`${_formatKm(_alongKm(stay, state.positions) ?? 0)} km`}
+            onTap={() => onStop(stay)}
+          />
+        ))}
+        <_stripNode
+          index={last}
+          last={last}
+          width={nodeWidth}
+          marker="end"
+          place={_shortPlace(state.toCity)}
+          km={label !== '' ? label : 'End'}
+        />
+      </div>
+      {stops.length > 0 && <p className={styles.stripHint}>Tap a stop to see the hotel</p>}
+    </section>
+  );
+}
+
+function _stripNode(props: {
+  index: number;
+  last: number;
+  width: number;
+  marker: 'start' | 'stop' | 'end';
+  place: string;
+  km: string;
+  onTap?: () => void;
+}) {
+  const { index, last, width, marker, place, km, onTap } = props;
+  const content = (
+    <>
+      <span className={styles.track}>
+        <span className={styles.lineLeft} data-shown={index > 0} />
+        <span className={`${styles.marker} ${styles[marker]}`} aria-hidden="true" />
+        <span className={styles.lineRight} data-shown={index < last} />
+      </span>
+      <span className={styles.nodePlace}>{place}</span>
+      <span className={`${styles.nodeKm} ${marker === 'stop' ? styles.nodeKmStop : ''}`}>{km}</span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className={styles.node} style={{ width }} onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className={styles.node} style={{ width }}>
+      {content}
+    </div>
+  );
+}
+
+function MapCard({ stay, along, onTap }: { stay: JsonObject; along: number | null; onTap: () => void }) {
+  const [failed, setFailed] = useState(false);
+  const picture = ImageUtils.getHotelImageUrl(stay, ApiService.baseUrl());
+  const place = _hotelPlace(stay);
+  const line = [place !== '' ? place : null, along !== null ? `${_formatKm(along)} km` : null]
+    .filter((part) => part !== null)
+    .join(' · ');
+  const price = _nightPrice(stay);
+  return (
+    <button type="button" role="listitem" className={styles.mapCard} onClick={onTap}>
+      <span className={styles.mapPicture}>
+        {picture !== null && !failed ? (
+          <img src={picture} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+        ) : (
+          picture === null && <Hotel size={24} aria-hidden="true" />
+        )}
+      </span>
+      <span className={styles.mapTexts}>
+        <span className={styles.mapName}>{textForm(stay.get('name')) ?? ''}</span>
+        {line !== '' && <span className={styles.mapLine}>{line}</span>}
+        <span className={styles.mapPrice}>{price !== null ? `₹${price}/night` : '—'}</span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,136 @@
+// The map view seam: a map with pins, lines, a camera and the user's position dot. Screens
+// render `MapView`; the implementation is installed once at start-up from the build's
+// configuration (Google Maps with a key, else the built-in Leaflet map) and tests install a
+// fake. This module stays tiny: both implementations are lazy chunks loaded with the first
+// map shown.
+
+import type { LatLng } from '@kivo/common/geo';
+import { type ComponentType, Suspense, lazy } from 'react';
+import styles from './map_view.module.css';
+
+/** A point on the map, in degrees: the coordinates the app and the backend share. */
+export type MapPoint = LatLng;
+
+/** A latitude-longitude box given by its south-west and north-east corners. */
+export interface MapBounds {
+  readonly southWest: MapPoint;
+  readonly northEast: MapPoint;
+}
+
+/** Screen units along each edge that overlays cover; the camera centres and fits in the rest. */
+export interface MapPadding {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
+/** A pin, anchored at its bottom centre. Every pin is a button named by `label` or `title`. */
+export interface MapMarker {
+  readonly id: string;
+  readonly position: MapPoint;
+  /** The pin's colour as a hue in degrees (0 red, 120 green, 210 azure); red when absent. */
+  readonly hue?: number;
+  /** Shown in an info window when the pin is tapped. */
+  readonly title?: string;
+  /** The pin's accessible name when it has no title. */
+  readonly label?: string;
+  readonly onTap?: () => void;
+}
+
+export interface MapLine {
+  readonly id: string;
+  readonly points: readonly MapPoint[];
+  /** A CSS colour, e.g. "#C0392B". */
+  readonly color: string;
+  /** Stroke width in screen units. */
+  readonly width: number;
+  /** Dash and gap lengths in screen units; absent or null for a solid line. */
+  readonly dashPattern?: readonly [number, number] | null;
+}
+
+export interface MapCamera {
+  readonly target: MapPoint;
+  readonly zoom: number;
+}
+
+/** Camera moves of one shown map; calls after the map has gone are ignored, and so is a failed move. */
+export interface MapController {
+  /** Animates the camera to show `bounds` with `padding` screen units inside the map's own padding. */
+  fitBounds(bounds: MapBounds, padding: number): void;
+  /** Centres the camera on `point` at `zoom`. */
+  moveTo(point: MapPoint, zoom: number): void;
+}
+
+export interface MapViewProps {
+  /** Where the map opens; read when the map is created. */
+  readonly camera: MapCamera;
+  /** Read when the map is created; applies to the opening camera and to every move. */
+  readonly padding?: MapPadding;
+  readonly markers: readonly MapMarker[];
+  readonly lines: readonly MapLine[];
+  /** The user's position: shows the position dot and a button that centres on it. */
+  readonly myLocation?: MapPoint | null;
+  /** Called once the map is created, with the controller of this map. */
+  readonly onReady?: (controller: MapController) => void;
+  /** The map region's accessible name; "Map" when absent. */
+  readonly label?: string;
+  /** Sizes the map; it fills its box. */
+  readonly className?: string;
+}
+
+export type MapViewComponent = ComponentType<MapViewProps>;
+
+export interface MapViewConfig {
+  /** A Google Maps JavaScript API key: the map is Google's when it is set. */
+  readonly googleMapsKey?: string;
+  /** A raster tile address template ({z}/{x}/{y}) for the built-in map, instead of its drawn base. */
+  readonly tileUrl?: string;
+  /** The tiles' attribution (HTML, as the tile provider words it). */
+  readonly tileAttribution?: string;
+  /** The backend's base-layer GeoJSON that the built-in map draws when it has no tiles. */
+  readonly baseLayerUrl: string;
+}
+
+/** What an implementation chunk renders: the screen's props and the configuration. */
+export type ConfiguredMapProps = MapViewProps & { readonly config: MapViewConfig };
+
+const GoogleMap = lazy(() => import('./map/google_map_view'));
+const LeafletMap = lazy(() => import('./map/leaflet_map_view'));
+
+/** The map view the configuration names; its code loads when it is first rendered. */
+export function createMapView(config: MapViewConfig): MapViewComponent {
+  const Implementation = config.googleMapsKey ? GoogleMap : LeafletMap;
+  return function ConfiguredMapView(props) {
+    return (
+      <Suspense fallback={<MapPlaceholder {...props} />}>
+        <Implementation {...props} config={config} />
+      </Suspense>
+    );
+  };
+}
+
+/** The empty frame shown while the map's code loads. */
+function MapPlaceholder({ label, className }: MapViewProps) {
+  return (
+    <div
+      role="region"
+      aria-label={label ?? 'Map'}
+      aria-busy="true"
+      className={`${styles.frame} ${className ?? ''}`}
+    />
+  );
+}
+
+let current: MapViewComponent | null = null;
+
+/** Sets the map view that screens render (start-up installs the configured one, tests a fake). */
+export function installMapView(component: MapViewComponent): void {
+  current = component;
+}
+
+export function MapView(props: MapViewProps) {
+  if (current === null) throw new Error('no map view installed');
+  const Current = current;
+  return <Current {...props} />;
+}

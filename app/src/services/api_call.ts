@@ -1,0 +1,52 @@
+// The common call: send a request, end the session on a 401 where the call asks for it,
+// and read the reply into the call's result shape. It never throws: every failure becomes
+// the failure map, with the call's developer-log label.
+
+import {
+  type ResultMap,
+  _sessionEndedReply,
+  _withStatus,
+  failureMap,
+  replyObject,
+} from '../models/result_map';
+import { describeError, devLog } from '../platform/debug_log';
+import type { HttpReply } from '../platform/http';
+import { type SendOptions, send } from './api_client';
+import { SessionService } from './session_service';
+
+export interface CallOptions extends SendOptions {
+  /** Developer-log label, e.g. "login" gives "LOGIN ERROR: ...". */
+  label: string;
+  /** A 401 ends the session and returns the session-ended reply without reading the body. */
+  sessionEnd?: boolean;
+  /** `object`: the reply object; `status`: the reply with `statusCode`. */
+  shape: 'object' | 'status';
+  /** A JSON list body is returned as a map holding the list under this key. */
+  listKey?: string;
+  /** Runs on the result before it is returned (to store what it carries). */
+  keep?: (result: ResultMap, status: number) => Promise<void>;
+}
+
+/** True only for a 401, after starting the session end (which the caller does not wait for). */
+export function _sessionEnded(reply: HttpReply): boolean {
+  if (reply.status !== 401) return false;
+  void SessionService.onUnauthorized();
+  return true;
+}
+
+export function _failure(label: string, error: unknown): ResultMap {
+  devLog(label, error);
+  return failureMap(describeError(error));
+}
+
+export async function call(options: CallOptions): Promise<ResultMap> {
+  try {
+    const reply = await send(options);
+    if (options.sessionEnd && _sessionEnded(reply)) return _sessionEndedReply();
+    const result = options.shape === 'status' ? _withStatus(reply) : replyObject(reply.body, options.listKey);
+    await options.keep?.(result, reply.status);
+    return result;
+  } catch (error) {
+    return _failure(options.label, error);
+  }
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { cumulativeKm, kmBetween, latLng } from '../src/geo';
+
+describe('map coordinates', () => {
+  it.each([
+    [21.17, 72.83, 21.17, 72.83],
+    [95, 10, 90, 10],
+    [-91.5, 10, -90, 10],
+    [0, 180, 0, -180],
+    [0, 190, 0, -170],
+    [0, -190, 0, 170],
+    [0, 540, 0, -180],
+    [0, -180, 0, -180],
+    [0, -180 - 1e-14, 0, -180],
+  ])('(%s, %s) becomes (%s, %s)', (lat, lng, expectedLat, expectedLng) => {
+    expect(latLng(lat, lng)).toEqual({ lat: expectedLat, lng: expectedLng });
+  });
+
+  it('keeps a NaN visible rather than inventing a place', () => {
+    const p = latLng(NaN, Infinity);
+    expect(p.lat).toBeNaN();
+    expect(p.lng).toBeNaN();
+  });
+});
+
+describe('distances', () => {
+  it.each([
+    [[0, 0], [0, 1], 111.195],
+    [[21.1702, 72.8311], [23.0225, 72.5714], 207.697],
+    [[19.076, 72.8777], [19.076, 72.8777], 0],
+    [[0, 0], [0, 180], 20015.087],
+  ])('kmBetween %j and %j is %s km', (a, b, km) => {
+    expect(kmBetween(latLng(a[0], a[1]), latLng(b[0], b[1]))).toBeCloseTo(km, 3);
+  });
+
+  it('cumulativeKm sums the steps, one 0 for no points', () => {
+    expect(cumulativeKm([])).toEqual([0]);
+    expect(cumulativeKm([latLng(5, 5)])).toEqual([0]);
+    const totals = cumulativeKm([latLng(0, 0), latLng(0, 1), latLng(0, 1), latLng(0, 3)]);
+    expect(totals.map((km) => km.toFixed(3))).toEqual(['0.000', '111.195', '111.195', '333.585']);
+  });
+});

@@ -1,0 +1,96 @@
+// Security headers on every answer, above all the app's Content-Security-Policy: the page
+// may load and call only its own origin, the backend its build names, the Firebase phone
+// sign-in services, and the map tiles and payment checkout the server is configured for.
+// Pages the server renders itself (the password-reset form) send their own, stricter policy.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+
+type PolicyConfig = Pick<
+  ServerConfig,
+  'appDist' | 'mode' | 'firebaseAuthEmulatorHost' | 'mapTileOrigins' | 'paymentCheckoutOrigins'
+>;
+
+// What the Firebase web SDK's phone sign-in reaches: the two token services, and the
+// reCAPTCHA script (from www.google.com, pulling its code from www.gstatic.com) and frames.
+const FIREBASE_API = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
+const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
+
+function readBuildFile(appDist: string, name: string): string {
+  try {
+    return readFileSync(join(appDist, name), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** 'sha256-…' sources for the inline elements of a page (`tag` is script or style). */
+export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const pattern = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi');
+  const hashes: string[] = [];
+  for (const [, attributes = '', body] of html.matchAll(pattern)) {
+    if (/\ssrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** The backend's origin when the build's config.env names one elsewhere (a path such as /api is our own). */
+export function backendOrigin(configEnv: string): string | null {
+  const value = /^\s*API_BASE_URL\s*=\s*(.*?)\s*$/m.exec(configEnv)?.[1].replace(/^(['"])(.*)\1$/, '$2');
+  if (!value || !/^https?:\/\//i.test(value)) return null;
+  try {
+    return new URL(value).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app's policy, from the build in appDist as it is when the server starts: the hashes
+ * of index.html's inline elements and the backend named by config.env.
+ */
+export function contentSecurityPolicy(config: PolicyConfig): Record<string, string[]> {
+  const html = readBuildFile(config.appDist, 'index.html');
+  const backend = backendOrigin(readBuildFile(config.appDist, 'config.env'));
+  const ownBackend = backend ? [backend] : [];
+  // The Auth emulator answers phone sign-in in development and tests (it never runs in production).
+  const emulator =
+    config.firebaseAuthEmulatorHost && config.mode !== 'production'
+      ? [`http://${config.firebaseAuthEmulatorHost}`]
+      : [];
+  const checkout = config.paymentCheckoutOrigins;
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineHashes(html, 'script'), ...RECAPTCHA_SCRIPTS, ...checkout],
+    // Style sheets are files; the launch screen's critical CSS in index.html goes by its hash.
+    // React's style props are set through the CSSOM, which the policy does not govern.
+    'style-src': ["'self'", ...inlineHashes(html, 'style')],
+    'img-src': ["'self'", ...ownBackend, ...config.mapTileOrigins],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", ...ownBackend, ...FIREBASE_API, ...emulator, ...checkout],
+    'frame-src': [...RECAPTCHA_FRAMES, ...checkout],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, config: PolicyConfig): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // Sends the origin (not the path) to other sites: the Firebase key may be limited to
+    // our site by referrer. The reset page, whose address holds a token, sends none.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The payment checkout may open a window that reports back to its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    frameguard: { action: 'deny' },
+  });
+}
