@@ -27,3 +27,6 @@ export function startAuthEmulator(options?: { port?: number; projectId?: string 
 
 /** The codes an emulator at `url` has "sent" for `projectId` and that have not signed in yet. */
 export function readVerificationCodes(url: string, projectId: string): Promise<VerificationCode[]>;
+
+/** A port nobody listens on at this moment, on 127.0.0.1. */
+export function freePort(): Promise<number>;

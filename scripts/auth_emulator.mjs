@@ -17,7 +17,7 @@ const STOP_TIMEOUT_MS = 5_000;
 const OUTPUT_KEPT = 20_000;
 
 /** A port nobody listens on at this moment, on 127.0.0.1. */
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -7,7 +7,7 @@
 //   npx tsx scripts/bench.ts
 
 import { type JsonObject, jint, jobj, jreal } from '../app/src/models/json';
-import { type LatLng, cumulativeKm as _cumulativeKm, latLng } from '@kivo/common/geo';
+import { type LatLng, _cumulativeKm, latLng } from '@kivo/common/geo';
 import { type RouteOption, _pickRoute } from '../app/src/pages/search_results/route_geometry';
 import { _measureHotels, stayKey } from '../app/src/pages/search_results/route_ordering';
 import {

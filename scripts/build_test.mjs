@@ -4,25 +4,14 @@
 // starts its emulator there.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './auth_emulator.mjs';
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 // e2e/support/global_setup.ts reads the note by these names.
 const TEST_DIST = join(appDir, 'dist-test');
 const TEST_BUILD_NOTE = '.kivo-test-build.json';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const emulatorUrl = `http://127.0.0.1:${await freePort()}`;
 const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');

@@ -87,15 +87,6 @@ function printTable(rows) {
     console.log(r.map((cell, column) => cell.padEnd(widths[column])).join('  '));
 }
 
-/** The launch's bytes by kind, as Lighthouse saw them cross the network. */
-function printTransfer(lhr) {
-  const items = lhr.audits['resource-summary']?.details?.items ?? [];
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(
-    `\nWelcome launch transfer: ${items.map((item) => `${item.label} ${kb(item.transferSize)}`).join(', ')}`,
-  );
-}
-
 /** One user flow: the launch up to the welcome screen, then the tap to the login screen. */
 async function measure(browser, url) {
   const page = await browser.newPage();
@@ -137,7 +128,6 @@ try {
   await browser.disconnect();
 
   printTable([row('welcome', welcome), row('login', login)]);
-  printTransfer(welcome);
   const lcpElement =
     welcome.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
   if (lcpElement) console.log(`Welcome LCP element: ${lcpElement.snippet}`);

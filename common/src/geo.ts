@@ -29,7 +29,7 @@ export function latLng(latitude: number, longitude: number): LatLng {
 const radians = (degrees: number): number => (degrees * 3.141592653589793) / 180;
 
 /** Great-circle (haversine) distance in km on a sphere of radius 6371 km. */
-export function kmBetween(a: LatLng, b: LatLng): number {
+export function _kmBetween(a: LatLng, b: LatLng): number {
   const sinLat = Math.sin(radians(b.lat - a.lat) / 2);
   const sinLng = Math.sin(radians(b.lng - a.lng) / 2);
   const h = sinLat * sinLat + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * sinLng * sinLng;
@@ -37,8 +37,8 @@ export function kmBetween(a: LatLng, b: LatLng): number {
 }
 
 /** km from the first point along the line, one value per point (one 0 for no points). */
-export function cumulativeKm(points: readonly LatLng[]): number[] {
+export function _cumulativeKm(points: readonly LatLng[]): number[] {
   const totals = [0];
-  for (let i = 1; i < points.length; i++) totals.push(totals[i - 1] + kmBetween(points[i - 1], points[i]));
+  for (let i = 1; i < points.length; i++) totals.push(totals[i - 1] + _kmBetween(points[i - 1], points[i]));
   return totals;
 }

@@ -28,7 +28,7 @@ function readDelta(text: string, start: number): [number, number] {
 }
 
 /** The points of an encoded polyline; throws when the text ends inside a point. */
-export function decodePolyline(encoded: string): LatLng[] {
+export function _decodePolyline(encoded: string): LatLng[] {
   const points: LatLng[] = [];
   let index = 0;
   let lat = 0;

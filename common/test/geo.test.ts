@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cumulativeKm, kmBetween, latLng } from '../src/geo';
+import { _cumulativeKm, _kmBetween, latLng } from '../src/geo';
 
 describe('map coordinates', () => {
   it.each([
@@ -29,14 +29,14 @@ describe('distances', () => {
     [[21.1702, 72.8311], [23.0225, 72.5714], 207.697],
     [[19.076, 72.8777], [19.076, 72.8777], 0],
     [[0, 0], [0, 180], 20015.087],
-  ])('kmBetween %j and %j is %s km', (a, b, km) => {
-    expect(kmBetween(latLng(a[0], a[1]), latLng(b[0], b[1]))).toBeCloseTo(km, 3);
+  ])('_kmBetween %j and %j is %s km', (a, b, km) => {
+    expect(_kmBetween(latLng(a[0], a[1]), latLng(b[0], b[1]))).toBeCloseTo(km, 3);
   });
 
-  it('cumulativeKm sums the steps, one 0 for no points', () => {
-    expect(cumulativeKm([])).toEqual([0]);
-    expect(cumulativeKm([latLng(5, 5)])).toEqual([0]);
-    const totals = cumulativeKm([latLng(0, 0), latLng(0, 1), latLng(0, 1), latLng(0, 3)]);
+  it('_cumulativeKm sums the steps, one 0 for no points', () => {
+    expect(_cumulativeKm([])).toEqual([0]);
+    expect(_cumulativeKm([latLng(5, 5)])).toEqual([0]);
+    const totals = _cumulativeKm([latLng(0, 0), latLng(0, 1), latLng(0, 1), latLng(0, 3)]);
     expect(totals.map((km) => km.toFixed(3))).toEqual(['0.000', '111.195', '111.195', '333.585']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../src/geo';
-import { decodePolyline, encodePolyline } from '../src/polyline';
+import { _decodePolyline, encodePolyline } from '../src/polyline';
 
 const EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
 
@@ -8,7 +8,7 @@ describe('encoded polylines', () => {
   it("encode and decode the format's published example", () => {
     const published = [latLng(38.5, -120.2), latLng(40.7, -120.95), latLng(43.252, -126.453)];
     expect(encodePolyline(published)).toBe(EXAMPLE);
-    expect(decodePolyline(EXAMPLE)).toEqual(published);
+    expect(_decodePolyline(EXAMPLE)).toEqual(published);
   });
 
   it.each([
@@ -17,7 +17,7 @@ describe('encoded polylines', () => {
     // (95, 190) as encoded: clamped and wrapped like any outside coordinates.
     ['_uybQ_ktfc@', [latLng(90, -170)]],
   ])('decode %j', (encoded, expected) => {
-    expect(decodePolyline(encoded)).toEqual(expected);
+    expect(_decodePolyline(encoded)).toEqual(expected);
   });
 
   it.each([
@@ -26,6 +26,6 @@ describe('encoded polylines', () => {
     ['ends inside the second point', EXAMPLE.slice(0, 12)],
     ['holds a character outside the alphabet', '_p~iF~ps| '],
   ])('refuse a text that %s', (_name, encoded) => {
-    expect(() => decodePolyline(encoded)).toThrow(SyntaxError);
+    expect(() => _decodePolyline(encoded)).toThrow(SyntaxError);
   });
 });

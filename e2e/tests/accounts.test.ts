@@ -19,7 +19,7 @@ const WELCOME = 'Welcome to Kivo!';
 const LOGIN = 'Welcome Back!';
 const REGISTER = 'Create Account';
 const OTP = 'Verify Phone Number';
-const HOME = 'Home (placeholder)';
+const HOME = 'Find Hotels';
 const VERIFIED = 'Verified! Please login.';
 const attemptsLeft = (n: number) => `Email sent. You have ${n} attempt(s) left today.`;
 // Messages queue one after another, 4 s each: one may wait behind an earlier one.

@@ -15,12 +15,16 @@ import {
 
 const LOGO_PILL = 'HIGHWAY STAYS & PARKING';
 const WELCOME = 'Welcome to Kivo!';
-const HOME = 'Home (placeholder)';
+const HOME = 'Find Hotels';
 const SESSION_ENDED = 'Please log in again';
 const LOGO_MIN_MS = 1800;
 const HEARTBEAT_PATH = '/api/banners?target=user';
 
 const logoName = (page: Page) => page.getByRole('heading', { name: 'Kivo', exact: true });
+// The logo screen the app draws; index.html's static copy of it (hidden from assistive
+// technology) is up at the same time until the handover.
+const logoPill = (page: Page) => page.getByRole('main').getByText(LOGO_PILL);
+const homeTitle = (page: Page) => page.getByRole('heading', { name: HOME, level: 1 });
 const welcomeTitle = (page: Page) => page.getByRole('heading', { name: WELCOME });
 
 async function storedCredentials(page: Page) {
@@ -46,7 +50,7 @@ test('without a saved session: the logo first, the welcome screen after 1800 ms,
   await recordAppearance(page, [LOGO_PILL, WELCOME]);
   await page.goto('/');
   await expect(logoName(page)).toBeVisible();
-  await expect(page.getByText(LOGO_PILL)).toBeVisible();
+  await expect(logoPill(page)).toBeVisible();
 
   await expect(welcomeTitle(page)).toBeVisible();
   const logoAt = await appearedAt(page, LOGO_PILL);
@@ -75,14 +79,14 @@ test('the logo screen stays while the session check waits, then opens the home s
   });
   try {
     await signIn(page);
-    await expect(page.getByText(LOGO_PILL)).toBeVisible();
+    await expect(logoPill(page)).toBeVisible();
     await scanWithAxe(page, 'logo');
     await screenshot(page, 'launch-logo');
-    await expect(page.getByRole('heading', { name: HOME })).toHaveCount(0);
+    await expect(homeTitle(page)).toHaveCount(0);
   } finally {
     answer();
   }
-  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  await expect(homeTitle(page)).toBeVisible();
 });
 
 test('a valid saved session opens the home screen after the logo and refreshes the user record', async ({
@@ -92,7 +96,7 @@ test('a valid saved session opens the home screen after the logo and refreshes t
 }) => {
   await recordAppearance(page, [LOGO_PILL, HOME]);
   const token = await signIn(page);
-  await expect(page.getByRole('heading', { name: HOME })).toBeVisible();
+  await expect(homeTitle(page)).toBeVisible();
 
   const homeAt = await appearedAt(page, HOME);
   expect(await appearedAt(page, LOGO_PILL)).toBeLessThan(homeAt!);
@@ -249,31 +253,46 @@ test.describe('heartbeat', () => {
       signIn,
       apiRequests,
     }) => {
-      if (signedIn) await signIn(page);
-      else await page.goto('/');
+      const token = signedIn ? await signIn(page) : null;
+      if (!signedIn) await page.goto('/');
       const navigationStart = await page.evaluate(() => performance.timeOrigin);
 
-      // The heartbeat is the banners request that carries no Authorization header; a
-      // heartbeat sent with the stored token never matches.
-      const findHeartbeat = async () => {
-        for (const request of apiRequests) {
-          if (pathOf(request) === HEARTBEAT_PATH && (await request.headerValue('authorization')) === null)
-            return request;
-        }
-        return undefined;
+      // The home screen asks for the same banners with the stored token; the heartbeat is the
+      // request that carries no Authorization header (one sent with the token never matches).
+      const bannerRequests = async () => {
+        const requests = apiRequests.filter((request) => pathOf(request) === HEARTBEAT_PATH);
+        return Promise.all(
+          requests.map(async (request) => ({
+            request,
+            authorization: await request.headerValue('authorization'),
+          })),
+        );
       };
+      const heartbeats = async () =>
+        (await bannerRequests())
+          .filter(({ authorization }) => authorization === null)
+          .map(({ request }) => request);
       await expect
-        .poll(async () => (await findHeartbeat()) !== undefined, {
+        .poll(async () => (await heartbeats()).length, {
           timeout: 6000,
-          message: 'a banners request without Authorization',
+          message: 'banners requests without Authorization',
         })
-        .toBe(true);
+        .toBe(1);
 
-      const heartbeat = (await findHeartbeat())!;
+      const [heartbeat] = await heartbeats();
       expect((await heartbeat.response())?.status()).toBe(200);
       const sentAfter = heartbeat.timing().startTime - navigationStart;
       expect(sentAfter).toBeGreaterThanOrEqual(2500);
       expect(sentAfter).toBeLessThanOrEqual(5000);
+
+      // Every other banners request is the signed-in home screen's own, with the token.
+      const others = (await bannerRequests()).filter(({ request }) => request !== heartbeat);
+      if (token === null) expect(others).toEqual([]);
+      else {
+        await expect(homeTitle(page)).toBeVisible();
+        expect(others.length).toBeGreaterThan(0);
+        for (const { authorization } of others) expect(authorization).toBe(`Bearer ${token}`);
+      }
     });
   }
 });

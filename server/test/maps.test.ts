@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { kmBetween } from '@kivo/common/geo';
+import { _kmBetween } from '@kivo/common/geo';
 import { pathKm } from '../src/maps/geo';
 import { GoogleMapsProvider, googleUrl } from '../src/maps/google_provider';
-import { decodePolyline } from '@kivo/common/polyline';
+import { _decodePolyline } from '@kivo/common/polyline';
 import { mapsProviderFor } from '../src/maps/provider';
 import { bearer, signIn, startServer } from './helpers';
 
@@ -106,9 +106,9 @@ describe('directions', () => {
     expect(new Set(routes.map((route) => route.overview_polyline.points)).size).toBe(routes.length);
 
     for (const route of routes) {
-      const points = decodePolyline(route.overview_polyline.points);
-      expect(kmBetween(points[0], MUMBAI)).toBeLessThan(0.01);
-      expect(kmBetween(points.at(-1)!, AHMEDABAD)).toBeLessThan(0.01);
+      const points = _decodePolyline(route.overview_polyline.points);
+      expect(_kmBetween(points[0], MUMBAI)).toBeLessThan(0.01);
+      expect(_kmBetween(points.at(-1)!, AHMEDABAD)).toBeLessThan(0.01);
       const [{ distance, duration }] = route.legs;
       // Road distance: the line's length with a winding allowance.
       expect(distance.value / 1000 / pathKm(points)).toBeCloseTo(1.08, 2);
@@ -134,7 +134,7 @@ describe('directions', () => {
     ).json();
     expect(status).toBe('OK');
     expect(routes).toHaveLength(1);
-    const points = decodePolyline(routes[0].overview_polyline.points);
+    const points = _decodePolyline(routes[0].overview_polyline.points);
     expect(points[0]).toEqual(from);
     expect(points.at(-1)).toEqual(to);
   });
@@ -146,9 +146,9 @@ describe('directions', () => {
       `/api/maps/directions?origin=place_id:${encodeURIComponent(surat.place_id)}&destination=Vadodara`,
     );
     const [route] = res.json().routes as Route[];
-    const points = decodePolyline(route.overview_polyline.points);
-    expect(kmBetween(points[0], { lat: 21.1702, lng: 72.8311 })).toBeLessThan(0.01);
-    expect(kmBetween(points.at(-1)!, { lat: 22.3072, lng: 73.1812 })).toBeLessThan(0.01);
+    const points = _decodePolyline(route.overview_polyline.points);
+    expect(_kmBetween(points[0], { lat: 21.1702, lng: 72.8311 })).toBeLessThan(0.01);
+    expect(_kmBetween(points.at(-1)!, { lat: 22.3072, lng: 73.1812 })).toBeLessThan(0.01);
   });
 
   it.each([

@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE } from '../src/maps/catalogue';
 import { indianTowns } from '../src/maps/gazetteer';
-import { kmBetween } from '@kivo/common/geo';
+import { _kmBetween } from '@kivo/common/geo';
 import { onMainland } from '../src/maps/land';
 import { distanceText, durationText, offlineMaps } from '../src/maps/offline_provider';
-import { decodePolyline, encodePolyline } from '@kivo/common/polyline';
+import { _decodePolyline, encodePolyline } from '@kivo/common/polyline';
 import { shortestPaths, type Link } from '../src/maps/routing';
 import { tempDir } from './helpers';
 
@@ -17,7 +17,7 @@ const { gazetteer, graph } = offlineMaps();
 describe('encoded polylines', () => {
   it('round-trip a long road line to 1e-5 degrees', () => {
     const line = graph.edges.flatMap((edge) => edge.points).slice(0, 2000);
-    decodePolyline(encodePolyline(line)).forEach((point, i) => {
+    _decodePolyline(encodePolyline(line)).forEach((point, i) => {
       expect(point.lat).toBeCloseTo(line[i].lat, 5);
       expect(point.lng).toBeCloseTo(line[i].lng, 5);
     });
@@ -54,7 +54,7 @@ describe('the gazetteer', () => {
     (_name, city) => {
       const [first] = gazetteer.search(city.name);
       expect(first.description).toBe(city.description);
-      expect(kmBetween(first, city)).toBeLessThan(0.01);
+      expect(_kmBetween(first, city)).toBeLessThan(0.01);
       expect(gazetteer.get(first.id)).toBe(first);
     },
   );
@@ -114,7 +114,7 @@ describe('the road graph', () => {
       expect(edge.points[0]).toEqual({ lat: graph.towns[edge.from].lat, lng: graph.towns[edge.from].lng });
       expect(edge.points.at(-1)).toEqual({ lat: graph.towns[edge.to].lat, lng: graph.towns[edge.to].lng });
       for (let i = 1; i < edge.points.length; i++) {
-        expect(kmBetween(edge.points[i - 1], edge.points[i])).toBeLessThan(2.1);
+        expect(_kmBetween(edge.points[i - 1], edge.points[i])).toBeLessThan(2.1);
       }
     }
   });

@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { cumulativeKm } from '@kivo/common/geo';
-import { decodePolyline } from '@kivo/common/polyline';
+import { _cumulativeKm } from '@kivo/common/geo';
+import { _decodePolyline } from '@kivo/common/polyline';
 import { projectOnPath } from '../src/maps/geo';
 import type { MapsAnswer, MapsProvider } from '../src/maps/provider';
 import { nightPrice } from '../src/stays/pricing';
@@ -166,8 +166,8 @@ describe('GET /api/hotels/search', () => {
         `/api/maps/directions?origin=${SURAT.lat},${SURAT.lng}&destination=${AHMEDABAD.lat},${AHMEDABAD.lng}`,
       )
     ).json();
-    const points = decodePolyline(routes[0].overview_polyline.points);
-    const cumulative = cumulativeKm(points);
+    const points = _decodePolyline(routes[0].overview_polyline.points);
+    const cumulative = _cumulativeKm(points);
     const scale = routes[0].legs[0].distance.value / 1000 / cumulative.at(-1)!;
     for (const stay of hotels) {
       const position = projectOnPath({ lat: stay.latitude, lng: stay.longitude }, points, cumulative)!;
@@ -256,7 +256,7 @@ describe('GET /api/hotels/search', () => {
     expect(hotels.length).toBeGreaterThan(0);
     const line = [SURAT, gulf];
     for (const stay of hotels) {
-      const position = projectOnPath({ lat: stay.latitude, lng: stay.longitude }, line, cumulativeKm(line))!;
+      const position = projectOnPath({ lat: stay.latitude, lng: stay.longitude }, line, _cumulativeKm(line))!;
       expect(position.offKm).toBeLessThanOrEqual(25);
       expect(stay.distance).toBeCloseTo(position.alongKm, 1);
     }

@@ -25,7 +25,10 @@ export interface MapPadding {
   readonly left?: number;
 }
 
-/** A pin, anchored at its bottom centre. Every pin is a button named by `label` or `title`. */
+/**
+ * A pin, anchored at its bottom centre. Every pin is a button named by `label` or `title`;
+ * a pin later in the list is drawn above the ones before it.
+ */
 export interface MapMarker {
   readonly id: string;
   readonly position: MapPoint;

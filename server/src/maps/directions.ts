@@ -1,6 +1,6 @@
 // Offline road directions: a route snaps each end to its nearest graph town, follows
 // the road graph between them, and joins the exact points with short connecting legs.
-import { type LatLng, kmBetween } from '@kivo/common/geo';
+import { type LatLng, _kmBetween } from '@kivo/common/geo';
 import { pathKm } from './geo';
 import { onMainland } from './land';
 import { nearestTown, stretchLine, type RoadGraph } from './road_graph';
@@ -35,7 +35,7 @@ function routeFrom(graph: RoadGraph, path: Path, origin: LatLng, destination: La
   };
   const stretches: RoadRoute['stretches'] = [];
   const connect = (from: LatLng, to: LatLng) => {
-    if (kmBetween(from, to) <= SAME_POINT_KM) return;
+    if (_kmBetween(from, to) <= SAME_POINT_KM) return;
     const line = stretchLine(from, to, 1);
     append(line);
     stretches.push({ ref: null, km: pathKm(line) });

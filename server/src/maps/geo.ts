@@ -1,7 +1,7 @@
 // The server's own geometry on top of the shared coordinates and distances: path lengths,
 // positions along a path, offsets and bounds, in km and degrees.
 
-import { type LatLng, cumulativeKm } from '@kivo/common/geo';
+import { type LatLng, _cumulativeKm } from '@kivo/common/geo';
 
 const RADIANS = Math.PI / 180;
 /** km per degree of latitude, and per degree of longitude at the equator, in a local flat frame. */
@@ -9,7 +9,7 @@ const KM_PER_DEGREE_LAT = 110.57;
 const KM_PER_DEGREE_LNG = 111.32;
 
 export function pathKm(points: readonly LatLng[]): number {
-  return cumulativeKm(points)[points.length - 1] ?? 0;
+  return _cumulativeKm(points)[points.length - 1] ?? 0;
 }
 
 export interface PathPosition {
@@ -22,7 +22,7 @@ export interface PathPosition {
 /**
  * Where a point lies relative to a line: the nearest segment in a flat frame anchored
  * at each segment's start (the app measures the same way, so both agree on a stay's
- * place along a route). `cumulative` is `cumulativeKm(points)`.
+ * place along a route). `cumulative` is `_cumulativeKm(points)`.
  */
 export function projectOnPath(
   point: LatLng,
@@ -64,7 +64,7 @@ export function offsetPoint(a: LatLng, b: LatLng, t: number, offsetKm: number): 
   };
 }
 
-/** The point at `km` along a line (clamped to its ends); `cumulative` is `cumulativeKm(points)`. */
+/** The point at `km` along a line (clamped to its ends); `cumulative` is `_cumulativeKm(points)`. */
 export function pointAlong(points: readonly LatLng[], cumulative: readonly number[], km: number): LatLng {
   let i = 1;
   while (i < points.length - 1 && cumulative[i] < km) i++;

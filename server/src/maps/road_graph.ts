@@ -1,7 +1,7 @@
 // The offline road graph: the towns of the highway chains as nodes, each stretch
 // between consecutive towns as an edge with a road line of about one point per 2 km.
 import type { Gazetteer, Place } from './gazetteer';
-import { type LatLng, kmBetween } from '@kivo/common/geo';
+import { type LatLng, _kmBetween } from '@kivo/common/geo';
 import { offsetPoint, pathKm } from './geo';
 import { HIGHWAYS, type HighwayChain } from './highways';
 import type { Adjacency, Link } from './routing';
@@ -32,7 +32,7 @@ const MAX_BOW_KM = 3;
  * with a small ripple, so that it reads as a road without wandering off it.
  */
 export function stretchLine(from: LatLng, to: LatLng, side: 1 | -1): LatLng[] {
-  const km = kmBetween(from, to);
+  const km = _kmBetween(from, to);
   const segments = Math.max(1, Math.ceil(km / POINT_SPACING_KM));
   const bow = side * Math.min(MAX_BOW_KM, km * BOW_SHARE);
   const points = [{ lat: from.lat, lng: from.lng }];
@@ -93,7 +93,7 @@ export function nearestTown(graph: RoadGraph, point: LatLng): number {
   let best = 0;
   let bestKm = Infinity;
   graph.towns.forEach((town, index) => {
-    const km = kmBetween(point, town);
+    const km = _kmBetween(point, town);
     if (km < bestKm) [best, bestKm] = [index, km];
   });
   return best;

@@ -1,8 +1,8 @@
 // Stays along the road between two points: the map provider's best route, the stays
 // within STAY_CORRIDOR_KM of its line, each with its distance along the road.
 import type { Db } from '../db';
-import { type LatLng, cumulativeKm } from '@kivo/common/geo';
-import { decodePolyline } from '@kivo/common/polyline';
+import { type LatLng, _cumulativeKm } from '@kivo/common/geo';
+import { _decodePolyline } from '@kivo/common/polyline';
 import { boundsOf, pathKm, projectOnPath, widen } from '../maps/geo';
 import type { MapsProvider } from '../maps/provider';
 import { stayRecord, type StayRecord } from './records';
@@ -41,7 +41,7 @@ export async function routeLine(maps: MapsProvider, from: LatLng, to: LatLng): P
     const leg = asRecord((Array.isArray(route.legs) ? route.legs : [])[0]);
     const metres = asRecord(leg.distance).value;
     if (statusCode !== 200 || typeof encoded !== 'string' || typeof metres !== 'number') return straight;
-    const points = decodePolyline(encoded);
+    const points = _decodePolyline(encoded);
     if (points.length < 2) return straight;
     const km = pathKm(points);
     return { points, scale: km > 0 ? metres / 1000 / km : 1 };
@@ -54,7 +54,7 @@ export type StayOnRoute = StayRecord & { distance: number };
 
 /** Stays within the corridor of the line, each with `distance`: road km along it, one decimal. */
 export function staysAlong(db: Db, route: RouteLine): StayOnRoute[] {
-  const cumulative = cumulativeKm(route.points);
+  const cumulative = _cumulativeKm(route.points);
   return staysInBounds(db, widen(boundsOf(route.points), STAY_CORRIDOR_KM)).flatMap((row) => {
     const position = projectOnPath({ lat: row.latitude!, lng: row.longitude! }, route.points, cumulative);
     if (!position || position.offKm > STAY_CORRIDOR_KM) return [];

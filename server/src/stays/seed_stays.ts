@@ -9,7 +9,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { roadRoutes } from '../maps/directions';
 import type { Place } from '../maps/gazetteer';
-import { type LatLng, cumulativeKm, kmBetween } from '@kivo/common/geo';
+import { type LatLng, _cumulativeKm, _kmBetween } from '@kivo/common/geo';
 import { offsetPoint, pointAlong } from '../maps/geo';
 import { offlineMaps, type OfflineMaps } from '../maps/offline_provider';
 import { addStay, type NewStay } from './stays';
@@ -355,8 +355,8 @@ function pinTowns(maps: OfflineMaps): PinTowns {
 /** A PIN code of the nearest PIN town in the same state, else one of the state's range. */
 function pinCode(town: Place, pins: PinTowns, random: Sequence): string {
   const near = pins
-    .filter(({ place }) => place.state === town.state && kmBetween(place, town) <= PIN_TOWN_REACH_KM)
-    .sort((a, b) => kmBetween(a.place, town) - kmBetween(b.place, town))[0];
+    .filter(({ place }) => place.state === town.state && _kmBetween(place, town) <= PIN_TOWN_REACH_KM)
+    .sort((a, b) => _kmBetween(a.place, town) - _kmBetween(b.place, town))[0];
   const [low, high] = PIN_RANGES[town.state] ?? [110, 855];
   const prefix = near?.prefix ?? random.whole(low, high);
   return `${prefix}${String(random.whole(1, 299)).padStart(3, '0')}`;
@@ -378,7 +378,7 @@ function corridorSpots(
   random: Sequence,
 ): Spot[] {
   const [route] = roadRoutes(maps.graph, from, to, false);
-  const cumulative = cumulativeKm(route.points);
+  const cumulative = _cumulativeKm(route.points);
   const spots: Spot[] = [];
   for (let i = 0; (i + 1) * spacingKm < route.km; i++) {
     const alongKm = (i + 0.5 + (random.next() - 0.5) * 0.5) * spacingKm;
@@ -411,7 +411,7 @@ function stayAt({ maps, random, pins, names }: Generation, spot: Spot, number: n
     amenity === 'Food / Dhaba' ? kind.includes('Dhaba') || random.next() < 0.5 : random.next() < 0.4,
   );
   const totalRooms = random.whole(rooms[0], rooms[1]);
-  const kmFromTown = Math.max(1, Math.round(kmBetween(spot.position, town)));
+  const kmFromTown = Math.max(1, Math.round(_kmBetween(spot.position, town)));
   const addressLine = random.pick([
     `Plot No. ${random.whole(2, 180)}`,
     `Survey No. ${random.whole(20, 480)}/${random.whole(1, 4)}`,

@@ -23,7 +23,10 @@ function BannerDetailSheet({ banner, onCopy }: { banner: JsonObject; onCopy: (co
     <div className={styles.panel}>
       <span className={styles.handle} aria-hidden="true" />
       <div className={styles.top}>
-        <span className={styles.kind} style={{ color: kind.color, background: `${kind.color}1f` }}>
+        <span
+          className={styles.kind}
+          style={{ color: `color-mix(in srgb, ${kind.color} 70%, #000)`, background: `${kind.color}1f` }}
+        >
           {kind.translated ? tr(kind.label) : kind.label}
         </span>
         <button type="button" className={styles.close} aria-label="Close" onClick={close}>

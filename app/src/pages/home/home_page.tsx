@@ -241,7 +241,6 @@ export function HomePage() {
               <button
                 type="button"
                 className={styles.languageChip}
-                aria-label={`Language: ${LanguageService.isHindi ? 'हिंदी' : 'EN'}`}
                 onClick={() => void showLanguageSelector(navigator)}
               >
                 <Languages size={16} aria-hidden="true" />

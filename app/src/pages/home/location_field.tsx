@@ -112,7 +112,6 @@ export function LocationField(props: LocationFieldProps) {
             placeholder={hint}
             value={value}
             aria-controls={showing ? listId : undefined}
-            aria-expanded={showing}
             onChange={(event) => {
               onChange(event.target.value);
               _getSuggestions(event.target.value);

@@ -37,7 +37,13 @@ export type ResultsRequest =
       readonly origin: string;
       readonly destination: string;
     }
-  | { readonly kind: 'stays'; readonly ends: RouteEnds; readonly sort: string };
+  | {
+      readonly kind: 'stays';
+      /** Which step's `…Finished` reads the answer. */
+      readonly purpose: 'sort' | 'reversal';
+      readonly ends: RouteEnds;
+      readonly sort: string;
+    };
 
 export interface ResultsStep {
   readonly state: ResultsState;
@@ -114,7 +120,7 @@ export function sortStarted(state: ResultsState, mode: SortMode): ResultsStep {
   if (state.sorting) return { state, request: null };
   return {
     state: { ...state, sortMode: mode, sorting: true },
-    request: { kind: 'stays', ends: state.ends, sort: backendSort(mode) },
+    request: { kind: 'stays', purpose: 'sort', ends: state.ends, sort: backendSort(mode) },
   };
 }
 
@@ -152,7 +158,7 @@ export function reverseStarted(state: ResultsState): ResultsStep {
       positions: new Map(),
       route,
     },
-    request: { kind: 'stays', ends: reversed, sort: backendSort(state.sortMode) },
+    request: { kind: 'stays', purpose: 'reversal', ends: reversed, sort: backendSort(state.sortMode) },
   };
 }
 

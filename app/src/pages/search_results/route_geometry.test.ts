@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { resultOf as object } from '../../test_support/json_result';
 import { type JsonObject, jint, jobj, jreal } from '../../models/json';
-import { cumulativeKm, kmBetween, latLng } from '@kivo/common/geo';
-import { decodePolyline } from '@kivo/common/polyline';
+import { _cumulativeKm, _kmBetween, latLng } from '@kivo/common/geo';
+import { _decodePolyline } from '@kivo/common/polyline';
 import {
   type RouteEnds,
   type RouteOption,
@@ -68,7 +68,7 @@ describe.each([
 ])('_pickRoute (%s)', (_name, projector) => {
   const option = (encoded: string, metres: number, summary: string): RouteOption => ({
     route: jobj({ summary }),
-    points: decodePolyline(encoded),
+    points: _decodePolyline(encoded),
     metres,
   });
   // Three stays a few km north of the equator line, four a few km south of the north line.
@@ -141,11 +141,11 @@ describe('route state', () => {
 
   it('an answer sets the solid route, its scale and texts, and asks to measure the stays', () => {
     const step = answered(loaded(), directions(road(EQUATOR, 120_000)));
-    const points = decodePolyline(EQUATOR);
+    const points = _decodePolyline(EQUATOR);
     expect(step.state).toEqual({
       routePoints: points,
-      cumulativeKm: cumulativeKm(points),
-      distanceScale: 120 / kmBetween(points[0], points[1]),
+      cumulativeKm: _cumulativeKm(points),
+      distanceScale: 120 / _kmBetween(points[0], points[1]),
       distanceText: '285 km',
       durationText: '5 hours 10 mins',
       summary: 'NH48',
@@ -217,7 +217,7 @@ describe('route state', () => {
     const fetch = next.effects[0];
     expect(fetch).toMatchObject({ kind: 'fetchDirections', generation: 4 });
     expect(answered(next.state, directions(road(NORTH, 1)), 4).state.routePoints).toEqual(
-      decodePolyline(NORTH),
+      _decodePolyline(NORTH),
     );
   });
 });

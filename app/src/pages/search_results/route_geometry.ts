@@ -14,8 +14,8 @@ import {
 } from '../../models/json';
 import { jsonGet, textForm } from '../../models/json_read';
 import { _hotelLatLng } from '../../models/stay_record';
-import { type LatLng, cumulativeKm, latLng } from '@kivo/common/geo';
-import { decodePolyline } from '@kivo/common/polyline';
+import { type LatLng, _cumulativeKm, latLng } from '@kivo/common/geo';
+import { _decodePolyline } from '@kivo/common/polyline';
 import { type ProjectorFactory, indexedProjector } from './route_projection';
 
 /** One candidate route of the directions answer. */
@@ -46,7 +46,7 @@ export function _pickRoute(
   let best = options[0];
   let bestCount = -1;
   for (const option of options) {
-    const onRoute = projector(option.points, cumulativeKm(option.points));
+    const onRoute = projector(option.points, _cumulativeKm(option.points));
     let count = 0;
     for (const place of places) if (onRoute.within(place, ON_ROUTE_KM)) count++;
     if (count > bestCount || (count === bestCount && option.metres < best.metres)) {
@@ -70,7 +70,7 @@ function readRouteOption(route: JsonValue): RouteOption | null {
   if (encoded === null || !(metres instanceof JsonNumber) || !Number.isFinite(metres.value)) return null;
   let points: LatLng[];
   try {
-    points = decodePolyline(encoded);
+    points = _decodePolyline(encoded);
   } catch {
     return null;
   }
@@ -199,7 +199,7 @@ export function _useStraightLine(state: RouteState, ends: RouteEnds): RouteState
 }
 
 function withRoute(state: RouteState, option: RouteOption): RouteState {
-  const cumulative = cumulativeKm(option.points);
+  const cumulative = _cumulativeKm(option.points);
   const lineKm = cumulative[cumulative.length - 1];
   const leg = firstLeg(option.route);
   return {

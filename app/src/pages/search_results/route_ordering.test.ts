@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { resultOf as object } from '../../test_support/json_result';
 import type { JsonObject } from '../../models/json';
-import { cumulativeKm, latLng } from '@kivo/common/geo';
+import { _cumulativeKm, latLng } from '@kivo/common/geo';
 import { seededRandom } from '../../test_support/seeded_random';
-import { decodePolyline } from '@kivo/common/polyline';
+import { _decodePolyline } from '@kivo/common/polyline';
 import { _pickRoute, type RouteOption } from './route_geometry';
 import {
   type MeasuredRoute,
@@ -28,8 +28,8 @@ const stays = (json: string): JsonObject[] => readHotels(object(`{"hotels":${jso
 const ids = (list: readonly JsonObject[]) => list.map(stayKey);
 
 // (0,0)→(0,1) along the equator, its road twice as long as the line.
-const points = decodePolyline('???_ibE');
-const route: MeasuredRoute = { routePoints: points, cumulativeKm: cumulativeKm(points), distanceScale: 2 };
+const points = _decodePolyline('???_ibE');
+const route: MeasuredRoute = { routePoints: points, cumulativeKm: _cumulativeKm(points), distanceScale: 2 };
 const noRoute: MeasuredRoute = { routePoints: [], cumulativeKm: [], distanceScale: 1 };
 
 const positions = (entries: Record<string, [number, number]>): RoutePositions =>
@@ -203,7 +203,7 @@ describe('route choice and measuring against the plain scan', () => {
         const chosen = _pickRoute(options, list, projector);
         const measured = _measureHotels(
           list,
-          { routePoints: chosen.points, cumulativeKm: cumulativeKm(chosen.points), distanceScale: 1.1 },
+          { routePoints: chosen.points, cumulativeKm: _cumulativeKm(chosen.points), distanceScale: 1.1 },
           'nearest',
           projector,
         );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LatLng, cumulativeKm, latLng } from '@kivo/common/geo';
+import { type LatLng, _cumulativeKm, latLng } from '@kivo/common/geo';
 import { seededRandom } from '../../test_support/seeded_random';
 import { type RoutePosition, _project, bruteForceProjector, indexedProjector } from './route_projection';
 
@@ -12,7 +12,7 @@ const projectors = [
 
 describe.each(projectors)('%s projection', (_name, projector) => {
   const equator = line([0, 0], [0, 1]);
-  const onEquator = projector(equator, cumulativeKm(equator));
+  const onEquator = projector(equator, _cumulativeKm(equator));
 
   it.each([
     [0.05, 0.5, 55.597, 5.5285],
@@ -49,7 +49,7 @@ describe.each(projectors)('%s projection', (_name, projector) => {
       ...Array.from({ length: 20 }, (_, i) => latLng(0, i)),
       ...Array.from({ length: 20 }, (_, i) => latLng(2, 19 - i)),
     ];
-    const cumulative = cumulativeKm(points);
+    const cumulative = _cumulativeKm(points);
     const position = projector(points, cumulative).project(latLng(1, 10.5));
     expect(position).toEqual({
       along: cumulative[10] + 0.5 * (cumulative[11] - cumulative[10]),
@@ -116,7 +116,7 @@ describe('the indexed projector against the rule', () => {
     let checked = 0;
     for (let c = 0; c < 400; c++) {
       const route = randomRoute();
-      const cumulative = cumulativeKm(route);
+      const cumulative = _cumulativeKm(route);
       const fast = indexedProjector(route, cumulative);
       for (let k = 0; k < 25; k++) {
         const point = randomPoint(route);

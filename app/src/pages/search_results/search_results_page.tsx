@@ -92,7 +92,6 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
       return;
     }
     const { fromLat, fromLng, toLat, toLng } = request.ends;
-    const reversal = current.current.route.routeLoading && current.current.positions.size === 0;
     void ApiService.searchHotels(fromLat, fromLng, toLat, toLng, { sort: request.sort })
       .catch((error: unknown) => {
         devLog('search hotels', error);
@@ -100,7 +99,8 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
       })
       .then((answer) => {
         if (!mounted.current) return;
-        apply(reversal ? reverseFinished(current.current, answer) : sortFinished(current.current, answer));
+        const state = current.current;
+        apply(request.purpose === 'reversal' ? reverseFinished(state, answer) : sortFinished(state, answer));
       });
   };
 
@@ -159,10 +159,8 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
   const to = _shortPlace(state.toCity);
 
   const markers = useMemo((): MapMarker[] => {
-    const pins: MapMarker[] = [
-      { id: 'origin', position: latLng(state.ends.fromLat, state.ends.fromLng), hue: 120, title: from },
-      { id: 'destination', position: latLng(state.ends.toLat, state.ends.toLng), hue: 0, title: to },
-    ];
+    // The ends come last, so that they are drawn above the stays' pins.
+    const pins: MapMarker[] = [];
     for (const stay of stays) {
       const position = _hotelLatLng(stay);
       if (position === null) continue;
@@ -174,6 +172,10 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
         onTap: () => _goToHotel(stay),
       });
     }
+    pins.push(
+      { id: 'origin', position: latLng(state.ends.fromLat, state.ends.fromLng), hue: 120, title: from },
+      { id: 'destination', position: latLng(state.ends.toLat, state.ends.toLng), hue: 0, title: to },
+    );
     return pins;
     // _goToHotel only uses the navigator.
     // eslint-disable-next-line react-hooks/exhaustive-deps

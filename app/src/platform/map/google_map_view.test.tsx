@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MapController, type MapViewProps, createMapView } from '../map_view';
 
 // A stand-in for the parts of google.maps that the map uses, recording what it was asked.
@@ -123,6 +123,11 @@ async function showMap(props: Partial<MapViewProps> = {}) {
   await waitFor(() => expect(controller).not.toBeNull());
   return { ...view, controller: controller!, map: made.maps.at(-1)! };
 }
+
+// The map's chunk is loaded once up front, so that no wait below races a slow module load.
+beforeAll(async () => {
+  await import('./google_map_view');
+});
 
 beforeEach(() => {
   made = { maps: [], markers: [], lines: [], infoWindows: [] };

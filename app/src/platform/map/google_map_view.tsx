@@ -68,11 +68,12 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
     panTo: (point) => map.panTo(toLatLng(paddedCentre(point, zoom(), padding))),
     showMarkers(markers) {
       clearPins();
-      pins = markers.map((marker) => {
+      pins = markers.map((marker, order) => {
         const { fill, stroke } = pinColours(marker.hue);
         const pin = new Marker({
           map,
           position: toLatLng(marker.position),
+          zIndex: order + 1,
           title: marker.label ?? marker.title,
           icon: {
             path: PIN_PATH,

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../../test_support/backend';
 import { type MapController, type MapViewProps, createMapView } from '../map_view';
 
@@ -108,6 +108,11 @@ const MAP: MapViewProps = {
   markers: [],
   lines: [],
 };
+
+// The map's chunk is loaded once up front, so that no wait below races a slow module load.
+beforeAll(async () => {
+  await import('./leaflet_map_view');
+});
 
 beforeEach(() => {
   // Leaflet keeps the page still when a click focuses the map; jsdom cannot scroll.

@@ -29,9 +29,17 @@ function pinIcon(hue: number | undefined): L.DivIcon {
   });
 }
 
-function pin(marker: MapMarker): L.Marker {
+// Later pins of the list are drawn above earlier ones, whatever their latitude.
+const PIN_LAYER_STEP = 10_000;
+
+function pin(marker: MapMarker, order: number): L.Marker {
   const name = marker.label ?? marker.title;
-  const pin = L.marker(toLatLng(marker.position), { icon: pinIcon(marker.hue), keyboard: true, title: name });
+  const pin = L.marker(toLatLng(marker.position), {
+    icon: pinIcon(marker.hue),
+    keyboard: true,
+    title: name,
+    zIndexOffset: order * PIN_LAYER_STEP,
+  });
   // A click opens the info window through the binding; Enter on a focused pin acts as a click.
   if (marker.title !== undefined) pin.bindPopup(infoWindowContent(marker.title), { closeButton: true });
   const tap = marker.onTap;
@@ -87,7 +95,7 @@ const startLeafletMap: StartMap = (
     panTo: (point) => map.panTo(toLatLng(paddedCentre(point, map.getZoom(), padding))),
     showMarkers(markers) {
       pins.clearLayers();
-      for (const marker of markers) pin(marker).addTo(pins);
+      markers.forEach((marker, order) => pin(marker, order).addTo(pins));
     },
     showLines(shown) {
       lines.clearLayers();

@@ -1,0 +1,369 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WHATSAPP_CHAT_BASE_URL } from '../../config';
+import { registerRoute } from '../../navigation/route_registry';
+import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
+import { type Links, installLinks, webLinks } from '../../platform/links';
+import { _resetPlaceCachesForTests } from '../../services/api_places';
+import { NotificationService } from '../../services/notification_service';
+import { API, backend } from '../../test_support/backend';
+import { renderNavigator, settle } from '../../test_support/render_app';
+import { BANNER_INTERVAL_MS, HomePage } from './home_page';
+
+/** The search requests' query parameters, one record per request. */
+type Query = Record<string, string>;
+
+/**
+ * Serves what the home screen loads when it opens; the banner answer may be held back
+ * until `release` is called. Place look-ups answer nothing, so only local cities appear.
+ */
+function serveHome({ notifications = [] as object[], bannerData = {} as object, hold = false } = {}) {
+  let release = () => {};
+  const held = hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  backend.use(
+    http.get(`${API}/notifications`, () => HttpResponse.json({ notifications })),
+    http.get(`${API}/banners`, async () => {
+      await held;
+      return HttpResponse.json(bannerData);
+    }),
+    http.get(`${API}/maps/place-suggestions`, () => HttpResponse.json({ predictions: [] })),
+  );
+  return { release: () => release() };
+}
+
+/** Answers the stay search with `reply` and records each request's query. */
+function serveSearch(reply: () => Response): Query[] {
+  const sent: Query[] = [];
+  backend.use(
+    http.get(`${API}/hotels/search`, ({ request }) => {
+      sent.push(Object.fromEntries(new URL(request.url).searchParams));
+      return reply();
+    }),
+    http.get(`${API}/maps/directions`, () => HttpResponse.json({ routes: [] })),
+  );
+  return sent;
+}
+
+async function renderHome() {
+  const view = renderNavigator(<HomePage />);
+  const shown = vi.spyOn(view.handle.snackBars, 'show');
+  await settle();
+  return { ...view, messages: () => shown.mock.calls.map(([text]) => text) };
+}
+
+const field = (label: 'From' | 'To') => screen.getByLabelText(label);
+const type = (label: 'From' | 'To', text: string) =>
+  fireEvent.change(field(label), { target: { value: text } });
+/** Types into a field and picks the suggestion row that reads `row`. */
+async function pick(label: 'From' | 'To', typed: string, row: string) {
+  type(label, typed);
+  fireEvent.click(screen.getByRole('button', { name: row }));
+  await settle();
+}
+const SURAT = 'Surat, Gujarat, India';
+const AHMEDABAD = 'Ahmedabad, Gujarat, India';
+const searchButton = () => screen.getByRole('button', { name: 'Search Hotels' });
+const search = async () => {
+  fireEvent.click(searchButton());
+  await settle();
+};
+
+beforeEach(() => {
+  NotificationService._resetForTests();
+  _resetPlaceCachesForTests();
+  registerRoute('login', () => <h1>Login screen</h1>);
+});
+
+describe('the search', () => {
+  it.each([
+    [
+      'an empty To, even with From filled',
+      () => pick('From', 'surat', SURAT),
+      'Enter both From and To locations',
+    ],
+    [
+      'blank texts',
+      () => {
+        type('From', '   ');
+        type('To', ' ');
+      },
+      'Enter both From and To locations',
+    ],
+    [
+      'typed but unpicked places',
+      () => {
+        type('From', 'Surat');
+        type('To', 'Ahmedabad');
+      },
+      'Please select locations from suggestions',
+    ],
+    [
+      'one of the two picked',
+      async () => {
+        await pick('From', 'surat', SURAT);
+        type('To', 'Ahmedabad');
+      },
+      'Please select locations from suggestions',
+    ],
+  ])('refuses %s with a message and sends nothing', async (_name, fill, message) => {
+    serveHome();
+    const sent = serveSearch(() => HttpResponse.json({ hotels: [] }));
+    const { messages } = await renderHome();
+    await fill();
+    await search();
+    expect(messages()).toEqual([message]);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends both coordinate pairs and the trimmed names, then opens the results with the texts', async () => {
+    serveHome();
+    const sent = serveSearch(() => HttpResponse.json({ hotels: [{ id: 1, name: 'Highway Inn' }] }));
+    const { handle } = await renderHome();
+    await pick('From', 'surat', SURAT);
+    await pick('To', 'ahmed', AHMEDABAD);
+    // An edit after the pick keeps the picked coordinates and is searched as typed.
+    type('To', '  Ahmedabad ');
+    await search();
+    expect(sent).toEqual([
+      {
+        from_lat: '21.1702',
+        from_lng: '72.8311',
+        to_lat: '23.0225',
+        to_lng: '72.5714',
+        from_name: SURAT,
+        to_name: 'Ahmedabad',
+      },
+    ]);
+    expect(await screen.findByRole('heading', { name: 'Surat → Ahmedabad' })).toBeVisible();
+    expect(handle.depth).toBe(2);
+  });
+
+  it.each([
+    [
+      "the answer's error",
+      () => HttpResponse.json({ error: 'No route between these places' }, { status: 500 }),
+      'No route between these places',
+    ],
+    ['"Search failed" without one', () => HttpResponse.json({ message: 'odd' }), 'Search failed'],
+  ])('a failed search shows %s and stays home', async (_name, reply, message) => {
+    localStorage.setItem('api_token', 'tok');
+    serveHome();
+    serveSearch(reply);
+    const { handle, messages } = await renderHome();
+    await pick('From', 'surat', SURAT);
+    await pick('To', 'ahmed', AHMEDABAD);
+    await search();
+    await vi.waitFor(() => expect(messages()).toEqual([message]));
+    expect(handle.depth).toBe(1);
+    expect(searchButton()).toBeEnabled();
+  });
+
+  it('swap exchanges texts and coordinates; swapping twice restores all four values', async () => {
+    serveHome();
+    const sent = serveSearch(() => HttpResponse.json({ hotels: [] }));
+    const { handle } = await renderHome();
+    await pick('From', 'surat', SURAT);
+    await pick('To', 'ahmed', AHMEDABAD);
+    const swap = screen.getByRole('button', { name: 'Swap From and To' });
+
+    fireEvent.click(swap);
+    expect([field('From'), field('To')].map((f) => (f as HTMLInputElement).value)).toEqual([
+      AHMEDABAD,
+      SURAT,
+    ]);
+    await search();
+    await screen.findByRole('heading', { name: 'Ahmedabad → Surat' });
+    act(() => handle.pop());
+    await settle();
+
+    fireEvent.click(swap);
+    await search();
+    await screen.findByRole('heading', { name: 'Surat → Ahmedabad' });
+    const ends = sent.map((q) => [q.from_lat, q.from_lng, q.to_lat, q.to_lng, q.from_name, q.to_name]);
+    expect(ends).toEqual([
+      ['23.0225', '72.5714', '21.1702', '72.8311', AHMEDABAD, SURAT],
+      ['21.1702', '72.8311', '23.0225', '72.5714', SURAT, AHMEDABAD],
+    ]);
+  });
+});
+
+describe('the header and the notice strip', () => {
+  const unread = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: `n${i}`, title: `Notice ${i}`, is_read: false }));
+
+  it.each([
+    [0, null],
+    [9, '9'],
+    [10, '9+'],
+    [12, '9+'],
+  ])('%d unread notifications show the badge %j', async (count, badge) => {
+    serveHome({ notifications: unread(count) });
+    await renderHome();
+    const bell = screen.getByRole('button', { name: 'Notifications & Offers' });
+    await vi.waitFor(() => expect(bell.textContent).toBe(badge ?? ''));
+  });
+
+  it('shows the newest notification; "Dismiss" hides it and remembers it', async () => {
+    serveHome({
+      notifications: [
+        { id: 'n1', title: 'Older news', message: 'Roadworks', created_at: '2026-01-01T00:00:00Z' },
+        { id: 'n2', title: 'Newest news', message: 'New stays', created_at: '2026-03-01T00:00:00Z' },
+      ],
+    });
+    await renderHome();
+    expect(await screen.findByText('Newest news')).toBeVisible();
+    expect(screen.getByText('ADMIN NEWS')).toBeVisible();
+    expect(screen.queryByText('Older news')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await settle();
+    expect(screen.queryByText('Newest news')).toBeNull();
+    expect(localStorage.getItem('dismissed_banner_id')).toBe('n2');
+  });
+
+  it.each(['Bookings', 'Profile'])('"%s" without a stored token opens the login screen', async (entry) => {
+    serveHome();
+    const { handle } = await renderHome();
+    fireEvent.click(
+      within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: entry }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Login screen' })).toBeVisible();
+    expect(handle.depth).toBe(2);
+    expect(screen.getByRole('button', { name: 'Home', hidden: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  });
+});
+
+describe('the banner carousel', () => {
+  const banners = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, type: 'ad', title: `Banner ${i + 1}` }));
+  /** The index of the wide (current) dot under the pager. */
+  const currentDot = () => {
+    const dots = [...(screen.getByTestId('banner-pager').nextElementSibling?.children ?? [])];
+    const current = dots.flatMap((dot, index) => (/dotCurrent/.test(dot.className) ? [index] : []));
+    return { count: dots.length, current };
+  };
+  const scrollTo = vi.fn();
+
+  beforeEach(() => {
+    scrollTo.mockReset();
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: scrollTo, configurable: true });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
+  });
+  const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+  it('with one banner shows one page and one dot and does not move', async () => {
+    serveHome({ bannerData: { banners: banners(1) } });
+    await renderHome();
+    await screen.findByRole('button', { name: 'Banner 1' });
+    tick(2 * BANNER_INTERVAL_MS);
+    expect(currentDot()).toEqual({ count: 1, current: [0] });
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('with three banners advances every 4 s and wraps from the third to the first', async () => {
+    serveHome({ bannerData: { data: banners(3) } });
+    await renderHome();
+    await screen.findByRole('button', { name: 'Banner 3' });
+    expect(currentDot()).toEqual({ count: 3, current: [0] });
+    tick(BANNER_INTERVAL_MS - 1);
+    expect(currentDot().current).toEqual([0]);
+    tick(1);
+    expect(currentDot().current).toEqual([1]);
+    tick(BANNER_INTERVAL_MS);
+    expect(currentDot().current).toEqual([2]);
+    tick(BANNER_INTERVAL_MS);
+    expect(currentDot().current).toEqual([0]);
+    expect(scrollTo).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows a spinner while loading, then the default placeholder with three dots when empty', async () => {
+    const { release } = serveHome({ hold: true, bannerData: { banners: [] } });
+    await renderHome();
+    expect(screen.getByRole('status', { name: 'Loading offers' })).toBeVisible();
+    expect(screen.queryByText('Exclusive Highway Deals')).toBeNull();
+    release();
+    expect(await screen.findByText('Exclusive Highway Deals')).toBeVisible();
+    expect(screen.queryByRole('status', { name: 'Loading offers' })).toBeNull();
+    expect(currentDot()).toEqual({ count: 3, current: [0] });
+  });
+});
+
+describe('banner codes and the support chat', () => {
+  const copied: string[] = [];
+  beforeEach(() => {
+    copied.length = 0;
+    const fake: Clipboard = { setText: async (text) => void copied.push(text) };
+    installClipboard(fake);
+  });
+  afterEach(() => {
+    installClipboard(webClipboard);
+    installLinks(webLinks);
+  });
+
+  it('a banner tap copies its code at once and opens the sheet, whose Copy says so', async () => {
+    serveHome({
+      bannerData: {
+        banners: [
+          { id: 1, type: 'offer', title: 'Monsoon deal', discount_code: 'KIVO10', valid_till: '30 Sep' },
+        ],
+      },
+    });
+    const { messages } = await renderHome();
+    fireEvent.click(await screen.findByRole('button', { name: 'Monsoon deal' }));
+    await settle();
+    expect(copied).toEqual(['KIVO10']);
+    expect(messages()).toEqual([]);
+    const sheet = screen.getByRole('dialog', { name: 'Monsoon deal' });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Copy' }));
+    await settle();
+    expect(copied).toEqual(['KIVO10', 'KIVO10']);
+    expect(messages()).toEqual(['Coupon code "KIVO10" copied!']);
+    expect(screen.getByRole('dialog', { name: 'Monsoon deal' })).toBeVisible();
+  });
+
+  /** A launcher that can open addresses when `can` says so; records what it was asked. */
+  function fakeLinks(can: () => Promise<boolean>) {
+    const seen = { asked: [] as string[], opened: [] as string[] };
+    const fake: Links = {
+      canOpen: (url) => (seen.asked.push(url), can()),
+      openExternal: async (url) => void seen.opened.push(url),
+    };
+    installLinks(fake);
+    return seen;
+  }
+  const chat = async () => {
+    fireEvent.click(await screen.findByRole('button', { name: 'CHAT WITH US' }));
+    await settle();
+  };
+
+  it("opens the chat with the banner data's number as twelve digits", async () => {
+    serveHome({ bannerData: { banners: [], support_phone: '+91 98765 43210' } });
+    const seen = fakeLinks(async () => true);
+    const { messages } = await renderHome();
+    expect(await screen.findByText('+91 98765 43210')).toBeVisible();
+    await chat();
+    const address = `${WHATSAPP_CHAT_BASE_URL}919876543210?text=Hello%20Kivo%20Support`;
+    expect(seen).toEqual({ asked: [address], opened: [address] });
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ['cannot open the address', async () => false],
+    ['fails', () => Promise.reject(new Error('no launcher'))],
+  ])('when the launcher %s, tells the number instead', async (_name, can) => {
+    serveHome({ bannerData: { support_phone: ' +91 98765 43210 ' } });
+    const seen = fakeLinks(can);
+    const { messages } = await renderHome();
+    await screen.findByText('+91 98765 43210');
+    await chat();
+    expect(seen.opened).toEqual([]);
+    expect(messages()).toEqual(['Reach us at +91 98765 43210']);
+  });
+});

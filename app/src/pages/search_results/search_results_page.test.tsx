@@ -1,0 +1,227 @@
+import { latLng } from '@kivo/common/geo';
+import { encodePolyline } from '@kivo/common/polyline';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../models/json';
+import { API, backend } from '../../test_support/backend';
+import { type FakeMapView, installFakeMapView } from '../../test_support/fake_map_view';
+import { resultOf } from '../../test_support/json_result';
+import { renderNavigator, settle } from '../../test_support/render_app';
+import { readHotels } from './route_ordering';
+import { SearchResultsPage } from './search_results_page';
+
+const SURAT = { lat: 21.17, lng: 72.83 };
+const AHMEDABAD = { lat: 23.02, lng: 72.57 };
+
+const ROAD = JSON.stringify({
+  routes: [
+    {
+      overview_polyline: {
+        points: encodePolyline([latLng(SURAT.lat, SURAT.lng), latLng(AHMEDABAD.lat, AHMEDABAD.lng)]),
+      },
+      legs: [{ distance: { value: 263000, text: '263 km' }, duration: { text: '4 hours 5 mins' } }],
+      summary: 'NH48',
+    },
+  ],
+});
+
+// Halfway Inn lies on the road; Far Dhaba some 20 km east of it; Town Lodge has no coordinates.
+const STAYS = readHotels(
+  resultOf(`{"hotels":[
+    {"id":1,"name":"Halfway Inn","latitude":22.095,"longitude":72.7,"price_per_night":800},
+    {"id":2,"name":"Far Dhaba","latitude":22.095,"longitude":72.9,"price_per_night":600},
+    {"id":3,"name":"Town Lodge","price_per_night":700}
+  ]}`),
+)!;
+
+interface Backend {
+  /** The origin/destination pairs of the directions requests. */
+  directions: string[][];
+  /** The `sort` values of the stay searches. */
+  searches: string[];
+  /** Lets held directions answers go. */
+  release(): void;
+}
+
+/** Serves the road route (or a failure) and the stay search. */
+function serve({
+  route = () => new HttpResponse(ROAD, { headers: { 'Content-Type': 'application/json' } }),
+  search = () => HttpResponse.json({ hotels: [] as object[] }),
+  hold = false,
+}: { route?: () => Response; search?: () => Response; hold?: boolean } = {}): Backend {
+  let release = () => {};
+  const held = hold ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+  const seen: Backend = { directions: [], searches: [], release: () => release() };
+  backend.use(
+    http.get(`${API}/maps/directions`, async ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      seen.directions.push([query.get('origin') ?? '', query.get('destination') ?? '']);
+      await held;
+      return route();
+    }),
+    http.get(`${API}/hotels/search`, ({ request }) => {
+      seen.searches.push(new URL(request.url).searchParams.get('sort') ?? '');
+      return search();
+    }),
+  );
+  return seen;
+}
+
+async function renderResults(hotels: readonly JsonObject[] = STAYS) {
+  const view = renderNavigator(
+    <SearchResultsPage
+      hotels={hotels}
+      fromLat={SURAT.lat}
+      fromLng={SURAT.lng}
+      toLat={AHMEDABAD.lat}
+      toLng={AHMEDABAD.lng}
+      fromCity="Surat, Gujarat, India"
+      toCity="Ahmedabad, Gujarat, India"
+    />,
+  );
+  const shown = vi.spyOn(view.handle.snackBars, 'show');
+  await settle();
+  return { ...view, messages: () => shown.mock.calls.map(([text]) => text) };
+}
+
+const title = () => screen.getByRole('heading', { level: 1 });
+const subtitle = () => title().nextElementSibling?.textContent;
+const routeCard = () => screen.getByRole('region', { name: 'Route' });
+const press = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await settle();
+};
+
+let map: FakeMapView;
+beforeEach(() => {
+  localStorage.setItem('api_token', 'tok');
+  map = installFakeMapView();
+});
+
+describe('the list', () => {
+  it('says it is finding the route until the road comes, then shows its summary and duration', async () => {
+    const seen = serve({ hold: true });
+    await renderResults();
+    expect(title()).toHaveTextContent('Surat → Ahmedabad');
+    expect(subtitle()).toBe('Finding your route…');
+    // The distance beside the heading and the end node's label.
+    expect(within(routeCard()).getAllByText('…')).toHaveLength(2);
+    seen.release();
+    await vi.waitFor(() => expect(subtitle()).toBe('NH48 · 4 hours 5 mins'));
+    expect(seen.directions).toEqual([['21.17,72.83', '23.02,72.57']]);
+    expect(within(routeCard()).getAllByText('263 km')).toHaveLength(2);
+  });
+
+  it('lists every stay as a card, but only the stays near the road as stops', async () => {
+    serve();
+    await renderResults();
+    await vi.waitFor(() =>
+      expect(within(routeCard()).getByRole('heading')).toHaveTextContent('1 stop on your route'),
+    );
+    const card = routeCard();
+    expect(within(card).getByRole('button', { name: /Halfway Inn/ })).toBeVisible();
+    expect(within(card).queryByText('Far Dhaba')).toBeNull();
+    expect(within(card).getByText('Tap a stop to see the hotel')).toBeVisible();
+    for (const name of ['Halfway Inn', 'Far Dhaba', 'Town Lodge']) {
+      expect(screen.getByRole('button', { name })).toBeVisible();
+    }
+  });
+
+  it('without stays shows the empty state under a route card without stops', async () => {
+    serve();
+    await renderResults([]);
+    expect(screen.getByText('No hotels found on this route')).toBeVisible();
+    expect(within(routeCard()).getByRole('heading')).toHaveTextContent('No stops on this road yet');
+    expect(within(routeCard()).queryByText('Tap a stop to see the hotel')).toBeNull();
+  });
+
+  it('reversing swaps the title, keeps the stays when the search fails, says so and loads the new route', async () => {
+    const seen = serve({ search: () => HttpResponse.json({ error: 'Server down' }, { status: 500 }) });
+    const { messages } = await renderResults();
+    await vi.waitFor(() => expect(subtitle()).toBe('NH48 · 4 hours 5 mins'));
+    await press('Reverse route');
+    expect(title()).toHaveTextContent('Ahmedabad → Surat');
+    await vi.waitFor(() => expect(messages()).toEqual(['Could not refresh hotels for this direction']));
+    expect(screen.getByRole('button', { name: 'Far Dhaba' })).toBeVisible();
+    await vi.waitFor(() => expect(seen.directions).toHaveLength(2));
+    expect(seen.directions[1]).toEqual(['23.02,72.57', '21.17,72.83']);
+    expect(screen.getByRole('button', { name: 'Reverse route' })).toBeEnabled();
+  });
+
+  it('a sort tapped while the route is still loading is a sort, not a reversal', async () => {
+    const seen = serve({ hold: true, search: () => HttpResponse.json({ hotels: [] }) });
+    const { messages } = await renderResults();
+    await press('Lowest price');
+    await vi.waitFor(() => expect(seen.searches).toEqual(['price_low']));
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Lowest price' })).toBeEnabled());
+    seen.release();
+    await vi.waitFor(() => expect(subtitle()).toBe('NH48 · 4 hours 5 mins'));
+    expect(seen.directions).toHaveLength(1);
+    expect(messages()).toEqual([]);
+    expect(title()).toHaveTextContent('Surat → Ahmedabad');
+  });
+});
+
+describe('the map', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const pins = () =>
+    within(screen.getByRole('region', { name: 'Route map' }))
+      .getAllByRole('button')
+      .map((pin) => [pin.dataset.markerId, pin.dataset.hue]);
+  const routeLine = () => screen.getByRole('list', { name: 'Map lines' }).querySelector('li');
+
+  it('shows both end pins, one pin per stay with coordinates and the road, then fits them after 300 ms', async () => {
+    serve();
+    await renderResults();
+    await advance(0);
+    await press('Show map');
+    // The ends come last, drawn above the stays' pins.
+    expect(pins()).toEqual([
+      ['hotel_1', '210'],
+      ['hotel_2', '210'],
+      ['origin', '120'],
+      ['destination', '0'],
+    ]);
+    expect(routeLine()?.dataset.dash).toBe('');
+    const shown = map.latest();
+    expect(shown.camera.zoom).toBe(7);
+    expect(shown.camera.target.lat).toBeCloseTo(22.095, 9);
+    expect(shown.camera.target.lng).toBeCloseTo(72.7, 9);
+    expect(shown.padding).toEqual({ bottom: 140 });
+    await advance(299);
+    expect(shown.moves).toEqual([]);
+    await advance(1);
+    expect(shown.moves).toEqual([
+      {
+        kind: 'fitBounds',
+        bounds: { southWest: latLng(21.17, 72.57), northEast: latLng(23.02, 72.9) },
+        padding: 50,
+      },
+    ]);
+  });
+
+  it('draws the dashed straight line when directions fail', async () => {
+    serve({ route: () => HttpResponse.json({ message: 'quota' }, { status: 500 }) });
+    await renderResults();
+    await advance(0);
+    await press('Show map');
+    expect(routeLine()?.dataset).toMatchObject({ dash: '20,10', points: '21.17,72.83 23.02,72.57' });
+    expect(subtitle()).toBe('Truck parking on your route');
+  });
+
+  it('switching to the map and back to the list, then reversing, moves no camera', async () => {
+    serve({ search: () => HttpResponse.json({ hotels: [] }) });
+    await renderResults();
+    await advance(0);
+    await press('Show map');
+    await press('Show list');
+    await advance(300);
+    await press('Reverse route');
+    await advance(1000);
+    expect(map.maps.map((shown) => shown.moves)).toEqual([[]]);
+    expect(title()).toHaveTextContent('Ahmedabad → Surat');
+  });
+});
