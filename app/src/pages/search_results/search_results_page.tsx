@@ -5,7 +5,7 @@
 
 import { latLng } from '@kivo/common/geo';
 import { ArrowLeftRight, Hotel, List, Map as MapIcon, MousePointerClick } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { _hotelLatLng, _hotelPlace, _nightPrice } from '../../models/stay_record';
@@ -69,22 +69,18 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
   const [showMap, setShowMap] = useState(false);
   const mapController = useRef<MapController | null>(null);
 
-  const _snack = useCallback((text: string) => navigator.snackBars.show(text), [navigator]);
+  const _snack = (text: string) => navigator.snackBars.show(text);
 
   // Puts a step's state in place, then sends the request it asks for (if any).
-  const apply = useCallback(
-    (step: ResultsStep) => {
-      current.current = step.state;
-      setState(step.state);
-      if (step.refreshFailed) _snack(REFRESH_FAILED_TEXT);
-      if (step.request !== null) send(step.request);
-    },
-    // `send` is hoisted below and only uses stable refs and `apply` itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [_snack],
-  );
+  function apply(step: ResultsStep) {
+    current.current = step.state;
+    setState(step.state);
+    if (step.refreshFailed) _snack(REFRESH_FAILED_TEXT);
+    if (step.request !== null) send(step.request);
+  }
 
-  const send = (request: ResultsRequest) => {
+  // Sends a step's request; its answer, if the screen is still there, is the next step.
+  function send(request: ResultsRequest) {
     if (request.kind === 'directions') {
       void ApiService.getDirections(request.origin, request.destination, true).then((answer) => {
         if (mounted.current) apply(routeAnswered(current.current, request.generation, answer));
@@ -102,14 +98,13 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
         const state = current.current;
         apply(request.purpose === 'reversal' ? reverseFinished(state, answer) : sortFinished(state, answer));
       });
-  };
+  }
 
-  useEffect(() => {
+  const sendOpeningRequest = useEffectEvent(() => {
     const request = first.current?.request;
     if (request) send(request);
-    // The opening request is sent once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => sendOpeningRequest(), []);
 
   const _setMapBounds = useCallback(
     (controller: MapController) => {
@@ -131,12 +126,15 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
     [mounted],
   );
 
-  const _goToHotel = (stay: JsonObject) => {
-    const name = textForm(stay.get('name')) ?? 'Hotel';
-    void navigator.push(
-      <PlaceholderPage title={name} description={`Details of stay ${stayKey(stay)} are coming soon.`} />,
-    );
-  };
+  const _goToHotel = useCallback(
+    (stay: JsonObject) => {
+      const name = textForm(stay.get('name')) ?? 'Hotel';
+      void navigator.push(
+        <PlaceholderPage title={name} description={`Details of stay ${stayKey(stay)} are coming soon.`} />,
+      );
+    },
+    [navigator],
+  );
 
   const _swapRoute = () => {
     const step = reverseStarted(current.current);
@@ -148,10 +146,8 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
   const _applySort = (mode: SortMode) => apply(sortStarted(current.current, mode));
 
   const toggleView = () => {
-    setShowMap((shown) => {
-      if (shown) mapController.current = null;
-      return !shown;
-    });
+    if (showMap) mapController.current = null;
+    setShowMap(!showMap);
   };
 
   const { route, stays, positions, sorting, sortMode } = state;
@@ -177,9 +173,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
       { id: 'destination', position: latLng(state.ends.toLat, state.ends.toLng), hue: 0, title: to },
     );
     return pins;
-    // _goToHotel only uses the navigator.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state.ends, stays, from, to]);
+  }, [state.ends, stays, from, to, _goToHotel]);
 
   const lines = useMemo(
     (): MapLine[] =>
