@@ -11,10 +11,13 @@ import { gzipSync } from 'node:zlib';
 
 const LAUNCH_BUDGET_KB = 120;
 const SCREEN_BUDGET_KB = 60;
+// Screens held to a tighter budget than SCREEN_BUDGET_KB, by name.
+const SCREEN_BUDGETS_KB = { detail: 40 };
 // Screens measured beyond the launch, by source path; a screen not built yet is skipped.
 const SCREENS = {
   home: 'src/pages/home/home_page.tsx',
   results: 'src/pages/search_results/search_results_page.tsx',
+  detail: 'src/pages/hotel_detail/hotel_detail_page.tsx',
 };
 // Sources that only a shown map may load.
 const MAP_SOURCES = /leaflet|src\/platform\/map\//;
@@ -54,9 +57,9 @@ for (const [name, source] of Object.entries(SCREENS)) {
   if (!manifest[source]) continue;
   const added = [...staticClosure(source)].filter((key) => !launch.has(key));
   const kb = sumKb(added);
-  line(kb, `added by the ${name} screen (budget ${SCREEN_BUDGET_KB} KB)`);
-  if (kb > SCREEN_BUDGET_KB)
-    failures.push(`${name} screen over budget by ${(kb - SCREEN_BUDGET_KB).toFixed(1)} KB`);
+  const budget = SCREEN_BUDGETS_KB[name] ?? SCREEN_BUDGET_KB;
+  line(kb, `added by the ${name} screen (budget ${budget} KB)`);
+  if (kb > budget) failures.push(`${name} screen over budget by ${(kb - budget).toFixed(1)} KB`);
   const eagerMap = added.filter((key) => MAP_SOURCES.test(key) || MAP_SOURCES.test(manifest[key].src ?? ''));
   if (eagerMap.length > 0)
     failures.push(`the ${name} screen loads map code up front: ${eagerMap.join(', ')}`);

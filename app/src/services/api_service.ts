@@ -2,7 +2,8 @@
 // done by layers below it, each importing only the ones under it: the stored credentials
 // (credentials.ts), sending with headers and time-outs (api_client.ts), the common call with
 // its result shapes and the session end on 401 (api_call.ts), and the call families
-// (api_accounts.ts, api_places.ts, api_content.ts). This module only adds the heartbeat.
+// (api_accounts.ts, api_places.ts, api_stays.ts, api_content.ts). This module only adds
+// the heartbeat.
 
 import { _sessionEndedReply, _withStatus, errorMessage } from '../models/result_map';
 import * as client from './api_client';
@@ -10,6 +11,7 @@ import { _sessionEnded } from './api_call';
 import * as accounts from './api_accounts';
 import * as content from './api_content';
 import * as places from './api_places';
+import * as stays from './api_stays';
 import * as credentials from './credentials';
 import { SessionService } from './session_service';
 
@@ -52,6 +54,11 @@ export class ApiService {
   static readonly getPlaceCoordinates = places.getPlaceCoordinates;
   static readonly getDirections = places.getDirections;
   static readonly searchHotels = places.searchHotels;
+
+  // --- stay and review calls (api_stays.ts) -----------------------------------------------
+  static readonly getHotelDetail = stays.getHotelDetail;
+  static readonly getHotelReviews = stays.getHotelReviews;
+  static readonly submitReview = stays.submitReview;
 
   // --- banner, notification and stay-code calls (api_content.ts) --------------------------
   static readonly getBanners = content.getBanners;

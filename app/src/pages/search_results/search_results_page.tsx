@@ -7,7 +7,7 @@ import { latLng } from '@kivo/common/geo';
 import { ArrowLeftRight, Hotel, List, Map as MapIcon, MousePointerClick } from 'lucide-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
-import { textForm } from '../../models/json_read';
+import { readInteger, textForm } from '../../models/json_read';
 import { _hotelLatLng, _hotelPlace, _nightPrice } from '../../models/stay_record';
 import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
@@ -44,7 +44,7 @@ import {
 } from './results_view';
 import styles from './search_results_page.module.css';
 
-const PlaceholderPage = lazyPage(() => import('../placeholder_page'), 'default');
+const HotelDetailPage = lazyPage(() => import('../hotel_detail/hotel_detail_page'), 'HotelDetailPage');
 
 const FIT_DELAY_MS = 300;
 const SORT_PILLS: readonly [SortMode, string][] = [
@@ -128,10 +128,8 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
 
   const _goToHotel = useCallback(
     (stay: JsonObject) => {
-      const name = textForm(stay.get('name')) ?? 'Hotel';
-      void navigator.push(
-        <PlaceholderPage title={name} description={`Details of stay ${stayKey(stay)} are coming soon.`} />,
-      );
+      const hotelId = readInteger(stay.get('id'));
+      if (hotelId !== null) void navigator.push(<HotelDetailPage hotelId={hotelId} />);
     },
     [navigator],
   );

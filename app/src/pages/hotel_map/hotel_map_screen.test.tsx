@@ -1,0 +1,135 @@
+import { latLng } from '@kivo/common/geo';
+import { encodePolyline } from '@kivo/common/polyline';
+import { screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, backend } from '../../test_support/backend';
+import { type FakeLocation, installFakeLocation } from '../../test_support/fake_location';
+import { type FakeMapView, installFakeMapView } from '../../test_support/fake_map_view';
+import { resultOf } from '../../test_support/json_result';
+import { renderNavigator, settle } from '../../test_support/render_app';
+import { HotelMapScreen } from './hotel_map_screen';
+
+// The driver north-east of the stay, so that the fitted box has to swap the corners.
+const DRIVER = latLng(22.3, 73.2);
+const STAY = '{"name":"Karjan Truck Stop","latitude":"21.1700","longitude":72.83}';
+const ROAD = [DRIVER, latLng(21.7, 73.0), latLng(21.17, 72.83)];
+const directions = (legs: unknown[]) => ({
+  routes: [{ overview_polyline: { points: encodePolyline(ROAD) }, legs }],
+});
+const ANSWER = directions([{ distance: { text: '12.3 km' }, duration: { text: '25 mins' } }]);
+
+/** Serves the directions relay and records the origin and destination asked for. */
+function serveDirections(reply: () => Response = () => HttpResponse.json(ANSWER)): string[][] {
+  const asked: string[][] = [];
+  backend.use(
+    http.get(`${API}/maps/directions`, ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      asked.push([query.get('origin') ?? '', query.get('destination') ?? '']);
+      return reply();
+    }),
+  );
+  return asked;
+}
+
+async function openMap(stay = STAY) {
+  renderNavigator(<HotelMapScreen hotel={resultOf(stay)} />);
+  await settle();
+}
+
+const pin = (id: string) => document.querySelector(`[data-marker-id="${id}"]`);
+const routeLine = () => document.querySelector('[data-line-id="route"]');
+
+let map: FakeMapView;
+let device: FakeLocation;
+beforeEach(() => {
+  localStorage.setItem('api_token', 'tok');
+  map = installFakeMapView();
+  device = installFakeLocation();
+  device.position = DRIVER;
+});
+
+describe('with the position', () => {
+  it('draws the road route, shows its card and fits both points', async () => {
+    const asked = serveDirections();
+    await openMap();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Route to Karjan Truck Stop');
+    expect(asked).toEqual([['22.3,73.2', '21.17,72.83']]);
+    expect(screen.getByRole('region', { name: 'Route' })).toHaveTextContent(
+      'Fastest Route from your Location25 mins (12.3 km)',
+    );
+    expect(pin('hotel')).toHaveAccessibleName('Karjan Truck Stop');
+    expect(pin('user')).toHaveAccessibleName('Your Location');
+    expect(pin('user')).toHaveAttribute('data-hue', '240');
+    expect(routeLine()).toHaveAttribute('data-dash', '');
+    expect(routeLine()).toHaveAttribute('data-width', '5');
+    expect(routeLine()).toHaveAttribute('data-points', ROAD.map((p) => `${p.lat},${p.lng}`).join(' '));
+    expect(document.querySelector('[data-my-location]')).toHaveAttribute('data-my-location', '22.3,73.2');
+    expect(map.latest().camera).toEqual({ target: DRIVER, zoom: 12 });
+    await vi.waitFor(() =>
+      expect(map.latest().moves).toEqual([
+        {
+          kind: 'fitBounds',
+          bounds: { southWest: latLng(21.17, 72.83), northEast: DRIVER },
+          padding: 50,
+        },
+      ]),
+    );
+  });
+
+  it.each([
+    ['a failed directions call', () => HttpResponse.json({ error: 'down' }, { status: 500 })],
+    ['no route', () => HttpResponse.json({ routes: [] })],
+  ])('%s gives a dashed straight line and no card', async (_name, reply) => {
+    serveDirections(reply);
+    await openMap();
+    expect(routeLine()).toHaveAttribute('data-dash', '20,10');
+    expect(routeLine()).toHaveAttribute('data-points', '22.3,73.2 21.17,72.83');
+    expect(screen.queryByRole('region', { name: 'Route' })).toBeNull();
+  });
+});
+
+describe('the location states', () => {
+  it.each([
+    ['granted', { permission: 'granted' }, 0, true],
+    ['denied once, granted on request', { permission: 'denied', answer: 'granted' }, 1, true],
+    ['denied on request too', { permission: 'denied', answer: 'denied' }, 1, false],
+    ['denied forever on request', { permission: 'denied', answer: 'deniedForever' }, 1, false],
+    ['denied forever: no request', { permission: 'deniedForever' }, 0, false],
+    ['the service off', { serviceEnabled: false }, 0, false],
+    ['no position fix', { position: null }, 0, false],
+  ] as const)('%s', async (_name, setup, requests, located) => {
+    Object.assign(device, setup);
+    const asked = serveDirections();
+    await openMap();
+    expect(device.requests).toBe(requests);
+    expect(pin('hotel')).not.toBeNull();
+    expect(pin('user') !== null).toBe(located);
+    expect(asked).toHaveLength(located ? 1 : 0);
+    if (located) return;
+    expect(routeLine()).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Route' })).toBeNull();
+    expect(map.latest().camera).toEqual({ target: latLng(21.17, 72.83), zoom: 12 });
+    await vi.waitFor(() =>
+      expect(map.latest().moves).toEqual([{ kind: 'moveTo', point: latLng(21.17, 72.83), zoom: 14 }]),
+    );
+  });
+});
+
+describe('Could not load map data.', () => {
+  it.each([
+    ['no coordinates', '{}', 'Route to Hotel'],
+    [
+      'coordinates that are no numbers',
+      '{"name":"Nowhere","latitude":"abc","longitude":72.8}',
+      'Route to Nowhere',
+    ],
+    ['a route without legs', STAY, 'Route to Karjan Truck Stop'],
+  ])('%s', async (_name, stay, title) => {
+    serveDirections(() => HttpResponse.json(directions([])));
+    await openMap(stay);
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load map data.');
+    expect(screen.queryByRole('region', { name: /Map/ })).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+  });
+});

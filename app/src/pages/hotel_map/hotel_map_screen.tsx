@@ -1,0 +1,142 @@
+// HotelMapScreen: one stay on a map with the driver's position and the road route between
+// them (or a dashed straight line when no route is known), with the route's duration and
+// distance on a card over the map. Without a position the map shows the stay alone.
+
+import type { LatLng } from '@kivo/common/geo';
+import { Car } from 'lucide-react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import type { JsonObject } from '../../models/json';
+import { textForm } from '../../models/json_read';
+import { devLog } from '../../platform/debug_log';
+import { location } from '../../platform/location';
+import { type MapController, type MapMarker, MapView } from '../../platform/map_view';
+import { ApiService } from '../../services/api_service';
+import { useMounted } from '../../utils/use_mounted';
+import { KivoBackButton } from '../../widgets/kivo_ui';
+import { boundsOf } from '../search_results/results_view';
+import {
+  MAP_DATA_ERROR,
+  type RouteDrawing,
+  _determinePosition,
+  pointText,
+  routeDrawing,
+  stayPoint,
+} from './hotel_map_logic';
+import styles from './hotel_map_screen.module.css';
+
+const FIT_DELAY_MS = 300;
+const STAY_ZOOM = 14;
+/** Screen units the route card covers at the top of the map, kept clear by the camera. */
+const ROUTE_CARD_HEIGHT = 84;
+
+type MapState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | {
+      readonly kind: 'shown';
+      readonly stay: LatLng;
+      readonly position: LatLng | null;
+      readonly drawing: RouteDrawing | null;
+    };
+
+export function HotelMapScreen({ hotel }: { hotel: JsonObject }) {
+  const mounted = useMounted();
+  const [state, setState] = useState<MapState>({ kind: 'loading' });
+  const fitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const name = textForm(hotel.get('name')) ?? 'Hotel';
+
+  const _initializeData = useEffectEvent(async () => {
+    try {
+      const stay = stayPoint(hotel);
+      const position = await _determinePosition(location()).catch((error: unknown) => {
+        devLog('location', error);
+        return null;
+      });
+      let drawing: RouteDrawing | null = null;
+      if (position !== null) {
+        const answer = await ApiService.getDirections(pointText(position), pointText(stay));
+        drawing = routeDrawing(answer, position, stay);
+      }
+      if (mounted.current) setState({ kind: 'shown', stay, position, drawing });
+    } catch (error) {
+      devLog('map data', error);
+      if (mounted.current) setState({ kind: 'failed' });
+    }
+  });
+  useEffect(() => void _initializeData(), []);
+  useEffect(
+    () => () => {
+      if (fitTimer.current !== null) clearTimeout(fitTimer.current);
+    },
+    [],
+  );
+
+  const markers = useMemo((): MapMarker[] => {
+    if (state.kind !== 'shown') return [];
+    const pins: MapMarker[] = [{ id: 'hotel', position: state.stay, title: name }];
+    if (state.position !== null) {
+      pins.push({ id: 'user', position: state.position, hue: 240, title: 'Your Location' });
+    }
+    return pins;
+  }, [state, name]);
+
+  const drawing = state.kind === 'shown' ? state.drawing : null;
+  const routeCard =
+    drawing?.distanceText != null && drawing.durationText != null
+      ? `${drawing.durationText} (${drawing.distanceText})`
+      : null;
+
+  const _setMapBounds = (controller: MapController) => {
+    if (state.kind !== 'shown') return;
+    const { stay, position } = state;
+    fitTimer.current = setTimeout(() => {
+      if (!mounted.current) return;
+      if (position !== null) controller.fitBounds(boundsOf([position, stay]), 50);
+      else controller.moveTo(stay, STAY_ZOOM);
+    }, FIT_DELAY_MS);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        <KivoBackButton />
+        <h1 className={styles.title}>Route to {name}</h1>
+      </header>
+      {state.kind === 'loading' && (
+        <div className={styles.centre} role="progressbar" aria-label="Loading map">
+          <span className="kivo-spinner kivo-spinner--brand" />
+        </div>
+      )}
+      {state.kind === 'failed' && (
+        <p className={`${styles.centre} ${styles.error}`} role="alert">
+          {MAP_DATA_ERROR}
+        </p>
+      )}
+      {state.kind === 'shown' && (
+        <div className={styles.mapArea}>
+          <MapView
+            className={styles.map}
+            label={`Map of the route to ${name}`}
+            camera={{ target: state.position ?? state.stay, zoom: 12 }}
+            padding={routeCard !== null ? { top: ROUTE_CARD_HEIGHT } : undefined}
+            markers={markers}
+            lines={drawing ? [drawing.line] : []}
+            myLocation={state.position}
+            onReady={_setMapBounds}
+          />
+          {routeCard !== null && (
+            <section className={styles.routeCard} aria-label="Route">
+              <span className={styles.carIcon} aria-hidden="true">
+                <Car size={22} />
+              </span>
+              <div>
+                <h2 className={styles.cardHeading}>Fastest Route from your Location</h2>
+                <p className={styles.cardLine}>{routeCard}</p>
+              </div>
+            </section>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
