@@ -40,8 +40,8 @@ export function pathOf(request: Request): string {
   return url.pathname + url.search;
 }
 
-function seededUser(db: Db): UserRow {
-  const user = findUserByEmail(db, demoUser.email);
+async function seededUser(db: Db): Promise<UserRow> {
+  const user = await findUserByEmail(db, demoUser.email);
   if (!user) throw new Error(`The seeded user ${demoUser.email} is missing from the database.`);
   return user;
 }
@@ -69,7 +69,7 @@ interface TestFixtures {
   /** Every request to /api/ made in this test's context (pages and service worker), in order. */
   apiRequests: Request[];
   /** A new, live token of the demo user. */
-  mintToken: () => string;
+  mintToken: () => Promise<string>;
   /**
    * Stores a token (a new one for the demo user unless given) and a minimal user record the
    * way the app keeps them, then opens the app. Returns the token.
@@ -81,9 +81,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   db: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
-      const db = openDatabase(join(requiredEnv('KIVO_E2E_DATA_DIR'), 'kivo.sqlite'));
+      const db = await openDatabase(join(requiredEnv('KIVO_E2E_DATA_DIR'), 'kivo.sqlite'));
       await use(db);
-      db.close();
+      await db.destroy();
     },
     { scope: 'worker' },
   ],
@@ -120,13 +120,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   mintToken: async ({ db }, use) => {
-    await use(() => issueToken(db, seededUser(db).id));
+    await use(async () => issueToken(db, (await seededUser(db)).id));
   },
 
   signIn: async ({ db, mintToken, baseURL }, use) => {
-    const user = seededUser(db);
+    const user = await seededUser(db);
     const origin = new URL(baseURL!).origin;
-    await use(async (page, token = mintToken()) => {
+    await use(async (page, given) => {
+      const token = given ?? (await mintToken());
       // Written by the first app document of this tab only (a sessionStorage mark), so that
       // what the app later removes stays removed across reloads and back navigation.
       await page.addInitScript(

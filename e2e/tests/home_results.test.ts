@@ -3,48 +3,28 @@
 // the home screen in Hindi; and the built-in map drawn with nothing from outside the origin.
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
+import {
+  ROUTE_LINES,
+  button,
+  homeTitle,
+  resultsTitle,
+  searchSuratToAhmedabad,
+  stayCards,
+} from '../support/route_search';
 
-const HOME = 'Find Hotels';
-const SURAT = 'Surat, Gujarat, India';
-const AHMEDABAD = 'Ahmedabad, Gujarat, India';
 /** The built-in cities' latitudes, as the stay searches send them. */
 const SURAT_LAT = '21.1702';
 const AHMEDABAD_LAT = '23.0225';
 const STOPS_HEADING = /^(\d+) stops? on your route$/;
 const SEARCH_PATH = '/api/hotels/search?';
 
-/** Leaflet's panes: the route lines go in the overlay pane, the drawn base in the app's own. */
-const ROUTE_LINES = '.leaflet-overlay-pane path';
+/** Leaflet's pane of the drawn base (the route lines are in ROUTE_LINES). */
 const BASE_PATHS = '.leaflet-kivoBase-pane path';
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const homeTitle = (page: Page) => page.getByRole('heading', { name: HOME, level: 1 });
-const resultsTitle = (page: Page, from: string, to: string) =>
-  page.getByRole('heading', { name: `${from} → ${to}`, level: 1 });
 const routeMap = (page: Page) => page.getByRole('region', { name: 'Route map' });
 /** The notice strip's body: a button named by its label, the notice's title and message. */
 const noticeStrip = (page: Page) => page.getByRole('button', { name: /^ADMIN (NEWS|OFFER)\b/ });
 const mapCards = (page: Page) => page.getByRole('list', { name: 'Hotels on the map' }).getByRole('listitem');
-/** The results list's stay cards (the stops strip's nodes are buttons too, without a price). */
-const stayCards = (page: Page) => page.getByRole('button').filter({ hasText: 'per night incl. GST' });
-
-/** Types into a location field and taps the suggestion `place`; the card then closes. */
-async function pickPlace(page: Page, field: 'From' | 'To', typed: string, place: string): Promise<void> {
-  const input = page.getByRole('textbox', { name: field, exact: true });
-  await input.fill(typed);
-  await button(page, place).tap();
-  await expect(input).toHaveValue(place);
-  await expect(button(page, place)).toHaveCount(0);
-}
-
-/** From the home screen: Surat to Ahmedabad picked from the suggestions, then the search. */
-async function searchSuratToAhmedabad(page: Page): Promise<void> {
-  await expect(homeTitle(page)).toBeVisible();
-  await pickPlace(page, 'From', 'sur', SURAT);
-  await pickPlace(page, 'To', 'ahm', AHMEDABAD);
-  await button(page, 'Search Hotels').tap();
-  await expect(resultsTitle(page, 'Surat', 'Ahmedabad')).toBeVisible();
-}
 
 /** What a results card shows, read from its texts. */
 interface Card {

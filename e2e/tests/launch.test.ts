@@ -118,13 +118,13 @@ test.describe('a saved session the server rejects', () => {
 
   const cases: {
     name: string;
-    token: (mint: () => string, revoke: (token: string) => Promise<void>) => Promise<string>;
+    token: (mint: () => Promise<string>, revoke: (token: string) => Promise<void>) => Promise<string>;
   }[] = [
     { name: 'a token the server never issued', token: async () => 'not-a-kivo-token-3f9c2a7d41b6e8' },
     {
       name: 'a revoked token',
       token: async (mint, revoke) => {
-        const token = mint();
+        const token = await mint();
         await revoke(token);
         return token;
       },

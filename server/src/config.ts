@@ -9,10 +9,29 @@ export interface ServerConfig {
   host: string;
   mode: ServerMode;
   dataDir: string;
-  /** SQLite file, or ':memory:' (tests). */
+  /** SQLite file, or ':memory:' (tests); used when no databaseUrl is set. */
   databasePath: string;
+  /** PostgreSQL connection URL (DATABASE_URL), or null for the SQLite file. Holds a password: never logged. */
+  databaseUrl: string | null;
+  /** Most PostgreSQL connections one process opens (KIVO_DB_POOL_SIZE). */
+  databasePoolSize: number;
+  /** PostgreSQL cancels a statement running longer than this (KIVO_DB_STATEMENT_TIMEOUT_MS); 0: never. */
+  databaseStatementTimeoutMs: number;
+  /** A bearer token unused for this many days is refused (KIVO_TOKEN_TTL_DAYS). */
+  tokenTtlDays: number;
+  /** A registration not verified within this many hours lapses, freeing its e-mail and phone (KIVO_PENDING_REGISTRATION_HOURS). */
+  pendingRegistrationHours: number;
   /** Uploaded pictures, served under /storage/. */
   storageDir: string;
+  /** The S3-compatible bucket that holds the pictures instead of storageDir (KIVO_S3_*). Its keys are never logged. */
+  objectStore?: ObjectStoreSettings;
+  /**
+   * The origin drivers reach the server at (KIVO_PUBLIC_URL); links in mails are built
+   * from it. Required in production; elsewhere, unset, the listening address serves.
+   */
+  publicUrl?: string;
+  /** Seconds a client has to send a whole request, and the most a connection may stay silent (KIVO_REQUEST_TIMEOUT_SECONDS). */
+  requestTimeoutSeconds: number;
   /** The built app, served at /. */
   appDist: string;
   /**
@@ -35,6 +54,15 @@ export interface ServerConfig {
   mapTileOrigins: string[];
   /** Origins of the payment checkout the app opens (KIVO_PAYMENT_CHECKOUT_ORIGINS): its script, frame and calls. */
   paymentCheckoutOrigins: string[];
+}
+
+export interface ObjectStoreSettings {
+  bucket: string;
+  /** The store's address, such as https://s3.ap-south-1.amazonaws.com or http://127.0.0.1:9000; objects are addressed by path under it. */
+  endpoint: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
 }
 
 export class ConfigError extends Error {
@@ -98,6 +126,75 @@ function originList(name: string, value: string | undefined, fallback: string[])
     });
 }
 
+function wholeNumber(name: string, value: string | undefined, fallback: number, least: number): number {
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < least || !Number.isSafeInteger(number)) {
+    throw new ConfigError(`${name} must be a whole number from ${least}; got "${value}".`);
+  }
+  return number;
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  // The value holds a password, so the message never repeats it.
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new ConfigError(
+      'DATABASE_URL must be a PostgreSQL URL, postgres://user:password@host:port/database.',
+    );
+  }
+  return value;
+}
+
+function publicUrl(value: string | undefined, mode: ServerMode): string | undefined {
+  if (value === undefined) {
+    if (mode !== 'production') return undefined;
+    throw new ConfigError(
+      'KIVO_PUBLIC_URL must be set in production: the https address drivers reach the server at, such as https://kivo.example.com.',
+    );
+  }
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  const plain = url && !url.username && !url.password && url.pathname === '/' && !url.search && !url.hash;
+  if (!plain || !['http:', 'https:'].includes(url.protocol)) {
+    throw new ConfigError(
+      `KIVO_PUBLIC_URL must be an origin such as https://kivo.example.com; got "${value}".`,
+    );
+  }
+  if (mode === 'production' && url.protocol !== 'https:') {
+    throw new ConfigError(`KIVO_PUBLIC_URL must use https in production; got "${value}".`);
+  }
+  return url.origin;
+}
+
+const OBJECT_STORE_SETTINGS = [
+  'KIVO_S3_BUCKET',
+  'KIVO_S3_REGION',
+  'KIVO_S3_ACCESS_KEY_ID',
+  'KIVO_S3_SECRET_ACCESS_KEY',
+] as const;
+
+/** The bucket settings, all or none of them; the endpoint defaults to the region's AWS address. */
+function objectStore(setting: (name: string) => string | undefined): ObjectStoreSettings | undefined {
+  const endpointText = setting('KIVO_S3_ENDPOINT');
+  const values = OBJECT_STORE_SETTINGS.map(setting);
+  if (values.every((value) => value === undefined) && endpointText === undefined) return undefined;
+  const missing = OBJECT_STORE_SETTINGS.filter((_name, i) => values[i] === undefined);
+  if (missing.length > 0) {
+    throw new ConfigError(
+      `The object store needs ${missing.join(', ')} as well as the other KIVO_S3_ settings.`,
+    );
+  }
+  const [bucket, region, accessKeyId, secretAccessKey] = values as string[];
+  const endpoint = endpointText ?? `https://s3.${region}.amazonaws.com`;
+  const url = URL.canParse(endpoint) ? new URL(endpoint) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search) {
+    throw new ConfigError(
+      `KIVO_S3_ENDPOINT must be an address such as https://s3.example.com; got "${endpoint}".`,
+    );
+  }
+  return { bucket, endpoint: url.origin, region, accessKeyId, secretAccessKey };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const setting = (name: string): string | undefined => {
     const value = env[name]?.trim();
@@ -135,7 +232,30 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mode: mode as ServerMode,
     dataDir,
     databasePath: join(dataDir, 'kivo.sqlite'),
+    databaseUrl: databaseUrl(setting('DATABASE_URL')),
+    databasePoolSize: wholeNumber('KIVO_DB_POOL_SIZE', setting('KIVO_DB_POOL_SIZE'), 10, 1),
+    databaseStatementTimeoutMs: wholeNumber(
+      'KIVO_DB_STATEMENT_TIMEOUT_MS',
+      setting('KIVO_DB_STATEMENT_TIMEOUT_MS'),
+      10_000,
+      0,
+    ),
+    tokenTtlDays: wholeNumber('KIVO_TOKEN_TTL_DAYS', setting('KIVO_TOKEN_TTL_DAYS'), 90, 1),
+    pendingRegistrationHours: wholeNumber(
+      'KIVO_PENDING_REGISTRATION_HOURS',
+      setting('KIVO_PENDING_REGISTRATION_HOURS'),
+      24,
+      1,
+    ),
     storageDir: join(dataDir, 'storage'),
+    objectStore: objectStore(setting),
+    publicUrl: publicUrl(setting('KIVO_PUBLIC_URL'), mode as ServerMode),
+    requestTimeoutSeconds: wholeNumber(
+      'KIVO_REQUEST_TIMEOUT_SECONDS',
+      setting('KIVO_REQUEST_TIMEOUT_SECONDS'),
+      30,
+      1,
+    ),
     appDist: resolve(setting('KIVO_APP_DIST') ?? join(repoRoot, 'app', 'dist')),
     demoPassword: env.KIVO_DEMO_PASSWORD || 'kivo-demo-2026',
     supportPhone: supportPhone(setting('KIVO_SUPPORT_PHONE')),

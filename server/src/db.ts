@@ -1,89 +1,171 @@
-// The SQLite database: opening, plain-SQL migrations and the prepared-statement cache
-// that the data modules share.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+// The database: a typed query builder over SQLite (a file, the default) or PostgreSQL
+// (DATABASE_URL), opened and migrated here. The data modules write each query once for
+// both; sql_dialect.ts holds what differs.
+import Sqlite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+} from 'kysely';
+import pg from 'pg';
+import type { ServerConfig } from './config';
+import { MIGRATIONS, type Migration } from './migrations';
+import type { Database } from './schema';
+import { lockKey, POSTGRES_PARSERS, schemaTypes } from './sql_dialect';
 
-export type Db = Database.Database;
+export type Db = Kysely<Database>;
+export type { Migration } from './migrations';
 
-export const migrationsDir = fileURLToPath(new URL('../migrations/', import.meta.url));
+export type DatabaseLocation =
+  | { engine: 'sqlite'; path: string }
+  | { engine: 'postgres'; url: string; poolSize: number; statementTimeoutMs: number };
 
-const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/;
+// Every SQLite transaction takes the write lock when it begins, so that one which reads
+// and then writes never meets another process's write half way (SQLITE_BUSY).
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Sqlite.Database) {
+    super({ database });
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+function sqliteDialect(path: string): SqliteDialect {
+  const database = new Sqlite(path);
+  try {
+    // WAL lets one process write while others read the file.
+    if (!database.memory) database.pragma('journal_mode = WAL');
+    database.pragma('foreign_keys = ON');
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  return new ImmediateSqliteDialect(database);
+}
+
+function postgresDialect(location: Extract<DatabaseLocation, { engine: 'postgres' }>): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: location.url,
+    max: location.poolSize,
+    ...(location.statementTimeoutMs > 0 ? { statement_timeout: location.statementTimeoutMs } : {}),
+    application_name: 'kivo',
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        POSTGRES_PARSERS[oid] ?? pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that breaks while idle is dropped by the pool; without a listener the
+  // error would end the process.
+  pool.on('error', (error) => console.error(`Database connection lost: ${error.message}`));
+  return new PostgresDialect({ pool });
+}
+
+/** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export function databaseLocation(
+  config: Pick<
+    ServerConfig,
+    'databasePath' | 'databaseUrl' | 'databasePoolSize' | 'databaseStatementTimeoutMs'
+  >,
+): DatabaseLocation {
+  return config.databaseUrl === null
+    ? { engine: 'sqlite', path: config.databasePath }
+    : {
+        engine: 'postgres',
+        url: config.databaseUrl,
+        poolSize: config.databasePoolSize,
+        statementTimeoutMs: config.databaseStatementTimeoutMs,
+      };
+}
+
+/** Where the database is, for the start line: the engine and host, never a password. */
+export function describeDatabase(location: DatabaseLocation): string {
+  if (location.engine === 'sqlite') return `Database: SQLite file ${location.path}`;
+  const url = new URL(location.url);
+  return `Database: PostgreSQL at ${url.hostname || 'local socket'}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+}
 
 /**
- * Opens (creating if needed) and migrates a database. Safe to call from several
- * processes on the same file: WAL lets one write while others read, and each
- * migration is applied under a write lock after re-checking that nobody else has.
+ * Opens and migrates a database: a SQLite file (or ':memory:') by its path, or a
+ * PostgreSQL database. Safe with several processes starting at once on one database.
  */
-export function openDatabase(path: string, migrations = migrationsDir): Db {
-  const db = new Database(path);
+export async function openDatabase(
+  location: string | DatabaseLocation,
+  migrations = MIGRATIONS,
+): Promise<Db> {
+  const where: DatabaseLocation =
+    typeof location === 'string' ? { engine: 'sqlite', path: location } : location;
+  const dialect = where.engine === 'sqlite' ? sqliteDialect(where.path) : postgresDialect(where);
+  const db = new Kysely<Database>({ dialect });
   try {
-    if (!db.memory) db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    migrate(db, migrations);
+    await migrate(db, migrations);
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
   return db;
 }
 
-interface Migration {
-  version: number;
-  name: string;
-  file: string;
-}
-
-function readMigrations(dir: string): Migration[] {
-  const migrations = readdirSync(dir)
-    .filter((file) => file.endsWith('.sql'))
-    .map((file) => {
-      const match = MIGRATION_FILE.exec(file);
-      if (!match) throw new Error(`Migration file "${file}" is not named NNN_name.sql`);
-      return { version: Number(match[1]), name: match[2], file: join(dir, file) };
-    })
-    .sort((a, b) => a.version - b.version);
+function checkOrder(migrations: readonly Migration[]): void {
   migrations.forEach((m, i) => {
-    if (i > 0 && migrations[i - 1].version === m.version) {
-      throw new Error(`Two migrations share the number ${m.version}`);
+    if (!Number.isSafeInteger(m.version) || m.version < 1 || !/^[a-z0-9_]+$/.test(m.name)) {
+      throw new Error(
+        `Migration ${m.version} "${m.name}" needs a whole number from 1 and a lower_snake_case name`,
+      );
+    }
+    if (i > 0 && migrations[i - 1].version >= m.version) {
+      throw new Error(
+        migrations[i - 1].version === m.version
+          ? `Two migrations share the number ${m.version}`
+          : `Migration ${m.version} comes after ${migrations[i - 1].version}`,
+      );
     }
   });
-  return migrations;
 }
 
-/** Applies, in order, each migration not yet in schema_migrations; one transaction each. */
-export function migrate(db: Db, dir = migrationsDir): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-  )`);
-  const isApplied = db.prepare<[number], { version: number }>(
-    'SELECT version FROM schema_migrations WHERE version = ?',
-  );
-  const record = db.prepare<[number, string]>('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-  for (const migration of readMigrations(dir)) {
-    db.transaction(() => {
-      if (isApplied.get(migration.version)) return;
-      db.exec(readFileSync(migration.file, 'utf8'));
-      record.run(migration.version, migration.name);
-    }).immediate();
-  }
-}
+const MIGRATION_LOCK = 'kivo schema migrations';
 
 /**
- * Makes a per-database set of prepared statements, built on first use and kept for
- * the life of that connection. Each data module declares its statements with it.
+ * Applies, in order, each migration not yet in schema_migrations, each in its own
+ * transaction under a lock that other processes migrating the same database wait for,
+ * re-checking there whether one of them has applied it meanwhile.
  */
-export function preparedStatements<T>(prepare: (db: Db) => T): (db: Db) => T {
-  const cache = new WeakMap<Db, T>();
-  return (db) => {
-    let statements = cache.get(db);
-    if (!statements) {
-      statements = prepare(db);
-      cache.set(db, statements);
-    }
-    return statements;
-  };
+export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+  checkOrder(migrations);
+  await db.transaction().execute(async (trx) => {
+    await lockKey(trx, MIGRATION_LOCK);
+    const t = schemaTypes(trx);
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('version', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('applied_at', t.time, (c) => c.notNull().defaultTo(t.now))
+      .execute();
+  });
+  for (const migration of migrations) {
+    await db.transaction().execute(async (trx) => {
+      await lockKey(trx, MIGRATION_LOCK);
+      const applied = await trx
+        .selectFrom('schema_migrations')
+        .select('version')
+        .where('version', '=', migration.version)
+        .executeTakeFirst();
+      if (applied) return;
+      await migration.up(trx);
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: migration.version, name: migration.name })
+        .execute();
+    });
+  }
 }

@@ -1,16 +1,18 @@
-// `npm run serve`: the reference server on a file database under the data folder.
+// `npm run serve`: the reference server on a file database under the data folder, or on
+// the PostgreSQL database that DATABASE_URL names.
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { describePhoneVerification } from './accounts/phone_tokens';
 import { loadConfig } from './config';
-import { openDatabase } from './db';
+import { databaseLocation, describeDatabase, openDatabase } from './db';
 import { demoUser, seedDemo } from './seed';
 import { buildServer } from './server';
 
 async function start(): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(config.databasePath);
+  const location = databaseLocation(config);
+  const db = await openDatabase(location);
   try {
     await seedDemo(db, config);
     const app = await buildServer(config, { db });
@@ -21,6 +23,7 @@ async function start(): Promise<void> {
     console.log(`Kivo is running at http://${host}:${port}/`);
     console.log(`Demo sign-in: ${demoUser.email} (password from KIVO_DEMO_PASSWORD, see server/README.md)`);
     console.log(`Mode: ${config.mode}`);
+    console.log(describeDatabase(location));
     console.log(describePhoneVerification(config));
 
     let stopping = false;
@@ -28,13 +31,13 @@ async function start(): Promise<void> {
       if (stopping) return;
       stopping = true;
       await app.close();
-      db.close();
+      await db.destroy();
       process.exit(0);
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
 }

@@ -8,28 +8,35 @@ import { resetPasswordPage } from './accounts/reset_page';
 import { accountRoutes } from './accounts/routes';
 import type { ServerConfig } from './config';
 import { contentRoutes } from './content/routes';
-import { openDatabase, type Db } from './db';
+import { databaseLocation, openDatabase, type Db } from './db';
 import { mapsProviderFor } from './maps/provider';
 import { mapsRoutes } from './maps/routes';
 import { decorateApp } from './http/app_context';
+import { BODY_LIMIT, limitUploads } from './http/body_limits';
 import { acceptEmptyJsonBodies, installErrorHandler } from './http/errors';
+import { redactedUrl } from './http/log_redaction';
 import { registerSecurityHeaders } from './http/security_headers';
 import { notFound, registerStaticFiles } from './http/static_files';
 import { stayRoutes } from './stays/routes';
+import { pictureStoreFor } from './storage/pictures';
+import type { PictureStore } from './storage/store';
 
 export interface BuildOptions {
-  /** An open database the caller keeps and closes; by default the server opens config.databasePath and closes it with itself. */
+  /** An open database the caller keeps and closes; by default the server opens the database the settings name (databaseLocation) and closes it with itself. */
   db?: Db;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
   /** The clock (the system's by default). */
   now?: () => Date;
+  /** Where pictures are kept (by default the object store the settings name, else the storage folder). */
+  pictures?: PictureStore;
   /** Checks Firebase ID tokens at /api/verify-otp (firebase-admin by default; closed with the server). */
   phoneTokens?: PhoneTokenVerifier;
 }
 
-// Request lines carry method and address only: never headers (Authorization), bodies
-// or the token of a password-reset link.
+// Request lines carry method and address only, with secret query values such as the token
+// of a password-reset link hidden; never bodies, and never the Authorization header, even
+// where a line carries headers.
 function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (config.mode === 'test') return false;
   return {
@@ -37,8 +44,12 @@ function loggerOptions(config: ServerConfig, stream?: NodeJS.WritableStream): Fa
     serializers: {
       req: (request: { method: string; url: string }) => ({
         method: request.method,
-        url: request.url.replace(/([?&]token=)[^&#]*/gi, '$1[hidden]'),
+        url: redactedUrl(request.url),
       }),
+    },
+    redact: {
+      paths: ['headers.authorization', '*.headers.authorization', 'headers.cookie', '*.headers.cookie'],
+      censor: '[hidden]',
     },
     ...(stream ? { stream } : {}),
   };
@@ -48,15 +59,27 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = options.db ?? openDatabase(config.databasePath);
-  const app = Fastify({ logger: loggerOptions(config, options.logStream) });
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  const db = options.db ?? (await openDatabase(databaseLocation(config)));
+  // A client that sends its request slowly, or declares a longer body than it sends,
+  // loses its connection after the time-out; headers must arrive sooner. Node checks the
+  // request and header time-outs once a second.
+  const timeoutMs = config.requestTimeoutSeconds * 1000;
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: timeoutMs,
+    connectionTimeout: timeoutMs,
+    http: { headersTimeout: Math.min(timeoutMs, 10_000), connectionsCheckingInterval: 1000 },
+  });
+  if (!options.db) app.addHook('onClose', () => db.destroy());
 
   const phoneTokens = options.phoneTokens ?? firebasePhoneTokens(config);
   app.addHook('onClose', () => phoneTokens.close());
 
   decorateApp(app, db, config, options.now ?? (() => new Date()));
+  app.decorate('pictures', options.pictures ?? pictureStoreFor(config));
   acceptEmptyJsonBodies(app);
+  limitUploads(app);
   installErrorHandler(app);
   await registerSecurityHeaders(app, config);
   // Answers above 1 KB go compressed (before the static files, which bring their own copies).
@@ -73,7 +96,7 @@ export async function buildServer(
   const maps = mapsProviderFor(config);
   await app.register(mapsRoutes, { prefix: '/api', maps });
   await app.register(stayRoutes, { prefix: '/api', maps });
-  await registerStaticFiles(app, config);
+  await registerStaticFiles(app, config.appDist);
   app.setNotFoundHandler(notFound(config.appDist));
   return app;
 }

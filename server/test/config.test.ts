@@ -13,7 +13,13 @@ describe('loadConfig', () => {
       mode: 'development',
       dataDir: join(repo, 'server', 'data'),
       databasePath: join(repo, 'server', 'data', 'kivo.sqlite'),
+      databaseUrl: null,
+      databasePoolSize: 10,
+      databaseStatementTimeoutMs: 10_000,
+      tokenTtlDays: 90,
+      pendingRegistrationHours: 24,
       storageDir: join(repo, 'server', 'data', 'storage'),
+      requestTimeoutSeconds: 30,
       appDist: join(repo, 'app', 'dist'),
       demoPassword: 'kivo-demo-2026',
       supportPhone: '+91 99999 00000',
@@ -36,11 +42,41 @@ describe('loadConfig', () => {
     ]);
   });
 
+  it('reads the database and session settings', () => {
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://kivo:pass@db.internal:5432/kivo',
+      KIVO_DB_POOL_SIZE: '4',
+      KIVO_DB_STATEMENT_TIMEOUT_MS: '0',
+      KIVO_TOKEN_TTL_DAYS: '30',
+      KIVO_PENDING_REGISTRATION_HOURS: '2',
+    });
+    expect(config).toMatchObject({
+      databaseUrl: 'postgres://kivo:pass@db.internal:5432/kivo',
+      databasePoolSize: 4,
+      databaseStatementTimeoutMs: 0,
+      tokenTtlDays: 30,
+      pendingRegistrationHours: 2,
+    });
+  });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://kivo:s3cret@db/kivo', /PostgreSQL URL/],
+    ['KIVO_DB_POOL_SIZE', '0', /whole number from 1/],
+    ['KIVO_DB_STATEMENT_TIMEOUT_MS', '-5', /whole number from 0/],
+    ['KIVO_TOKEN_TTL_DAYS', '1.5', /whole number from 1/],
+    ['KIVO_PENDING_REGISTRATION_HOURS', 'soon', /whole number from 1/],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message);
+    // A database URL holds a password: the message never repeats it.
+    expect(() => loadConfig({ [name]: value })).not.toThrow(/s3cret/);
+  });
+
   it('reads the environment', () => {
     const config = loadConfig({
       PORT: '0',
       HOST: '0.0.0.0',
       KIVO_MODE: 'production',
+      KIVO_PUBLIC_URL: 'https://kivo.example.com',
       KIVO_DATA_DIR: 'relative/data',
       KIVO_APP_DIST: '/srv/kivo/app',
       KIVO_DEMO_PASSWORD: 'another one',

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { addBanner, type NewBanner } from '../src/content/banners';
-import { addNotification, type NewNotification } from '../src/content/notifications';
+import { addBanners, type NewBanner } from '../src/content/banners';
+import { addNotifications, type NewNotification } from '../src/content/notifications';
 import { seedContent } from '../src/content/seed_content';
 import { seedStays } from '../src/stays/seed_stays';
+import { countRows } from './engine';
 import { asha, bearer, signIn, startServer } from './helpers';
 
 const BANNER_KEYS = [
@@ -53,8 +54,8 @@ const notification = (id: number, changes: Partial<NewNotification> = {}): NewNo
 
 async function seeded() {
   const app = await startServer();
-  const { user, token } = signIn(app);
-  seedContent(app.db, app.config, user.id);
+  const { user, token } = await signIn(app);
+  await seedContent(app.db, app.config, user.id);
   return { app, user, token };
 }
 
@@ -111,7 +112,7 @@ describe('GET /api/banners', () => {
     ['hotel', ['banner-4', 'banner-3']],
   ])('shows target=%s only its active banners of the day, newest first', async (target, shown) => {
     const app = await startServer({}, { now: () => now });
-    rows.forEach((row) => addBanner(app.db, row));
+    await addBanners(app.db, rows);
     const { banners } = (await app.inject({ url: `/api/banners?target=${target}` })).json();
     expect(banners.map((b: { id: string }) => b.id)).toEqual(shown);
     for (const b of banners) expect(b.created_at).toMatch(ISO_TIME);
@@ -128,19 +129,20 @@ describe('GET /api/banners', () => {
 describe('the content seed', () => {
   it('adds its rows once, leaves edited rows alone, and offers every promo code a demo stay asks for', async () => {
     const { app, user } = await seeded();
-    app.db.prepare("UPDATE banners SET title = 'Edited' WHERE id = 1").run();
-    seedContent(app.db, app.config, user.id);
-    const count = (table: string) =>
-      (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('banners'), count('notifications')]).toEqual([3, 4]);
-    expect(app.db.prepare('SELECT title FROM banners WHERE id = 1').get()).toEqual({ title: 'Edited' });
+    await app.db.updateTable('banners').set({ title: 'Edited' }).where('id', '=', 1).execute();
+    await seedContent(app.db, app.config, user.id);
+    expect([await countRows(app.db, 'banners'), await countRows(app.db, 'notifications')]).toEqual([3, 4]);
+    expect(await app.db.selectFrom('banners').select('title').where('id', '=', 1).execute()).toEqual([
+      { title: 'Edited' },
+    ]);
 
-    seedStays(app.db, app.config);
-    const promos = app.db
-      .prepare<[], { promo_code: string; discount_percentage: number }>(
-        "SELECT DISTINCT promo_code, discount_percentage FROM hotels WHERE promo_code != ''",
-      )
-      .all();
+    await seedStays(app.db, app.config);
+    const promos = await app.db
+      .selectFrom('hotels')
+      .select(['promo_code', 'discount_percentage'])
+      .distinct()
+      .where('promo_code', '!=', '')
+      .execute();
     expect(promos.length).toBeGreaterThan(0);
     const { banners } = (await app.inject({ url: '/api/banners?target=user' })).json();
     for (const { promo_code, discount_percentage } of promos) {
@@ -163,9 +165,16 @@ describe('GET /api/notifications', () => {
 
   it("shows a user the broadcasts and their own, newest first, never another user's", async () => {
     const { app, token } = await seeded();
-    const ravi = signIn(app, { ...asha, name: 'Ravi', email: 'ravi@example.test', phone: '+919000000002' });
-    addNotification(app.db, notification(11, { user_id: ravi.user.id, created_at: '2026-12-30T06:00:00Z' }));
-    addNotification(app.db, notification(12, { status: 'inactive', created_at: '2026-12-30T06:00:00Z' }));
+    const ravi = await signIn(app, {
+      ...asha,
+      name: 'Ravi',
+      email: 'ravi@example.test',
+      phone: '+919000000002',
+    });
+    await addNotifications(app.db, [
+      notification(11, { user_id: ravi.user.id, created_at: '2026-12-30T06:00:00Z' }),
+      notification(12, { status: 'inactive', created_at: '2026-12-30T06:00:00Z' }),
+    ]);
 
     const ids = async (bearerToken: string) =>
       (await app.inject({ url: '/api/notifications', headers: bearer(bearerToken) }))

@@ -1,99 +1,245 @@
-import { writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { promisify } from 'node:util';
+import { gunzipSync } from 'node:zlib';
+import Sqlite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/accounts/passwords';
-import { openDatabase } from '../src/db';
+import { openDatabase, type Db, type Migration } from '../src/db';
 import { demoUser, findUserByEmail, issueToken, seedDemo } from '../src/seed';
 import { buildServer } from '../src/server';
+import { countRows, engine, freshDb, onPostgresServer, testDatabase } from './engine';
 import { bearer, tempDir, testConfig } from './helpers';
 
-const tablesOf = (db: Database.Database) =>
-  db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all()
-    .map((t) => t.name);
+const tablesOf = async (db: Db) => {
+  const { rows } = await (
+    engine === 'sqlite'
+      ? sql<{ name: string }>`select name from sqlite_master where type = 'table' order by name`
+      : sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() order by table_name`
+  ).execute(db);
+  return rows.map((row) => row.name);
+};
 
-describe('the database file', () => {
+const versionsOf = (db: Db) =>
+  db.selectFrom('schema_migrations').select(['version', 'name']).orderBy('version').execute();
+
+describe('the database', () => {
   it('is migrated and seeded once however often it is opened', async () => {
     const config = testConfig();
-    const path = join(tempDir(), 'kivo.sqlite');
+    const database = await testDatabase();
     for (let start = 0; start < 2; start++) {
-      const db = openDatabase(path);
+      const db = await database.open();
       await seedDemo(db, config);
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
+      expect(await versionsOf(db)).toEqual([
         { version: 1, name: 'accounts' },
         { version: 2, name: 'password_resets' },
         { version: 3, name: 'stays' },
         { version: 4, name: 'content' },
+        { version: 5, name: 'rate_limits' },
+        { version: 6, name: 'reviews' },
       ]);
-      expect(db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
-      db.close();
+      // The demo user and the eight drivers of the demo reviews.
+      expect(await countRows(db, 'users')).toBe(9);
+      await db.destroy();
     }
 
-    const db = openDatabase(path);
-    const demo = findUserByEmail(db, 'DEMO@kivo.test');
-    db.close();
+    const db = await database.open();
+    const demo = await findUserByEmail(db, 'DEMO@kivo.test');
+    await db.destroy();
     expect(demo).toMatchObject({ ...demoUser, status: 'active' });
     expect(await verifyPassword(config.demoPassword, demo!.password_hash!)).toBe(true);
   });
 
   it('lets another connection mint a token that the running server accepts', async () => {
     const config = testConfig();
-    const server = await buildServer({ ...config, databasePath: join(config.dataDir, 'kivo.sqlite') });
+    const database = await testDatabase();
+    const db = await database.open();
+    const server = await buildServer(config, { db });
     await seedDemo(server.db, config);
     await server.ready();
 
-    const tooling = openDatabase(join(config.dataDir, 'kivo.sqlite'));
-    const token = issueToken(tooling, findUserByEmail(tooling, demoUser.email)!.id);
-    tooling.close();
+    const tooling = await database.open();
+    const token = await issueToken(tooling, (await findUserByEmail(tooling, demoUser.email))!.id);
+    await tooling.destroy();
 
     const res = await server.inject({ url: '/api/me', headers: bearer(token) });
     await server.close();
+    await db.destroy();
     expect(res.statusCode).toBe(200);
     expect(res.json().user.email).toBe(demoUser.email);
   });
 
-  it('enforces foreign keys', () => {
-    const db = openDatabase(':memory:');
-    expect(() => issueToken(db, 999)).toThrow(/FOREIGN KEY/);
-    db.close();
+  it('enforces foreign keys', async () => {
+    const db = await freshDb();
+    await expect(issueToken(db, 999)).rejects.toThrow(/foreign key/i);
   });
 });
 
 describe('migrations', () => {
-  it('apply each file in its own transaction and stop at the first failure', () => {
-    const dir = tempDir();
-    const path = join(dir, 'test.sqlite');
-    writeFileSync(
-      join(dir, '002_second.sql'),
-      'CREATE TABLE b (id INTEGER); INSERT INTO nowhere VALUES (1);',
-    );
-    writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE a (id INTEGER);');
-    writeFileSync(join(dir, 'notes.txt'), 'not a migration');
-    expect(() => openDatabase(path, dir)).toThrow(/nowhere/);
+  const table =
+    (name: string): Migration['up'] =>
+    (db) =>
+      db.schema.createTable(name).addColumn('id', 'integer').execute();
 
-    const raw = new Database(path);
-    expect(tablesOf(raw)).toEqual(['a', 'schema_migrations']);
-    raw.close();
+  it('apply each in its own transaction and stop at the first failure', async () => {
+    const database = await testDatabase();
+    const first: Migration = { version: 1, name: 'first', up: table('a') };
+    const failing: Migration = {
+      version: 2,
+      name: 'second',
+      up: async (db) => {
+        await table('b')(db);
+        await sql`insert into nowhere values (1)`.execute(db);
+      },
+    };
+    await expect(database.open([first, failing])).rejects.toThrow(/nowhere/);
 
-    writeFileSync(join(dir, '002_second.sql'), 'CREATE TABLE b (id INTEGER);');
-    const db = openDatabase(path, dir);
-    expect(tablesOf(db)).toEqual(['a', 'b', 'schema_migrations']);
-    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual([
+    const db = await database.open([first, { version: 2, name: 'second', up: table('b') }]);
+    expect(await tablesOf(db)).toEqual(['a', 'b', 'schema_migrations']);
+    expect(await versionsOf(db)).toEqual([
       { version: 1, name: 'first' },
       { version: 2, name: 'second' },
     ]);
-    db.close();
+    await db.destroy();
   });
 
   it.each([
-    ['a badly named file', ['1_first.sql'], /not named NNN_name.sql/],
-    ['two files with one number', ['001_first.sql', '001_again.sql'], /share the number 1/],
-  ])('refuse %s', (_case, files, error) => {
-    const dir = tempDir();
-    for (const file of files) writeFileSync(join(dir, file), 'SELECT 1;');
-    expect(() => openDatabase(':memory:', dir)).toThrow(error);
+    [
+      'two with one number',
+      [
+        [1, 'first'],
+        [1, 'again'],
+      ],
+      /share the number 1/,
+    ],
+    [
+      'one out of order',
+      [
+        [2, 'second'],
+        [1, 'first'],
+      ],
+      /1 comes after 2/,
+    ],
+    ['a name that is not lower_snake_case', [[1, 'First Table']], /lower_snake_case/],
+  ] as const)('refuse %s', async (_case, list, error) => {
+    const migrations = list.map(([version, name], i) => ({ version, name, up: table(`t${i}`) }));
+    await expect(openDatabase(':memory:', migrations)).rejects.toThrow(error);
+  });
+
+  // PGlite is one connection in this process, so only a server can show this.
+  it.runIf(onPostgresServer())(
+    'run once when several processes start on one database at the same moment',
+    async () => {
+      const database = await testDatabase();
+      const dbs = await Promise.all(Array.from({ length: 6 }, () => database.open()));
+      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6]);
+      await Promise.all(dbs.map((db) => db.destroy()));
+    },
+  );
+});
+
+// The fixture is a database file made by the server before it moved to the query
+// builder (its plain-SQL migrations 1-4 and seed), with a registered user "Old Timer"
+// (password old-secret-1), a token for them, a password-reset link and a pending user.
+describe.runIf(engine === 'sqlite')('a database file of the earlier server', () => {
+  const OLD_TOKEN = 'y3Bo3gKNSbsKKcXJam9uQcsrP7anOyXLCpxn0HTCo58';
+  const MADE_AT = '2026-12-20T08:17:37.485Z';
+  const fixture = () => {
+    const path = join(tempDir(), 'kivo.sqlite');
+    writeFileSync(path, gunzipSync(readFileSync(new URL('fixtures/kivo_v4.sqlite.gz', import.meta.url))));
+    return path;
+  };
+  const rowsOf = (path: string) => {
+    const raw = new Sqlite(path, { readonly: true });
+    const tables = raw
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all()
+      .map((t) => t.name);
+    const rows = Object.fromEntries(
+      tables.map((t) => [t, raw.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+    );
+    const columns = Object.fromEntries(
+      tables.map((t) => [
+        t,
+        raw
+          .prepare<
+            [],
+            { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }
+          >(`PRAGMA table_info(${t})`)
+          .all()
+          .map((c) => ({ ...c, type: c.type.toUpperCase() })),
+      ]),
+    );
+    raw.close();
+    return { rows, columns };
+  };
+
+  it('upgrades in place, keeping every row, with the schema a new file gets', async () => {
+    const path = fixture();
+    const before = rowsOf(path);
+    const config = testConfig();
+    const db = await openDatabase(path);
+    await seedDemo(db, config);
+    await db.destroy();
+
+    const after = rowsOf(path);
+    expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual([
+      1, 2, 3, 4, 5, 6,
+    ]);
+    // Every row is kept, but the demo stays' rating and review count, which now follow the
+    // demo reviews that the seed adds to them.
+    const kept = (table: string, rows: unknown[]) =>
+      table === 'hotels'
+        ? rows.map((row) => ({ ...(row as object), rating: undefined, review_count: undefined }))
+        : rows;
+    for (const [table, rows] of Object.entries(before.rows)) {
+      expect(kept(table, after.rows[table].slice(0, rows.length)), table).toEqual(kept(table, rows));
+    }
+    expect(after.rows.reviews.length).toBeGreaterThan(before.rows.hotels.length);
+    // With the eight drivers of the demo reviews.
+    expect(after.rows.users).toHaveLength(3 + 8);
+    expect(after.rows.hotels).toHaveLength(before.rows.hotels.length);
+
+    const freshPath = join(tempDir(), 'fresh.sqlite');
+    await (await openDatabase(freshPath)).destroy();
+    expect(after.columns).toEqual(rowsOf(freshPath).columns);
+  });
+
+  it('serves the earlier accounts after the upgrade', async () => {
+    const path = fixture();
+    const app = await buildServer({ ...testConfig(), databasePath: path }, { now: () => new Date(MADE_AT) });
+    const me = await app.inject({ url: '/api/me', headers: bearer(OLD_TOKEN) });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: 'old.timer@example.test', password: 'old-secret-1', role: 'user' },
+    });
+    const hotels = await app.db
+      .selectFrom('hotels')
+      .select('price_per_night')
+      .where('kivo_id', '=', 'KIVO-H0012')
+      .execute();
+    await app.close();
+    expect(me.statusCode).toBe(200);
+    expect(me.json().user).toMatchObject({ name: 'Old Timer', email: 'Old.Timer@Example.test' });
+    expect(login.statusCode).toBe(200);
+    expect(hotels).toEqual([{ price_per_night: '1300' }]);
+  });
+});
+
+describe.runIf(engine === 'sqlite')('a new database file', () => {
+  it('is migrated once when several processes open it at the same moment', async () => {
+    const path = join(tempDir(), 'kivo.sqlite');
+    const db = JSON.stringify(new URL('../src/db.ts', import.meta.url).pathname);
+    const script = `import(${db}).then(async ({ openDatabase }) => (await openDatabase(process.env.DB_PATH)).destroy())`;
+    const tsx = new URL('../../node_modules/.bin/tsx', import.meta.url).pathname;
+    const env = { ...process.env, DB_PATH: path };
+    await Promise.all(Array.from({ length: 4 }, () => promisify(execFile)(tsx, ['-e', script], { env })));
+    const raw = new Sqlite(path, { readonly: true });
+    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(6);
+    raw.close();
   });
 });

@@ -55,8 +55,8 @@ describe('compressed delivery', () => {
 
   it('compresses a large API answer on the fly and leaves a small one as it is', async () => {
     const app = await startServer();
-    seedStays(app.db, app.config);
-    const { token } = signIn(app);
+    await seedStays(app.db, app.config);
+    const { token } = await signIn(app);
     const search = '/api/hotels/search?from_lat=21.1702&from_lng=72.8311&to_lat=23.0225&to_lng=72.5714';
     const headers = { ...bearer(token), 'accept-encoding': 'br, gzip' };
 

@@ -1,7 +1,5 @@
-// Shared fixtures: temporary folders, a test configuration and a built server on an
-// in-memory database, all cleaned up when the test ends.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Shared fixtures: temporary folders, a test configuration and a built server on a
+// fresh database of the engine under test, all cleaned up when the test ends.
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
@@ -9,12 +7,11 @@ import { issueToken } from '../src/accounts/tokens';
 import { createUser, type NewUser, type UserRow } from '../src/accounts/users';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { buildServer, type BuildOptions } from '../src/server';
+import { freshDb } from './engine';
 
-export function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kivo-server-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+import { tempDir } from './temp_dir';
+
+export { tempDir };
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dir = tempDir();
@@ -26,7 +23,7 @@ export async function startServer(
   overrides: Partial<ServerConfig> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = await buildServer(testConfig(overrides), options);
+  const app = await buildServer(testConfig(overrides), { db: await freshDb(), ...options });
   onTestFinished(() => app.close());
   return app;
 }
@@ -40,9 +37,12 @@ export const asha: NewUser = {
 };
 
 /** A user in the app's database and a live token for them. */
-export function signIn(app: FastifyInstance, user: NewUser = asha): { user: UserRow; token: string } {
-  const row = createUser(app.db, user);
-  return { user: row, token: issueToken(app.db, row.id) };
+export async function signIn(
+  app: FastifyInstance,
+  user: NewUser = asha,
+): Promise<{ user: UserRow; token: string }> {
+  const row = await createUser(app.db, user, app.now());
+  return { user: row, token: await issueToken(app.db, row.id, app.now()) };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -25,7 +25,7 @@ describe('API answers', () => {
 
   it('answers 400 JSON for a broken JSON body without quoting it', async () => {
     const app = await startServer();
-    const { token } = signIn(app);
+    const { token } = await signIn(app);
     const res = await app.inject({
       method: 'POST',
       url: '/api/logout',

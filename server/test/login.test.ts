@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords';
 import { post, ravi, register, testClock } from './account_fixtures';
+import { testDatabase } from './engine';
 import { asha, bearer, signIn, startServer } from './helpers';
 
 const PASSWORD = 'asha-pass-1';
 
 async function serverWithAsha(clock = testClock()) {
   const app = await startServer({}, { now: clock.now });
-  signIn(app, { ...asha, passwordHash: await hashPassword(PASSWORD) });
+  await signIn(app, { ...asha, passwordHash: await hashPassword(PASSWORD) });
   return app;
 }
 
@@ -112,6 +113,35 @@ describe('login rate limits', () => {
 
     clock.advance(15 * 60_000);
     expect((await login(app, asha.email, PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+  });
+
+  it('hold under parallel attempts: 29 wrong passwords and the right one at once pass at most 5', async () => {
+    const app = await serverWithAsha();
+    const attempts = [...Array.from({ length: 29 }, () => 'guess'), PASSWORD].map((password, i) =>
+      login(app, asha.email, password, `10.0.5.${i}`),
+    );
+    const codes = (await Promise.all(attempts)).map((res) => res.statusCode);
+    expect(codes.filter((code) => code !== 429).length).toBeLessThanOrEqual(5);
+    expect(codes.filter((code) => code === 429).length).toBeGreaterThanOrEqual(25);
+  });
+
+  it('count the attempts made through every server process on the database', async () => {
+    const clock = testClock();
+    const database = await testDatabase();
+    const serverOnIt = async () => {
+      const db = await database.open();
+      onTestFinished(() => db.destroy());
+      return startServer({}, { db, now: clock.now });
+    };
+    const first = await serverOnIt();
+    const second = await serverOnIt();
+    await signIn(first, { ...asha, passwordHash: await hashPassword(PASSWORD) });
+    for (let i = 0; i < 5; i++) {
+      const app = i % 2 === 0 ? first : second;
+      expect((await login(app, asha.email, 'guess', `10.0.6.${i}`)).statusCode).toBe(422);
+    }
+    expect((await login(second, asha.email, PASSWORD, '10.0.6.9')).statusCode).toBe(429);
+    expect((await login(first, asha.email, PASSWORD, '10.0.6.9')).statusCode).toBe(429);
   });
 
   it('forget an e-mail’s failures after a successful login', async () => {

@@ -13,7 +13,7 @@ const text = ({ lat, lng }: { lat: number; lng: number }) => `${lat},${lng}`;
 
 async function signedIn(): Promise<{ get: (url: string) => Promise<LightMyRequestResponse> }> {
   const app = await startServer();
-  const { token } = signIn(app);
+  const { token } = await signIn(app);
   return { get: (url) => app.inject({ url, headers: bearer(token) }) };
 }
 

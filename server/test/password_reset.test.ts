@@ -15,7 +15,7 @@ async function serverWithAsha(user = asha) {
   const clock = testClock();
   const config = testConfig();
   const app = await startServer(config, { now: clock.now });
-  const { token } = signIn(app, { ...user, passwordHash: await hashPassword(OLD_PASSWORD) });
+  const { token } = await signIn(app, { ...user, passwordHash: await hashPassword(OLD_PASSWORD) });
   return { app, clock, config, bearerToken: token };
 }
 
@@ -63,6 +63,15 @@ describe('POST /api/forgot-password', () => {
       message: 'You have used all 3 password reset attempts for today. Please try again tomorrow.',
       retry_tomorrow: true,
     });
+    expect(mailedTokens(config.dataDir)).toHaveLength(3);
+  });
+
+  it('sends no more than three links when many requests come at once', async () => {
+    const { app, config } = await serverWithAsha();
+    const codes = (await Promise.all(Array.from({ length: 8 }, () => forgot(app, asha.email)))).map(
+      (res) => res.statusCode,
+    );
+    expect(codes.filter((code) => code === 200)).toHaveLength(3);
     expect(mailedTokens(config.dataDir)).toHaveLength(3);
   });
 

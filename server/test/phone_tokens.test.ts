@@ -84,7 +84,7 @@ describe('unsigned emulator tokens at /api/verify-otp', () => {
       return;
     }
     expect(res.json().token).toBeUndefined();
-    expect(findUserById(app.db, userId)).toMatchObject({ status: 'pending', password_hash: null });
+    expect(await findUserById(app.db, userId)).toMatchObject({ status: 'pending', password_hash: null });
     expect(lookup.asked).toEqual([]);
     if (status === 500) expect(log.text()).toContain('does not trust the Auth emulator');
   });

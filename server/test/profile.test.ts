@@ -42,7 +42,7 @@ const avatarFiles = (app: FastifyInstance) => {
 describe('POST /api/user/update-profile', () => {
   it('answers 401 without a token and changes nothing', async () => {
     const app = await startServer();
-    signIn(app);
+    await signIn(app);
     const res = await update(app, null, edits, { bytes: PNG, name: 'me.png' });
     expect(res.statusCode).toBe(401);
     expect(avatarFiles(app)).toEqual([]);
@@ -50,7 +50,7 @@ describe('POST /api/user/update-profile', () => {
 
   it('saves name, e-mail and phone (stored without the space) and answers the user record', async () => {
     const app = await startServer();
-    const { user, token } = signIn(app);
+    const { user, token } = await signIn(app);
     const res = await update(app, token, edits);
     expect(res.statusCode).toBe(200);
     const expected = { id: user.id, name: 'Asha R.', email: 'asha.rao@example.test', phone: '+919000000009' };
@@ -65,7 +65,7 @@ describe('POST /api/user/update-profile', () => {
 
   it('keeps the user’s own e-mail and phone, written another way', async () => {
     const app = await startServer();
-    const { token } = signIn(app);
+    const { token } = await signIn(app);
     const res = await update(app, token, {
       name: asha.name,
       email: 'ASHA@example.test',
@@ -84,7 +84,7 @@ describe('POST /api/user/update-profile', () => {
     ['the phone of a pending registration', { ...edits, phone: `+91 ${ravi.phone.slice(3)}` }, ['phone']],
   ])('refuses %s with 422, `error` and field errors', async (_case, fields, failing) => {
     const app = await startServer();
-    const { token } = signIn(app);
+    const { token } = await signIn(app);
     await register(app);
     const res = await update(app, token, fields, { bytes: PNG, name: 'me.png' });
     expect(res.statusCode).toBe(422);
@@ -111,7 +111,7 @@ describe('POST /api/user/update-profile', () => {
     'stores %s under a random name, whatever the file was called, and serves it',
     async (_case, bytes, ext) => {
       const app = await startServer();
-      const { token } = signIn(app);
+      const { token } = await signIn(app);
       const res = await update(app, token, edits, { bytes, name: 'IMG_0001.heic' });
       expect(res.statusCode).toBe(200);
       const avatar: string = res.json().user.avatar;
@@ -126,7 +126,7 @@ describe('POST /api/user/update-profile', () => {
 
   it('replaces the previous picture and removes its file; no picture keeps it', async () => {
     const app = await startServer();
-    const { token } = signIn(app);
+    const { token } = await signIn(app);
     const first = (await update(app, token, edits, { bytes: PNG, name: 'a.png' })).json().user.avatar;
     const second = (await update(app, token, edits, { bytes: JPEG, name: 'b.jpg' })).json().user.avatar;
     expect(second).not.toBe(first);
@@ -149,7 +149,7 @@ describe('POST /api/user/update-profile', () => {
     ],
   ])('refuses %s as avatar', async (_case, bytes, text) => {
     const app = await startServer();
-    const { token } = signIn(app);
+    const { token } = await signIn(app);
     const res = await update(app, token, edits, { bytes, name: 'photo.jpg' });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message: text, error: text, errors: { avatar: [text] } });
@@ -158,7 +158,7 @@ describe('POST /api/user/update-profile', () => {
 
   it('takes a picture of exactly 2 MB', async () => {
     const app = await startServer();
-    const { token } = signIn(app);
+    const { token } = await signIn(app);
     const bytes = Buffer.concat([PNG, Buffer.alloc(AVATAR_MAX_BYTES - PNG.length)]);
     expect((await update(app, token, edits, { bytes, name: 'big.png' })).statusCode).toBe(200);
   });

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/accounts/passwords';
 import { findUserById } from '../src/accounts/users';
-import { fakePhoneTokens, post, ravi, register, verifyOtp } from './account_fixtures';
+import { countRows } from './engine';
+import { fakePhoneTokens, post, ravi, register, testClock, verifyOtp } from './account_fixtures';
 import { asha, bearer, signIn, startServer } from './helpers';
+
+const HOUR = 60 * 60_000;
+const phoneTokens = fakePhoneTokens({ 'token-ravi': ravi.phone, 'token-asha': asha.phone });
 
 describe('POST /api/register', () => {
   it('creates a pending account without a password and asks for the code', async () => {
@@ -12,7 +16,7 @@ describe('POST /api/register', () => {
     const { user_id, message } = res.json();
     expect(Number.isInteger(user_id)).toBe(true);
     expect(message).toMatch(/proceed to otp/i);
-    expect(findUserById(app.db, user_id)).toMatchObject({
+    expect(await findUserById(app.db, user_id)).toMatchObject({
       ...ravi,
       status: 'pending',
       password_hash: null,
@@ -41,7 +45,7 @@ describe('POST /api/register', () => {
     const { message, errors } = res.json();
     expect(Object.keys(errors)).toEqual(fields);
     expect(message).toBe(errors[fields[0]][0]);
-    expect(app.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(await countRows(app.db, 'users')).toBe(0);
   });
 
   it.each([
@@ -50,7 +54,7 @@ describe('POST /api/register', () => {
     ['e-mail and phone', { email: asha.email, phone: asha.phone }, ['email', 'phone']],
   ])('refuses the %s of an active account', async (_case, taken, fields) => {
     const app = await startServer();
-    signIn(app);
+    await signIn(app);
     const res = await post(app, '/api/register', { ...ravi, ...taken, role: 'user' });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual(
@@ -63,8 +67,8 @@ describe('POST /api/register', () => {
     const first = await register(app);
     const again = await register(app, { ...ravi, name: 'Ravi K.', email: 'Ravi@Example.test' });
     expect(again).toBe(first);
-    expect(findUserById(app.db, first)).toMatchObject({ name: 'Ravi K.', email: 'Ravi@Example.test' });
-    expect(app.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await findUserById(app.db, first)).toMatchObject({ name: 'Ravi K.', email: 'Ravi@Example.test' });
+    expect(await countRows(app.db, 'users')).toBe(1);
   });
 
   it.each([
@@ -77,11 +81,32 @@ describe('POST /api/register', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ [field]: [`The ${field} has already been taken.`] });
   });
+
+  it.each([
+    ['its e-mail with another phone', { phone: '+919800000000' }],
+    ['its phone with another e-mail', { email: 'other@example.test' }],
+  ])('lets %s register once a pending account has lapsed', async (_case, change) => {
+    const clock = testClock();
+    const app = await startServer({ pendingRegistrationHours: 24 }, { now: clock.now, phoneTokens });
+    const lapsed = await register(app);
+    clock.advance(23 * HOUR);
+    expect((await post(app, '/api/register', { ...ravi, ...change, role: 'user' })).statusCode).toBe(422);
+    expect(await register(app)).toBe(lapsed);
+
+    clock.advance(HOUR + 1);
+    const res = await verifyOtp(app, lapsed, 'token-ravi');
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors.user_id[0]).toMatch(/not found/);
+    const fresh = await register(app, { ...ravi, ...change });
+    expect(await findUserById(app.db, fresh)).toMatchObject({
+      ...change,
+      created_at: clock.now().toISOString(),
+    });
+    expect(await countRows(app.db, 'users')).toBe(1);
+  });
 });
 
 describe('POST /api/verify-otp', () => {
-  const phoneTokens = fakePhoneTokens({ 'token-ravi': ravi.phone, 'token-asha': asha.phone });
-
   it('activates the account with the password and signs it in', async () => {
     const app = await startServer({}, { phoneTokens });
     const userId = await register(app);
@@ -92,7 +117,7 @@ describe('POST /api/verify-otp', () => {
 
     const me = await app.inject({ url: '/api/me', headers: bearer(body.token) });
     expect(me.json().user.email).toBe(ravi.email);
-    const row = findUserById(app.db, userId)!;
+    const row = (await findUserById(app.db, userId))!;
     expect(row.status).toBe('active');
     expect(await verifyPassword('exactly6', row.password_hash!)).toBe(true);
 
@@ -112,7 +137,7 @@ describe('POST /api/verify-otp', () => {
         firebase_id_token: ['The verified phone number is not the one this registration was made with.'],
       },
     });
-    expect(findUserById(app.db, userId)).toMatchObject({ status: 'pending', password_hash: null });
+    expect(await findUserById(app.db, userId)).toMatchObject({ status: 'pending', password_hash: null });
   });
 
   it.each([
@@ -157,6 +182,6 @@ describe('POST /api/verify-otp', () => {
     const { message, errors } = res.json();
     expect(message).toMatch(text);
     expect(errors[field][0]).toBe(message);
-    expect(findUserById(app.db, userId)!.status).toBe('pending');
+    expect(await (await findUserById(app.db, userId))!.status).toBe('pending');
   });
 });

@@ -34,8 +34,8 @@ type Get = (url: string) => Promise<LightMyRequestResponse>;
 
 async function seeded() {
   const app = await startServer();
-  const added = seedStays(app.db, app.config);
-  const { token } = signIn(app);
+  const added = await seedStays(app.db, app.config);
+  const { token } = await signIn(app);
   const get: Get = (url) => app.inject({ url, headers: bearer(token) });
   return { app, added, get };
 }
@@ -71,14 +71,13 @@ describe('the stay seed', () => {
   it('adds the demo stays once, with their pictures in the storage folder, served under /storage', async () => {
     const { app, added } = await seeded();
     expect(added).toBeGreaterThanOrEqual(150);
-    expect(seedStays(app.db, app.config)).toBe(0);
-    const codes = app.db.prepare<[], { kivo_id: string }>('SELECT kivo_id FROM hotels ORDER BY id').all();
+    expect(await seedStays(app.db, app.config)).toBe(0);
+    const codes = await app.db.selectFrom('hotels').select('kivo_id').orderBy('id').execute();
     expect(codes.map((row) => row.kivo_id).slice(0, 3)).toEqual(['KIVO-H0001', 'KIVO-H0002', 'KIVO-H0003']);
 
-    const paths = app.db
-      .prepare<[], { image_path: string }>('SELECT DISTINCT image_path FROM hotel_images')
-      .all()
-      .map((row) => row.image_path);
+    const paths = (await app.db.selectFrom('hotel_images').select('image_path').distinct().execute()).map(
+      (row) => row.image_path,
+    );
     expect(paths.length).toBe(8);
     for (const path of paths) {
       expect(existsSync(join(app.config.storageDir, path))).toBe(true);
@@ -91,18 +90,24 @@ describe('the stay seed', () => {
 
   it('includes stays that exercise the reading rules', async () => {
     const { app } = await seeded();
-    const count = (where: string) =>
-      (app.db.prepare(`SELECT count(*) AS n FROM hotels WHERE ${where}`).get() as { n: number }).n;
-    expect(count("typeof(price_per_night) = 'text'")).toBeGreaterThan(0);
+    // Read back as stored: the price keeps the form it was written in on either engine.
+    const rows = await app.db.selectFrom('hotels').selectAll().execute();
+    const count = (test: (row: (typeof rows)[number]) => boolean) => rows.filter(test).length;
+    const outside = (value: number, low: number, high: number) => value < low || value > high;
+    expect(count((row) => typeof row.price_per_night === 'string')).toBeGreaterThan(0);
+    expect(count((row) => row.city === 'Unknown City' && /\d{6}, India$/.test(row.address))).toBeGreaterThan(
+      0,
+    );
+    expect(count((row) => row.latitude === null && row.longitude === null)).toBeGreaterThan(0);
+    expect(count((row) => row.rating === null && row.review_count === 0)).toBeGreaterThan(0);
+    expect(count((row) => row.available_rooms === 0)).toBeGreaterThan(0);
+    expect(count((row) => row.promo_code !== '' && row.discount_percentage > 0)).toBeGreaterThan(0);
     expect(
-      count("city = 'Unknown City' AND address GLOB '*[0-9][0-9][0-9][0-9][0-9][0-9], India'"),
-    ).toBeGreaterThan(0);
-    expect(count('latitude IS NULL AND longitude IS NULL')).toBeGreaterThan(0);
-    expect(count('rating IS NULL AND review_count = 0')).toBeGreaterThan(0);
-    expect(count('available_rooms = 0')).toBeGreaterThan(0);
-    expect(count("promo_code <> '' AND discount_percentage > 0")).toBeGreaterThan(0);
-    expect(
-      count('CAST(price_per_night AS REAL) NOT BETWEEN 300 AND 2500 OR rating NOT BETWEEN 3 AND 4.9'),
+      count(
+        (row) =>
+          outside(Number(row.price_per_night), 300, 2500) ||
+          (row.rating !== null && outside(row.rating, 3, 4.9)),
+      ),
     ).toBe(0);
   });
 });
@@ -175,7 +180,7 @@ describe('GET /api/hotels/search', () => {
       expect(stay.distance).toBeCloseTo(position.alongKm * scale, 1);
     }
 
-    const unplaced = app.db.prepare('SELECT id FROM hotels WHERE latitude IS NULL').all() as { id: number }[];
+    const unplaced = await app.db.selectFrom('hotels').select('id').where('latitude', 'is', null).execute();
     expect(hotels.map((stay) => stay.id)).not.toContain(unplaced[0].id);
   });
 

@@ -1,8 +1,7 @@
 // Profile pictures: recognised by their first bytes (never by the name or the type the
-// client claims), stored under <storageDir>/avatars/ with a random name.
+// client claims), kept in the picture store under avatars/ with a random name.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { isPictureKey, type PictureStore } from '../storage/store';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
@@ -21,15 +20,14 @@ export function pictureExtension(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
   return null;
 }
 
-/** Writes the picture and gives its path relative to the storage folder. */
-export async function storeAvatar(storageDir: string, bytes: Buffer, extension: string): Promise<string> {
-  const path = `avatars/${randomBytes(16).toString('hex')}.${extension}`;
-  await mkdir(join(storageDir, 'avatars'), { recursive: true });
-  await writeFile(join(storageDir, path), bytes, { flag: 'wx' });
-  return path;
+/** Stores the picture under a random name and gives its key. */
+export async function storeAvatar(pictures: PictureStore, bytes: Buffer, extension: string): Promise<string> {
+  const key = `avatars/${randomBytes(16).toString('hex')}.${extension}`;
+  await pictures.put(key, bytes);
+  return key;
 }
 
-/** Removes a picture that no user refers to any more; a missing file is no error. */
-export async function removeAvatar(storageDir: string, path: string): Promise<void> {
-  await rm(join(storageDir, path), { force: true });
+/** Removes a picture that no user refers to any more; a missing one, or a path that names no picture, is no error. */
+export async function removeAvatar(pictures: PictureStore, key: string): Promise<void> {
+  if (isPictureKey(key)) await pictures.delete(key);
 }

@@ -1,6 +1,7 @@
 // Password-reset links: at most three requests per account and Indian calendar day,
 // each link valid for 30 minutes and usable once. Times come from the caller's clock.
-import { preparedStatements, type Db } from '../db';
+import type { Db } from '../db';
+import { lockKey } from '../sql_dialect';
 import { hashToken, randomSecret, revokeAllTokens } from './tokens';
 import { findUserById, setPasswordHash, type UserRow } from './users';
 
@@ -11,57 +12,59 @@ export const RESETS_PER_DAY = 3;
 const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
 
-interface ResetRow {
-  id: number;
-  user_id: number;
-  expires_at: string;
-  used_at: string | null;
-}
-
-const statements = preparedStatements((db) => ({
-  countSince: db.prepare<[number, string], { n: number }>(
-    'SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND created_at >= ?',
-  ),
-  insert: db.prepare<[number, string, string, string]>(
-    'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ),
-  byHash: db.prepare<[string], ResetRow>(
-    'SELECT id, user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
-  ),
-  // Using one link spends every other open link of the same account too.
-  useAllOf: db.prepare<[string, number]>(
-    'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-  ),
-}));
-
 /** The start of the Indian calendar day that holds the moment. */
 export function indianDayStart(now: Date): Date {
   const local = now.getTime() + IST_OFFSET_MS;
   return new Date(local - (((local % DAY_MS) + DAY_MS) % DAY_MS) - IST_OFFSET_MS);
 }
 
-/** How many reset links the account has asked for today. */
-export function resetsToday(db: Db, userId: number, now: Date): number {
-  return statements(db).countSince.get(userId, indianDayStart(now).toISOString())!.n;
-}
+export type ResetRequest = { token: string; attemptsLeft: number } | { token: null };
 
-/** Stores a new link and gives its token, the only copy of which goes into the e-mail. */
-export function createResetLink(db: Db, userId: number, now: Date): string {
-  const token = randomSecret();
-  const expires = new Date(now.getTime() + RESET_LINK_MINUTES * 60_000);
-  statements(db).insert.run(userId, hashToken(token), now.toISOString(), expires.toISOString());
-  return token;
+/**
+ * Stores a new link unless the account has had its links for today, and gives its
+ * token, the only copy of which goes into the e-mail. Counting and storing hold a
+ * lock on the account, so parallel requests cannot pass the limit together.
+ */
+export async function requestResetLink(db: Db, userId: number, now: Date): Promise<ResetRequest> {
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `password reset ${userId}`);
+    const { n } = await trx
+      .selectFrom('password_resets')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', indianDayStart(now).toISOString())
+      .executeTakeFirstOrThrow();
+    if (n >= RESETS_PER_DAY) return { token: null };
+    const token = randomSecret();
+    const expires = new Date(now.getTime() + RESET_LINK_MINUTES * 60_000);
+    await trx
+      .insertInto('password_resets')
+      .values({
+        user_id: userId,
+        token_hash: hashToken(token),
+        created_at: now.toISOString(),
+        expires_at: expires.toISOString(),
+      })
+      .execute();
+    return { token, attemptsLeft: RESETS_PER_DAY - n - 1 };
+  });
 }
 
 export type ResetLink =
   { state: 'valid'; user: UserRow } | { state: 'expired' } | { state: 'used' } | { state: 'unknown' };
 
-export function findResetLink(db: Db, token: string, now: Date): ResetLink {
-  const row = token ? statements(db).byHash.get(hashToken(token)) : undefined;
-  const user = row && findUserById(db, row.user_id);
+export async function findResetLink(db: Db, token: string, now: Date): Promise<ResetLink> {
+  const row = token
+    ? await db
+        .selectFrom('password_resets')
+        .select(['user_id', 'expires_at', 'used_at'])
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirst()
+    : undefined;
+  const user = row && (await findUserById(db, row.user_id));
   if (!row || !user) return { state: 'unknown' };
   if (row.used_at !== null) return { state: 'used' };
-  if (row.expires_at <= now.toISOString()) return { state: 'expired' };
+  if (Date.parse(row.expires_at) <= now.getTime()) return { state: 'expired' };
   return { state: 'valid', user };
 }
 
@@ -69,15 +72,28 @@ export function findResetLink(db: Db, token: string, now: Date): ResetLink {
  * Sets the new password if the link is still valid at this moment, spends the
  * account's open links and signs it out everywhere. Gives the link's state as found.
  */
-export function completeReset(db: Db, token: string, passwordHash: string, now: Date): ResetLink {
-  return db
-    .transaction(() => {
-      const link = findResetLink(db, token, now);
-      if (link.state !== 'valid') return link;
-      setPasswordHash(db, link.user.id, passwordHash);
-      statements(db).useAllOf.run(now.toISOString(), link.user.id);
-      revokeAllTokens(db, link.user.id);
-      return link;
-    })
-    .immediate();
+export async function completeReset(
+  db: Db,
+  token: string,
+  passwordHash: string,
+  now: Date,
+): Promise<ResetLink> {
+  return db.transaction().execute(async (trx) => {
+    const link = await findResetLink(trx, token, now);
+    if (link.state !== 'valid') return link;
+    // Taken before the writes, so that two uses of one link wait for each other.
+    await lockKey(trx, `password reset ${link.user.id}`);
+    const again = await findResetLink(trx, token, now);
+    if (again.state !== 'valid') return again;
+    await setPasswordHash(trx, link.user.id, passwordHash);
+    // Using one link spends every other open link of the same account too.
+    await trx
+      .updateTable('password_resets')
+      .set({ used_at: now.toISOString() })
+      .where('user_id', '=', link.user.id)
+      .where('used_at', 'is', null)
+      .execute();
+    await revokeAllTokens(trx, link.user.id, now);
+    return link;
+  });
 }

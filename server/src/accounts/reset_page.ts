@@ -122,14 +122,14 @@ export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
 
   app.get('/reset-password', async (request, reply) => {
     const token = rawText(fieldsOf(request.query), 'token');
-    const link = findResetLink(app.db, token, app.now());
+    const link = await findResetLink(app.db, token, app.now());
     return link.state === 'valid' ? sendForm(reply, 200, token, link.user) : sendProblem(reply, link);
   });
 
   app.post('/reset-password', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const token = rawText(fields, 'token');
-    const link = findResetLink(app.db, token, app.now());
+    const link = await findResetLink(app.db, token, app.now());
     if (link.state !== 'valid') return sendProblem(reply, link);
 
     const check = new FieldCheck();
@@ -137,7 +137,12 @@ export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
     const problem = check.errors.password?.[0];
     if (problem) return sendForm(reply, 422, token, link.user, problem);
 
-    const done = completeReset(app.db, token, await hashPassword(rawText(fields, 'password')), app.now());
+    const done = await completeReset(
+      app.db,
+      token,
+      await hashPassword(rawText(fields, 'password')),
+      app.now(),
+    );
     if (done.state !== 'valid') return sendProblem(reply, done);
     return sendPage(
       reply,

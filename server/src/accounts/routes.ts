@@ -5,17 +5,19 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, requestOrigin, signedInUser } from '../http/auth';
 import { ValidationError } from '../http/errors';
+import { publicOrigin } from '../http/public_address';
 import { RateLimit } from '../http/rate_limit';
 import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
 import { FieldCheck, fieldsOf, rawText, trimmedText } from './fields';
 import type { Mailbox } from './mailbox';
-import { createResetLink, RESET_LINK_MINUTES, RESETS_PER_DAY, resetsToday } from './password_resets';
+import { RESET_LINK_MINUTES, RESETS_PER_DAY, requestResetLink } from './password_resets';
 import { hashPassword, verifyPassword } from './passwords';
 import { PhoneTokenError, type PhoneTokenVerifier } from './phone_tokens';
 import { issueToken, randomSecret, revokeToken } from './tokens';
 import {
   activateUser,
   createUser,
+  deleteLapsedRegistrations,
   findUserByEmail,
   findUserById,
   findUserByPhone,
@@ -36,6 +38,7 @@ const ALREADY_VERIFIED = 'This account is already verified. Please sign in.';
 
 const LOGINS_PER_ADDRESS = { limit: 10, windowMs: 60_000 };
 const FAILURES_PER_EMAIL = { limit: 5, windowMs: 15 * 60_000 };
+const HOUR_MS = 60 * 60_000;
 
 // Unknown e-mails are checked against this hash too, so that a login takes about as
 // long whether or not the account exists.
@@ -87,8 +90,21 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
 
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions): Promise<void> {
   const { phoneTokens, mailbox } = options;
-  const loginsByAddress = new RateLimit(LOGINS_PER_ADDRESS.limit, LOGINS_PER_ADDRESS.windowMs);
-  const failuresByEmail = new RateLimit(FAILURES_PER_EMAIL.limit, FAILURES_PER_EMAIL.windowMs);
+  const { db } = app;
+  const loginsByAddress = new RateLimit(
+    db,
+    'login address',
+    LOGINS_PER_ADDRESS.limit,
+    LOGINS_PER_ADDRESS.windowMs,
+  );
+  const failuresByEmail = new RateLimit(
+    db,
+    'login failure',
+    FAILURES_PER_EMAIL.limit,
+    FAILURES_PER_EMAIL.windowMs,
+  );
+  /** Pending accounts registered before this moment have lapsed. */
+  const lapseCutoff = () => new Date(app.now().getTime() - app.config.pendingRegistrationHours * HOUR_MS);
 
   await app.register(multipart, {
     throwFileSizeLimit: false,
@@ -108,8 +124,10 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
     // The same pending e-mail and phone again (the user came back from the code
     // screen): the registration goes on with the same account.
-    const byEmail = findUserByEmail(app.db, email);
-    const byPhone = findUserByPhone(app.db, phone);
+    // A lapsed registration gives its e-mail and phone back first.
+    await deleteLapsedRegistrations(db, email, phone, lapseCutoff());
+    const byEmail = await findUserByEmail(db, email);
+    const byPhone = await findUserByPhone(db, phone);
     const resumed = byEmail?.status === 'pending' && byEmail.id === byPhone?.id ? byEmail : undefined;
     if (!resumed) {
       if (byEmail) check.add('email', 'The email has already been taken.');
@@ -118,10 +136,12 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     }
     let userId: number;
     if (resumed) {
-      renamePendingUser(app.db, resumed.id, name, email);
+      await renamePendingUser(db, resumed.id, name, email);
       userId = resumed.id;
     } else {
-      userId = createUser(app.db, { name, email, phone, passwordHash: null, status: 'pending' }).id;
+      userId = (
+        await createUser(db, { name, email, phone, passwordHash: null, status: 'pending' }, app.now())
+      ).id;
     }
     return reply
       .code(201)
@@ -139,7 +159,9 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.password(password, rawText(fields, 'password_confirmation'));
     check.done();
 
-    const user = findUserById(app.db, userId!);
+    const found = await findUserById(db, userId!);
+    const lapsed = found?.status === 'pending' && Date.parse(found.created_at) < lapseCutoff().getTime();
+    const user = lapsed ? undefined : found;
     if (!user) {
       throw new ValidationError({ user_id: ['This registration was not found. Please register again.'] });
     }
@@ -161,21 +183,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       });
     }
 
-    const active = activateUser(app.db, user.id, await hashPassword(password));
+    const active = await activateUser(db, user.id, await hashPassword(password));
     if (!active) throw new ValidationError({ user_id: [ALREADY_VERIFIED] });
     return {
       success: true,
       message: 'Phone number verified. Your account is ready.',
-      token: issueToken(app.db, active.id),
+      token: await issueToken(db, active.id, app.now()),
       user: publicUser(active, requestOrigin(request)),
     };
   });
 
   app.post('/login', async (request, reply) => {
     const now = app.now().getTime();
-    const addressWait = loginsByAddress.retryAfter(request.ip, now);
-    if (addressWait > 0) return tooManyLogins(reply, addressWait);
-    loginsByAddress.record(request.ip, now);
+    const byAddress = await loginsByAddress.reserve(request.ip, now);
+    if (byAddress.hit === null) return tooManyLogins(reply, byAddress.retryAfter);
 
     const fields = fieldsOf(request.body);
     const email = trimmedText(fields, 'email');
@@ -186,23 +207,25 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.role(fields.role);
     check.done();
 
+    // Counted as a failure before the password is checked, so that parallel attempts
+    // cannot all pass the limit while their hashes are computed; a success forgets them.
     const emailKey = email.toLowerCase();
-    const emailWait = failuresByEmail.retryAfter(emailKey, now);
-    if (emailWait > 0) return tooManyLogins(reply, emailWait);
+    const failure = await failuresByEmail.reserve(emailKey, now);
+    if (failure.hit === null) return tooManyLogins(reply, failure.retryAfter);
 
-    const user = findUserByEmail(app.db, email);
+    const user = await findUserByEmail(db, email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await someHash()));
     if (user?.status === 'pending') {
+      await failuresByEmail.release(failure.hit);
       return reply.code(403).send({ message: NOT_VERIFIED });
     }
     if (!user || !matches) {
-      failuresByEmail.record(emailKey, now);
       throw new ValidationError({ email: ['These credentials do not match our records.'] });
     }
-    failuresByEmail.reset(emailKey);
+    await failuresByEmail.reset(emailKey);
     return {
       message: 'Login successful',
-      token: issueToken(app.db, user.id),
+      token: await issueToken(db, user.id, app.now()),
       user: publicUser(user, requestOrigin(request)),
     };
   });
@@ -213,20 +236,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.email(email);
     check.done();
 
-    const user = findUserByEmail(app.db, email);
+    const user = await findUserByEmail(db, email);
     if (!user) return reply.code(404).send({ message: "We can't find a user with that email address." });
     if (user.status === 'pending') {
       return reply.code(403).send({ message: NOT_VERIFIED });
     }
     const now = app.now();
-    const used = resetsToday(app.db, user.id, now);
-    if (used >= RESETS_PER_DAY) {
+    const reset = await requestResetLink(db, user.id, now);
+    if (reset.token === null) {
       return reply.code(429).send({
         message: `You have used all ${RESETS_PER_DAY} password reset attempts for today. Please try again tomorrow.`,
         retry_tomorrow: true,
       });
     }
-    const link = `${requestOrigin(request)}/reset-password?token=${createResetLink(app.db, user.id, now)}`;
+    const link = `${publicOrigin(app)}/reset-password?token=${reset.token}`;
     await mailbox.send(
       {
         to: user.email,
@@ -235,7 +258,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       },
       now,
     );
-    return { message: 'We have emailed your password reset link.', attempts_left: RESETS_PER_DAY - used - 1 };
+    return { message: 'We have emailed your password reset link.', attempts_left: reset.attemptsLeft };
   });
 
   app.get('/me', { preHandler: app.requireUser }, async (request) => ({
@@ -244,7 +267,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
   app.post('/logout', { preHandler: app.requireUser }, async (request) => {
     // requireUser has accepted this header, so it holds a token.
-    revokeToken(app.db, bearerToken(request.headers.authorization)!);
+    await revokeToken(db, bearerToken(request.headers.authorization)!, app.now());
     return { message: 'Logged out' };
   });
 
@@ -260,7 +283,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   });
 
   async function saveProfile(request: FastifyRequest, user: UserRow) {
-    const { storageDir } = app.config;
+    const { pictures } = app;
     const form = await readProfileForm(request);
     const check = new FieldCheck();
     const name = trimmedText(form.fields, 'name');
@@ -274,17 +297,23 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       check.add('avatar', 'The avatar must be a JPEG, PNG or WebP picture.');
     check.done();
 
-    const avatar = form.avatar && extension ? await storeAvatar(storageDir, form.avatar, extension) : null;
+    const avatar = form.avatar && extension ? await storeAvatar(pictures, form.avatar, extension) : null;
     // Checked after the last wait, so nobody can take the e-mail or phone in between.
-    const emailOwner = findUserByEmail(app.db, email);
-    const phoneOwner = findUserByPhone(app.db, phone);
+    const emailOwner = await findUserByEmail(db, email);
+    const phoneOwner = await findUserByPhone(db, phone);
     if (emailOwner && emailOwner.id !== user.id) check.add('email', 'The email has already been taken.');
     if (phoneOwner && phoneOwner.id !== user.id) check.add('phone', 'The phone has already been taken.');
-    if (avatar && Object.keys(check.errors).length > 0) await removeAvatar(storageDir, avatar);
+    if (avatar && Object.keys(check.errors).length > 0) await removeAvatar(pictures, avatar);
     check.done();
 
-    const updated = updateProfile(app.db, { id: user.id, name, email, phone, avatar: avatar ?? user.avatar });
-    if (avatar && user.avatar) await removeAvatar(storageDir, user.avatar);
+    const updated = await updateProfile(db, {
+      id: user.id,
+      name,
+      email,
+      phone,
+      avatar: avatar ?? user.avatar,
+    });
+    if (avatar && user.avatar) await removeAvatar(pictures, user.avatar);
     return publicUser(updated, requestOrigin(request));
   }
 }

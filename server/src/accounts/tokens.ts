@@ -1,27 +1,12 @@
-// Bearer tokens: random text handed to the client once; only its SHA-256 is stored.
+// Bearer tokens: random text handed to the client once; only its SHA-256 is stored. A
+// token lives until revoked or until it has gone unused for its lifetime (sliding).
 import { createHash, randomBytes } from 'node:crypto';
-import { preparedStatements, type Db } from '../db';
+import type { Db } from '../db';
 import { findUserById, type UserRow } from './users';
 
-const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
-
-const statements = preparedStatements((db) => ({
-  insert: db.prepare<[number, string]>('INSERT INTO tokens (user_id, token_hash) VALUES (?, ?)'),
-  live: db.prepare<[string], { id: number; user_id: number }>(
-    'SELECT id, user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL',
-  ),
-  // At most one write a minute per token, not one per request.
-  touch: db.prepare<[number]>(
-    `UPDATE tokens SET last_used_at = ${NOW}
-     WHERE id = ? AND (last_used_at IS NULL OR last_used_at < strftime('%Y-%m-%dT%H:%M:%fZ', 'now', '-1 minute'))`,
-  ),
-  revoke: db.prepare<[string]>(
-    `UPDATE tokens SET revoked_at = ${NOW} WHERE token_hash = ? AND revoked_at IS NULL`,
-  ),
-  revokeAll: db.prepare<[number]>(
-    `UPDATE tokens SET revoked_at = ${NOW} WHERE user_id = ? AND revoked_at IS NULL`,
-  ),
-}));
+const DAY_MS = 24 * 60 * 60_000;
+/** Use is written down at most once a minute per token, not once per request. */
+const TOUCH_MS = 60_000;
 
 /** A fresh random secret: 43 URL-safe characters. */
 export function randomSecret(): string {
@@ -33,28 +18,63 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Makes a new token for the user and returns its text (43 URL-safe characters). */
-export function issueToken(db: Db, userId: number): string {
+/** Makes a new token for the user, issued at `now`, and returns its text (43 URL-safe characters). */
+export async function issueToken(db: Db, userId: number, now = new Date()): Promise<string> {
   const token = randomSecret();
-  statements(db).insert.run(userId, hashToken(token));
+  await db
+    .insertInto('tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now.toISOString() })
+    .execute();
   return token;
 }
 
-/** The user a live token belongs to, or undefined for an unknown or revoked token. */
-export function userForToken(db: Db, token: string): UserRow | undefined {
-  const { live, touch } = statements(db);
-  const row = live.get(hashToken(token));
+/**
+ * The user a live token belongs to: not revoked, and used (or issued) within the last
+ * `lifetimeDays` before `now`. Undefined for any other token.
+ */
+export async function userForToken(
+  db: Db,
+  token: string,
+  now: Date,
+  lifetimeDays: number,
+): Promise<UserRow | undefined> {
+  const at = now.getTime();
+  const row = await db
+    .selectFrom('tokens')
+    .select(['id', 'user_id', 'created_at', 'last_used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
   if (!row) return undefined;
-  touch.run(row.id);
+  const lastUse = Date.parse(row.last_used_at ?? row.created_at);
+  if (lastUse <= at - lifetimeDays * DAY_MS) return undefined;
+  if (lastUse <= at - TOUCH_MS) {
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: now.toISOString() })
+      .where('id', '=', row.id)
+      .execute();
+  }
   return findUserById(db, row.user_id);
 }
 
-/** Revokes a live token; false when there was none to revoke. */
-export function revokeToken(db: Db, token: string): boolean {
-  return statements(db).revoke.run(hashToken(token)).changes > 0;
+/** Revokes a live token at `now`; false when there was none to revoke. */
+export async function revokeToken(db: Db, token: string, now = new Date()): Promise<boolean> {
+  const result = await db
+    .updateTable('tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Signs the user out everywhere (after a password reset). */
-export function revokeAllTokens(db: Db, userId: number): void {
-  statements(db).revokeAll.run(userId);
+export async function revokeAllTokens(db: Db, userId: number, now = new Date()): Promise<void> {
+  await db
+    .updateTable('tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }

@@ -1,19 +1,12 @@
 // The users table and the public form of a user that the API hands out.
-import { preparedStatements, type Db } from '../db';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db';
+import type { UsersTable } from '../schema';
+import { currentTime, sameText } from '../sql_dialect';
 
 export type UserStatus = 'active' | 'pending';
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  password_hash: string | null;
-  status: UserStatus;
-  avatar: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** What clients see of a user: never the password hash or the status. */
 export interface PublicUser {
@@ -41,66 +34,97 @@ export interface ProfileChange {
   avatar: string | null;
 }
 
-const TOUCH = "updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+const users = (db: Db) => db.selectFrom('users').selectAll();
 
-const statements = preparedStatements((db) => ({
-  byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-  byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-  byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?'),
-  insert: db.prepare<NewUser, UserRow>(
-    `INSERT INTO users (name, email, phone, password_hash, status)
-     VALUES (@name, @email, @phone, @passwordHash, @status) RETURNING *`,
-  ),
-  renamePending: db.prepare<[string, string, number]>(
-    `UPDATE users SET name = ?, email = ?, ${TOUCH} WHERE id = ? AND status = 'pending'`,
-  ),
-  activate: db.prepare<[string, number], UserRow>(
-    `UPDATE users SET status = 'active', password_hash = ?, ${TOUCH}
-     WHERE id = ? AND status = 'pending' RETURNING *`,
-  ),
-  setPassword: db.prepare<[string, number]>(`UPDATE users SET password_hash = ?, ${TOUCH} WHERE id = ?`),
-  updateProfile: db.prepare<ProfileChange, UserRow>(
-    `UPDATE users SET name = @name, email = @email, phone = @phone, avatar = @avatar, ${TOUCH}
-     WHERE id = @id RETURNING *`,
-  ),
-}));
-
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return statements(db).byId.get(id);
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return users(db).where('id', '=', id).executeTakeFirst();
 }
 
 /** E-mail addresses match without regard to letter case. */
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return statements(db).byEmail.get(email.trim());
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return users(db)
+    .where(sameText(db, 'email', email.trim()))
+    .executeTakeFirst();
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return statements(db).byPhone.get(phone);
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return users(db).where('phone', '=', phone).executeTakeFirst();
 }
 
-export function createUser(db: Db, user: NewUser): UserRow {
-  const row = statements(db).insert.get(user);
-  if (!row) throw new Error('INSERT ... RETURNING gave no row');
-  return row;
+/** Adds a user, registered at `now`. */
+export async function createUser(db: Db, user: NewUser, now = new Date()): Promise<UserRow> {
+  const at = now.toISOString();
+  return db
+    .insertInto('users')
+    .values({
+      name: user.name,
+      email: user.email,
+      phone: user.phone,
+      password_hash: user.passwordHash,
+      status: user.status,
+      created_at: at,
+      updated_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** A repeated registration of a pending account: its name and the e-mail's letter case. */
-export function renamePendingUser(db: Db, id: number, name: string, email: string): void {
-  statements(db).renamePending.run(name, email, id);
+export async function renamePendingUser(db: Db, id: number, name: string, email: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ name, email, updated_at: currentTime(db) })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+/**
+ * Deletes the pending accounts that hold this e-mail or phone and were registered
+ * before `registeredBefore`, so that both can be registered again.
+ */
+export async function deleteLapsedRegistrations(
+  db: Db,
+  email: string,
+  phone: string,
+  registeredBefore: Date,
+): Promise<void> {
+  await db
+    .deleteFrom('users')
+    .where('status', '=', 'pending')
+    .where('created_at', '<', registeredBefore.toISOString())
+    .where((eb) => eb.or([sameText(db, 'email', email), eb('phone', '=', phone)]))
+    .execute();
 }
 
 /** Turns a pending account active with its first password; undefined if it was not pending. */
-export function activateUser(db: Db, id: number, passwordHash: string): UserRow | undefined {
-  return statements(db).activate.get(passwordHash, id);
+export async function activateUser(db: Db, id: number, passwordHash: string): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set({ status: 'active', password_hash: passwordHash, updated_at: currentTime(db) })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
 }
 
-export function setPasswordHash(db: Db, id: number, passwordHash: string): void {
-  statements(db).setPassword.run(passwordHash, id);
+export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: currentTime(db) })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function updateProfile(db: Db, change: ProfileChange): UserRow {
-  const row = statements(db).updateProfile.get(change);
-  if (!row) throw new Error(`No user ${change.id} to update`);
+export async function updateProfile(db: Db, change: ProfileChange): Promise<UserRow> {
+  const { id, ...fields } = change;
+  const row = await db
+    .updateTable('users')
+    .set({ ...fields, updated_at: currentTime(db) })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+  if (!row) throw new Error(`No user ${id} to update`);
   return row;
 }
 

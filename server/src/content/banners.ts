@@ -1,5 +1,6 @@
 // Stored banners: the offers and ads shown to an audience today, and adding them.
-import { preparedStatements, type Db } from '../db';
+import type { Db } from '../db';
+import { afterExplicitIds, isoTime, timeOrder } from '../sql_dialect';
 
 export type BannerTarget = 'user' | 'hotel' | 'all';
 
@@ -24,33 +25,55 @@ export interface BannerRow {
 /** A banner to add; without an id the database numbers it. */
 export type NewBanner = Omit<BannerRow, 'id'> & { id?: number };
 
-const statements = preparedStatements((db) => ({
-  // Today is the Indian calendar day of the given moment (IST is UTC+5:30). The stored
-  // time is read back in one ISO form whatever form the operator wrote it in.
-  shown: db.prepare<{ audience: string; now: string }, BannerRow>(
-    `SELECT id, type, title, description, discount_code, discount_percentage, image_path, target, status,
-       starts_on, valid_till, strftime('%Y-%m-%dT%H:%M:%fZ', created_at) AS created_at
-     FROM banners
-     WHERE status = 'active' AND target IN (@audience, 'all')
-       AND coalesce(starts_on <= date(@now, '+330 minutes'), 1)
-       AND coalesce(valid_till >= date(@now, '+330 minutes'), 1)
-     ORDER BY julianday(created_at) DESC, id DESC`,
-  ),
-  insert: db.prepare<Omit<BannerRow, 'id'> & { id: number | null }>(
-    `INSERT INTO banners (id, type, title, description, discount_code, discount_percentage, image_path, target,
-       status, starts_on, valid_till, created_at)
-     VALUES (@id, @type, @title, @description, @discount_code, @discount_percentage, @image_path, @target,
-       @status, @starts_on, @valid_till, @created_at)
-     ON CONFLICT (id) DO NOTHING`,
-  ),
-}));
+// India Standard Time is UTC+5:30 all year.
+const IST_OFFSET_MS = 330 * 60_000;
+
+/** The Indian calendar day of a moment, YYYY-MM-DD. */
+const indianDate = (now: Date) => new Date(now.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
 
 /** The active banners for one audience ('user' or 'hotel') on the day of `now`, newest first. */
-export function shownBanners(db: Db, audience: Exclude<BannerTarget, 'all'>, now: Date): BannerRow[] {
-  return statements(db).shown.all({ audience, now: now.toISOString() });
+export async function shownBanners(
+  db: Db,
+  audience: Exclude<BannerTarget, 'all'>,
+  now: Date,
+): Promise<BannerRow[]> {
+  const today = indianDate(now);
+  return (
+    db
+      .selectFrom('banners')
+      .select([
+        'id',
+        'type',
+        'title',
+        'description',
+        'discount_code',
+        'discount_percentage',
+        'image_path',
+        'target',
+        'status',
+        'starts_on',
+        'valid_till',
+      ])
+      // The stored time is read back in one ISO form whatever form the operator wrote it in.
+      .select(isoTime(db, 'created_at').as('created_at'))
+      .where('status', '=', 'active')
+      .where('target', 'in', [audience, 'all'])
+      .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '<=', today)]))
+      .where((eb) => eb.or([eb('valid_till', 'is', null), eb('valid_till', '>=', today)]))
+      .orderBy(timeOrder(db, 'created_at'), 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+  );
 }
 
-/** Adds a banner unless its id is taken; whether it was added. */
-export function addBanner(db: Db, banner: NewBanner): boolean {
-  return statements(db).insert.run({ ...banner, id: banner.id ?? null }).changes > 0;
+/** Adds the banners whose ids are not taken; how many were added. */
+export async function addBanners(db: Db, banners: readonly NewBanner[]): Promise<number> {
+  if (banners.length === 0) return 0;
+  const result = await db
+    .insertInto('banners')
+    .values([...banners])
+    .onConflict((oc) => oc.column('id').doNothing())
+    .executeTakeFirst();
+  await afterExplicitIds(db, 'banners');
+  return Number(result.numInsertedOrUpdatedRows ?? 0n);
 }

@@ -1,5 +1,6 @@
 // Stored notifications: what one user is shown (the broadcasts and their own), and adding them.
-import { preparedStatements, type Db } from '../db';
+import type { Db } from '../db';
+import { afterExplicitIds, isoTime, timeOrder } from '../sql_dialect';
 
 export interface NotificationRow {
   id: number;
@@ -25,30 +26,39 @@ export type NewNotification = Omit<NotificationRow, 'id'> & { id?: number };
 /** The newest this many are listed; older ones stay in the table. */
 const LISTED_NOTIFICATIONS = 100;
 
-const statements = preparedStatements((db) => ({
-  forUser: db.prepare<[number], NotificationRow>(
-    `SELECT id, user_id, type, title, message, discount_code, discount_percentage, valid_till, image_path, status,
-       strftime('%Y-%m-%dT%H:%M:%fZ', created_at) AS created_at
-     FROM notifications
-     WHERE status = 'active' AND (user_id IS NULL OR user_id = ?)
-     ORDER BY julianday(created_at) DESC, id DESC
-     LIMIT ${LISTED_NOTIFICATIONS}`,
-  ),
-  insert: db.prepare<Omit<NotificationRow, 'id'> & { id: number | null }>(
-    `INSERT INTO notifications (id, user_id, type, title, message, discount_code, discount_percentage, valid_till,
-       image_path, status, created_at)
-     VALUES (@id, @user_id, @type, @title, @message, @discount_code, @discount_percentage, @valid_till,
-       @image_path, @status, @created_at)
-     ON CONFLICT (id) DO NOTHING`,
-  ),
-}));
-
 /** The active notifications a user sees, newest first. */
-export function notificationsFor(db: Db, userId: number): NotificationRow[] {
-  return statements(db).forUser.all(userId);
+export async function notificationsFor(db: Db, userId: number): Promise<NotificationRow[]> {
+  return db
+    .selectFrom('notifications')
+    .select([
+      'id',
+      'user_id',
+      'type',
+      'title',
+      'message',
+      'discount_code',
+      'discount_percentage',
+      'valid_till',
+      'image_path',
+      'status',
+    ])
+    .select(isoTime(db, 'created_at').as('created_at'))
+    .where('status', '=', 'active')
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .orderBy(timeOrder(db, 'created_at'), 'desc')
+    .orderBy('id', 'desc')
+    .limit(LISTED_NOTIFICATIONS)
+    .execute();
 }
 
-/** Adds a notification unless its id is taken; whether it was added. */
-export function addNotification(db: Db, notification: NewNotification): boolean {
-  return statements(db).insert.run({ ...notification, id: notification.id ?? null }).changes > 0;
+/** Adds the notifications whose ids are not taken; how many were added. */
+export async function addNotifications(db: Db, notifications: readonly NewNotification[]): Promise<number> {
+  if (notifications.length === 0) return 0;
+  const result = await db
+    .insertInto('notifications')
+    .values([...notifications])
+    .onConflict((oc) => oc.column('id').doNothing())
+    .executeTakeFirst();
+  await afterExplicitIds(db, 'notifications');
+  return Number(result.numInsertedOrUpdatedRows ?? 0n);
 }

@@ -16,14 +16,14 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     if (!audience) throw new ValidationError({ target: ['The selected target is invalid.'] });
     const origin = requestOrigin(request);
     return {
-      banners: shownBanners(app.db, audience, app.now()).map((row) => bannerRecord(row, origin)),
+      banners: (await shownBanners(app.db, audience, app.now())).map((row) => bannerRecord(row, origin)),
       support_phone: app.config.supportPhone,
     };
   });
 
   app.get('/notifications', { preHandler: app.requireUser }, async (request) => {
     const origin = requestOrigin(request);
-    const rows = notificationsFor(app.db, signedInUser(request).id);
+    const rows = await notificationsFor(app.db, signedInUser(request).id);
     return { notifications: rows.map((row) => notificationRecord(row, origin)) };
   });
 }

@@ -1,14 +1,13 @@
 // Demo banners and notifications, with fixed ids so that every start makes the same
 // rows and leaves existing ones alone (an operator retires a demo row by setting its
 // status to 'inactive'; a deleted one comes back). Their pictures are copied from
-// server/seed-assets/banners into the storage folder.
-import { cpSync } from 'node:fs';
-import { join } from 'node:path';
+// server/seed-assets/banners into the picture store.
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { addBanner, type NewBanner } from './banners';
-import { addNotification, type NewNotification } from './notifications';
+import { addMissingPictures, pictureStoreFor } from '../storage/pictures';
+import { addBanners, type NewBanner } from './banners';
+import { addNotifications, type NewNotification } from './notifications';
 
 const pictures = fileURLToPath(new URL('../../seed-assets/banners/', import.meta.url));
 
@@ -116,10 +115,14 @@ const welcome = (userId: number): NewNotification => ({
 });
 
 /** Adds the demo banners and notifications that are missing, and their pictures. */
-export function seedContent(db: Db, config: Pick<ServerConfig, 'storageDir'>, demoUserId: number): void {
-  cpSync(pictures, join(config.storageDir, 'banners'), { recursive: true, force: false });
-  db.transaction(() => {
-    BANNERS.forEach((banner) => addBanner(db, banner));
-    [...NOTIFICATIONS, welcome(demoUserId)].forEach((notification) => addNotification(db, notification));
-  }).immediate();
+export async function seedContent(
+  db: Db,
+  config: Pick<ServerConfig, 'storageDir' | 'objectStore'>,
+  demoUserId: number,
+): Promise<void> {
+  await addMissingPictures(pictureStoreFor(config), pictures, 'banners');
+  await db.transaction().execute(async (trx) => {
+    await addBanners(trx, BANNERS);
+    await addNotifications(trx, [...NOTIFICATIONS, welcome(demoUserId)]);
+  });
 }

@@ -24,6 +24,6 @@ export function decorateApp(app: FastifyInstance, db: Db, config: ServerConfig, 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('now', now);
-  app.decorate('requireUser', makeRequireUser(db));
+  app.decorate('requireUser', makeRequireUser(db, config.tokenTtlDays, now));
   app.decorateRequest('user', null);
 }

@@ -1,5 +1,5 @@
 // Bearer-token authentication for route modules: `preHandler: app.requireUser`
-// answers 401 for a missing, malformed, unknown or revoked token and otherwise sets
+// answers 401 for a missing, malformed, unknown, revoked or expired token and otherwise sets
 // `request.user`.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from '../accounts/tokens';
@@ -16,10 +16,10 @@ export function unauthenticated(reply: FastifyReply): FastifyReply {
   return reply.code(401).send({ message: 'Unauthenticated.' });
 }
 
-export function makeRequireUser(db: Db) {
+export function makeRequireUser(db: Db, tokenTtlDays: number, now: () => Date) {
   return async function requireUser(request: FastifyRequest, reply: FastifyReply) {
     const token = bearerToken(request.headers.authorization);
-    const user = token === undefined ? undefined : userForToken(db, token);
+    const user = token === undefined ? undefined : await userForToken(db, token, now(), tokenTtlDays);
     if (!user) return unauthenticated(reply);
     request.user = user;
   };

@@ -14,6 +14,16 @@ export class ValidationError extends Error {
   }
 }
 
+// The libraries that read request bodies. Their own errors carry no status, yet each one
+// says the client sent something unreadable: no boundary, a truncated or malformed part.
+const BODY_READERS = /[\\/]node_modules[\\/]@fastify[\\/](?:busboy|multipart)[\\/]/;
+
+/** Whether the error was raised by a body reader (its innermost stack frame is one of theirs). */
+function raisedReadingBody(error: Error): boolean {
+  const origin = error.stack?.split('\n').find((line) => line.trimStart().startsWith('at '));
+  return origin !== undefined && BODY_READERS.test(origin);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ValidationError) {
@@ -22,6 +32,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
       // The parser's own text can quote the body; say only what went wrong.
       return reply.code(400).send({ message: 'The request body is not valid JSON.' });
+    }
+    if (error.statusCode === undefined && raisedReadingBody(error)) {
+      return reply.code(400).send({ message: `The request body could not be read: ${error.message}.` });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,37 +1,68 @@
-// In-memory sliding-window counters for rate limits (one server process; a restart
-// forgets them). Times are milliseconds from the caller's clock.
-const SWEEP_AT_KEYS = 10_000;
+// Sliding-window rate limits kept in the database, so that every server process counts
+// the same attempts and a restart forgets none. Times are milliseconds from the
+// caller's clock.
+import type { Db } from '../db';
+import { lockKey } from '../sql_dialect';
+
+/** An attempt counted against the limit, or how many seconds to wait before the next one. */
+export type Reservation = { hit: number; retryAfter: 0 } | { hit: null; retryAfter: number };
 
 export class RateLimit {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Db,
+    /** Names this limit's counters in the table. */
+    readonly bucket: string,
     readonly limit: number,
     readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const times = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (times.length > 0) this.hits.set(key, times);
-    else this.hits.delete(key);
-    return times;
+  /**
+   * Counts an attempt for the key if it is under its limit. Checking and counting are
+   * one step under a lock on the key, so parallel attempts cannot pass together.
+   */
+  async reserve(key: string, now: number): Promise<Reservation> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockKey(trx, `rate limit ${this.bucket} ${key}`);
+      const since = now - this.windowMs;
+      await trx
+        .deleteFrom('rate_limit_hits')
+        .where('bucket', '=', this.bucket)
+        .where('at', '<=', since)
+        .execute();
+      // The limit-th newest attempt in the window: the next one is allowed once it has left.
+      const oldest = await trx
+        .selectFrom('rate_limit_hits')
+        .select('at')
+        .where('bucket', '=', this.bucket)
+        .where('key', '=', key)
+        .where('at', '>', since)
+        .orderBy('at', 'desc')
+        .limit(1)
+        .offset(this.limit - 1)
+        .executeTakeFirst();
+      if (oldest) {
+        return { hit: null, retryAfter: Math.max(1, Math.ceil((oldest.at + this.windowMs - now) / 1000)) };
+      }
+      const { id } = await trx
+        .insertInto('rate_limit_hits')
+        .values({ bucket: this.bucket, key, at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { hit: id, retryAfter: 0 };
+    });
   }
 
-  /** Seconds until another hit is allowed; 0 when the key is under its limit. */
-  retryAfter(key: string, now: number): number {
-    const times = this.recent(key, now);
-    if (times.length < this.limit) return 0;
-    return Math.max(1, Math.ceil((times[times.length - this.limit] + this.windowMs - now) / 1000));
+  /** Takes back one counted attempt that turned out not to count. */
+  async release(hit: number): Promise<void> {
+    await this.db.deleteFrom('rate_limit_hits').where('id', '=', hit).execute();
   }
 
-  record(key: string, now: number): void {
-    if (this.hits.size >= SWEEP_AT_KEYS) {
-      for (const k of [...this.hits.keys()]) this.recent(k, now);
-    }
-    this.hits.set(key, [...this.recent(key, now), now]);
-  }
-
-  reset(key: string): void {
-    this.hits.delete(key);
+  /** Forgets the key's attempts. */
+  async reset(key: string): Promise<void> {
+    await this.db
+      .deleteFrom('rate_limit_hits')
+      .where('bucket', '=', this.bucket)
+      .where('key', '=', key)
+      .execute();
   }
 }

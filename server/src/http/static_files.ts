@@ -1,13 +1,16 @@
-// The built app at / (with the single-page fallback for deep links) and uploaded
-// pictures at /storage/. The build holds Brotli and gzip copies of its text files; they
-// are sent to clients that accept them.
+// The built app at / (with the single-page fallback for deep links) and the pictures at
+// /storage/: from disk when they are in a folder, else relayed from the store. The build
+// holds Brotli and gzip copies of its text files; they are sent to clients that accept them.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
+import { FolderStore } from '../storage/folder_store';
+import type {} from '../storage/pictures';
+import { isPictureKey } from '../storage/store';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PICTURE_MAX_AGE_SECONDS = 3600;
 
 const NOT_BUILT = `Kivo's app has not been built yet.
 
@@ -21,13 +24,7 @@ function isAppRoute(path: string): boolean {
   return !lastSegment.includes('.');
 }
 
-export async function registerStaticFiles(
-  app: FastifyInstance,
-  config: Pick<ServerConfig, 'appDist' | 'storageDir'>,
-): Promise<void> {
-  const { appDist, storageDir } = config;
-  mkdirSync(storageDir, { recursive: true });
-
+export async function registerStaticFiles(app: FastifyInstance, appDist: string): Promise<void> {
   // Hashed bundles under /assets/ never change; everything else (index.html, sw.js,
   // the manifest, config.env) is revalidated so a new build reaches drivers. Which copy
   // is sent depends on Accept-Encoding, so caches must key on it.
@@ -44,19 +41,38 @@ export async function registerStaticFiles(
     preCompressed: true,
     setHeaders,
   });
-  await app.register(fastifyStatic, {
-    root: storageDir,
-    prefix: '/storage/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    maxAge: '1h',
-  });
+  await registerPictures(app);
 
   // The app reads its settings from config.env at start; no MIME table knows ".env".
   app.get('/config.env', (_request, reply) =>
     reply.type('text/plain; charset=utf-8').sendFile('config.env', { contentType: false }),
   );
+}
+
+async function registerPictures(app: FastifyInstance): Promise<void> {
+  const store = app.pictures;
+  if (store instanceof FolderStore) {
+    mkdirSync(store.folder, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: store.folder,
+      prefix: '/storage/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      maxAge: PICTURE_MAX_AGE_SECONDS * 1000,
+    });
+    return;
+  }
+  app.get('/storage/*', async (request, reply) => {
+    const key = (request.params as { '*': string })['*'];
+    const picture = isPictureKey(key) ? await store.get(key) : null;
+    if (!picture) return reply.code(404).send({ message: 'Not found' });
+    if (Number.isFinite(picture.size)) reply.header('content-length', picture.size);
+    return reply
+      .type(picture.contentType)
+      .header('cache-control', `public, max-age=${PICTURE_MAX_AGE_SECONDS}`)
+      .send(picture.body);
+  });
 }
 
 /**

@@ -19,6 +19,46 @@ export interface PathPosition {
   offKm: number;
 }
 
+/** The point's position relative to segment i of the line, in a flat frame anchored at the segment's start. */
+function segmentPosition(
+  point: LatLng,
+  points: readonly LatLng[],
+  cumulative: readonly number[],
+  i: number,
+): PathPosition {
+  const start = points[i];
+  const kmPerLng = Math.cos(start.lat * RADIANS) * KM_PER_DEGREE_LNG;
+  const dx = (points[i + 1].lng - start.lng) * kmPerLng;
+  const dy = (points[i + 1].lat - start.lat) * KM_PER_DEGREE_LAT;
+  const px = (point.lng - start.lng) * kmPerLng;
+  const py = (point.lat - start.lat) * KM_PER_DEGREE_LAT;
+  const lengthSquared = dx * dx + dy * dy;
+  const t = lengthSquared > 0 ? Math.min(1, Math.max(0, (px * dx + py * dy) / lengthSquared)) : 0;
+  return {
+    alongKm: cumulative[i] + t * (cumulative[i + 1] - cumulative[i]),
+    offKm: Math.hypot(px - t * dx, py - t * dy),
+  };
+}
+
+function* segmentsUpTo(count: number): Generator<number> {
+  for (let i = 0; i < count; i++) yield i;
+}
+
+/** The nearest of the segments, the first of equals, as the segments are given in path order. */
+function nearest(
+  point: LatLng,
+  points: readonly LatLng[],
+  cumulative: readonly number[],
+  segments: Iterable<number>,
+): PathPosition | undefined {
+  let best: PathPosition | undefined;
+  for (const i of segments) {
+    const position = segmentPosition(point, points, cumulative, i);
+    if (!best || position.offKm < best.offKm) best = position;
+  }
+  return best;
+}
+
 /**
  * Where a point lies relative to a line: the nearest segment in a flat frame anchored
  * at each segment's start (the app measures the same way, so both agree on a stay's
@@ -30,22 +70,51 @@ export function projectOnPath(
   cumulative: readonly number[],
 ): PathPosition | undefined {
   if (points.length < 2 || cumulative.length !== points.length) return undefined;
-  let best: PathPosition | undefined;
+  return nearest(point, points, cumulative, segmentsUpTo(points.length - 1));
+}
+
+/**
+ * `projectOnPath` for many points near one line: the line's segments are filed by the
+ * cells of a grid at least `reachKm` wide (a little more, for the flat frames), so each
+ * point is measured against the segments of its own and the eight neighbouring cells
+ * only. Every point within `reachKm` of the line gets exactly projectOnPath's answer;
+ * a point farther away gets undefined or a position farther than `reachKm`.
+ */
+export function pathProjector(
+  points: readonly LatLng[],
+  reachKm: number,
+): (point: LatLng) => PathPosition | undefined {
+  const cumulative = _cumulativeKm(points);
+  const widest = Math.max(...points.map((p) => Math.abs(p.lat))) + (reachKm * 2) / KM_PER_DEGREE_LAT;
+  const cellLat = (reachKm * 1.1) / KM_PER_DEGREE_LAT;
+  const cellLng = (reachKm * 1.1) / (Math.cos(Math.min(89, widest) * RADIANS) * KM_PER_DEGREE_LNG);
+  const row = (lat: number) => Math.floor(lat / cellLat);
+  const column = (lng: number) => Math.floor(lng / cellLng);
+  const cells = new Map<string, number[]>();
   for (let i = 0; i + 1 < points.length; i++) {
-    const start = points[i];
-    const kmPerLng = Math.cos(start.lat * RADIANS) * KM_PER_DEGREE_LNG;
-    const dx = (points[i + 1].lng - start.lng) * kmPerLng;
-    const dy = (points[i + 1].lat - start.lat) * KM_PER_DEGREE_LAT;
-    const px = (point.lng - start.lng) * kmPerLng;
-    const py = (point.lat - start.lat) * KM_PER_DEGREE_LAT;
-    const lengthSquared = dx * dx + dy * dy;
-    const t = lengthSquared > 0 ? Math.min(1, Math.max(0, (px * dx + py * dy) / lengthSquared)) : 0;
-    const offKm = Math.hypot(px - t * dx, py - t * dy);
-    if (!best || offKm < best.offKm) {
-      best = { alongKm: cumulative[i] + t * (cumulative[i + 1] - cumulative[i]), offKm };
+    const [a, b] = [points[i], points[i + 1]];
+    for (let r = row(Math.min(a.lat, b.lat)); r <= row(Math.max(a.lat, b.lat)); r++) {
+      for (let c = column(Math.min(a.lng, b.lng)); c <= column(Math.max(a.lng, b.lng)); c++) {
+        const key = `${r},${c}`;
+        const list = cells.get(key);
+        if (list) list.push(i);
+        else cells.set(key, [i]);
+      }
     }
   }
-  return best;
+  return (point) => {
+    const [r, c] = [row(point.lat), column(point.lng)];
+    const near = new Set<number>();
+    for (let dr = -1; dr <= 1; dr++) {
+      for (let dc = -1; dc <= 1; dc++) cells.get(`${r + dr},${c + dc}`)?.forEach((i) => near.add(i));
+    }
+    return nearest(
+      point,
+      points,
+      cumulative,
+      [...near].sort((x, y) => x - y),
+    );
+  };
 }
 
 /**

@@ -1,19 +1,16 @@
-// The stay record the app reads: the stored stay with its prices worked out, its
-// amenities and its pictures (storage paths, which the app resolves against its base).
+// The records the app reads. A stay: the stored stay with its prices worked out, its
+// amenities and its pictures (storage paths, which the app resolves against its base); the
+// search answer and the detail answer send the same record. A review: its stars, comment
+// and time, signed with the writer's name only.
 import { nightPrice } from './pricing';
+import type { ReviewRow } from './reviews';
 import type { StayRow } from './stays';
-
-interface ImageJson {
-  id: number;
-  image_path: string;
-  is_primary: 0 | 1;
-}
 
 export function stayRecord(row: StayRow) {
   const base = Number(row.price_per_night);
   const price = nightPrice(Number.isFinite(base) ? base : 0, row.discount_percentage, row.promo_code);
-  const amenities = JSON.parse(row.amenities_json) as { id: number; name: string }[];
-  const images = (JSON.parse(row.images_json) as ImageJson[]).map(({ id, image_path, is_primary }) => ({
+  const { amenities } = row;
+  const images = row.images.map(({ id, image_path, is_primary }) => ({
     id,
     image_path,
     is_primary: is_primary === 1,
@@ -49,3 +46,7 @@ export function stayRecord(row: StayRow) {
 }
 
 export type StayRecord = ReturnType<typeof stayRecord>;
+
+export function reviewRecord({ user_name, ...review }: ReviewRow) {
+  return { ...review, user: { name: user_name } };
+}

@@ -1,9 +1,15 @@
-// GET /api/hotels/search: the stays along the road between two points, for signed-in users.
+// Stays: the search along the road between two points (signed in), one stay and its
+// reviews (public: the stay screen may be open without an account), and a driver's review
+// (signed in).
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { signedInUser } from '../http/auth';
 import type { FieldErrors } from '../http/errors';
 import type { LatLng } from '@kivo/common/geo';
 import type { MapsProvider } from '../maps/provider';
+import { reviewRecord, stayRecord } from './records';
+import { latestReviews, saveReview } from './reviews';
 import { routeLine, sortStays, staysAlong, STAY_SORTS, type StaySort } from './search';
+import { findActiveStay } from './stays';
 
 export interface StayRoutesOptions {
   maps: MapsProvider;
@@ -31,10 +37,61 @@ function coordinate(
   return problem ? undefined : Number(text);
 }
 
-// The app shows `error` of a failed search; `message` and `errors` are the API's usual 422 keys.
+// The app shows `error` of a failed search, and counts a review answer without it as a
+// success; `message` and `errors` are the API's usual 422 keys.
 function invalid(reply: FastifyReply, errors: FieldErrors) {
   const message = Object.values(errors)[0][0];
   return reply.code(422).send({ error: message, message, errors });
+}
+
+const STAY_NOT_FOUND = 'Hotel not found';
+const REVIEWS_LISTED = 100;
+const COMMENT_MAX_CHARACTERS = 1000;
+/** Ids are PostgreSQL integers. */
+const MAX_ID = 2 ** 31 - 1;
+
+/** A whole number sent as a JSON integer or as a text of digits; undefined for anything else. */
+function wholeNumber(value: unknown): number | undefined {
+  const number = typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) ? number : undefined;
+}
+
+/** A stay id of the path: digits only, in the range of ids; anything else names no stay. */
+function pathId(params: unknown): number | undefined {
+  const text = (params as { id: string }).id;
+  const id = /^\d{1,10}$/.test(text) ? Number(text) : 0;
+  return id >= 1 && id <= MAX_ID ? id : undefined;
+}
+
+interface ReviewForm {
+  hotelId: number;
+  rating: number;
+  comment: string;
+}
+
+/** The review body checked: the form, or the problems per field. */
+function reviewForm(body: unknown): { form: ReviewForm } | { errors: FieldErrors } {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const errors: FieldErrors = {};
+  const hotelId = wholeNumber(fields.hotel_id);
+  if (fields.hotel_id === undefined || fields.hotel_id === null) {
+    errors.hotel_id = ['The hotel id field is required.'];
+  } else if (hotelId === undefined) errors.hotel_id = ['The hotel id field must be an integer.'];
+  else if (hotelId < 1 || hotelId > MAX_ID) errors.hotel_id = ['The selected hotel id is invalid.'];
+
+  const rating = wholeNumber(fields.rating);
+  if (fields.rating === undefined || fields.rating === null)
+    errors.rating = ['The rating field is required.'];
+  else if (rating === undefined) errors.rating = ['The rating field must be an integer.'];
+  else if (rating < 1 || rating > 5) errors.rating = ['The rating field must be between 1 and 5.'];
+
+  const comment = fields.comment ?? '';
+  if (typeof comment !== 'string') errors.comment = ['The comment field must be a string.'];
+  else if ([...comment.trim()].length > COMMENT_MAX_CHARACTERS) {
+    errors.comment = [`The comment field must not be greater than ${COMMENT_MAX_CHARACTERS} characters.`];
+  }
+  if (Object.keys(errors).length > 0) return { errors };
+  return { form: { hotelId: hotelId!, rating: rating!, comment: (comment as string).trim() } };
 }
 
 export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptions): Promise<void> {
@@ -51,7 +108,35 @@ export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptio
 
     const from: LatLng = { lat: fromLat!, lng: fromLng! };
     const to: LatLng = { lat: toLat!, lng: toLng! };
-    const stays = staysAlong(app.db, await routeLine(maps, from, to));
+    const stays = await staysAlong(app.db, await routeLine(maps, from, to));
     return { hotels: sortStays(stays, sort as StaySort) };
+  });
+
+  app.get('/hotels/:id', async (request, reply) => {
+    const id = pathId(request.params);
+    const stay = id === undefined ? undefined : await findActiveStay(app.db, id);
+    if (!stay) return reply.code(404).send({ error: STAY_NOT_FOUND, message: STAY_NOT_FOUND });
+    return { hotel: stayRecord(stay) };
+  });
+
+  app.get('/hotels/:id/reviews', async (request, reply) => {
+    const id = pathId(request.params);
+    if (id === undefined || !(await findActiveStay(app.db, id))) {
+      return reply.code(404).send({ error: STAY_NOT_FOUND, message: STAY_NOT_FOUND });
+    }
+    return { reviews: (await latestReviews(app.db, id, REVIEWS_LISTED)).map(reviewRecord) };
+  });
+
+  app.post('/reviews', { preHandler: app.requireUser }, async (request, reply) => {
+    const checked = reviewForm(request.body);
+    if ('errors' in checked) return invalid(reply, checked.errors);
+    const { form } = checked;
+    const saved = await saveReview(app.db, { userId: signedInUser(request).id, ...form }, app.now());
+    if (!saved) return invalid(reply, { hotel_id: ['The selected hotel id is invalid.'] });
+    return reply.code(saved.replaced ? 200 : 201).send({
+      message: 'Review submitted',
+      review: reviewRecord(saved.review),
+      hotel: { id: form.hotelId, ...saved.stay },
+    });
   });
 }

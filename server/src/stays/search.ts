@@ -1,10 +1,11 @@
 // Stays along the road between two points: the map provider's best route, the stays
 // within STAY_CORRIDOR_KM of its line, each with its distance along the road.
 import type { Db } from '../db';
-import { type LatLng, _cumulativeKm } from '@kivo/common/geo';
+import type { LatLng } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
-import { boundsOf, pathKm, projectOnPath, widen } from '../maps/geo';
+import { boundsOf, pathKm, pathProjector, widen } from '../maps/geo';
 import type { MapsProvider } from '../maps/provider';
+import { RouteCache } from '../maps/route_cache';
 import { stayRecord, type StayRecord } from './records';
 import { staysInBounds } from './stays';
 
@@ -24,39 +25,53 @@ const asRecord = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 
+/** Road lines of the latest searches, per map provider. */
+const ROUTE_LINES = 500;
+const routeLines = new WeakMap<MapsProvider, RouteCache<RouteLine>>();
+
+/** The best road route's line, read from the directions answer; undefined when the provider has none. */
+async function roadLine(maps: MapsProvider, from: LatLng, to: LatLng): Promise<RouteLine | undefined> {
+  const { statusCode, body } = await maps.directions({
+    origin: `${from.lat},${from.lng}`,
+    destination: `${to.lat},${to.lng}`,
+    alternatives: false,
+  });
+  const route = asRecord((Array.isArray(body.routes) ? body.routes : [])[0]);
+  const encoded = asRecord(route.overview_polyline).points;
+  const leg = asRecord((Array.isArray(route.legs) ? route.legs : [])[0]);
+  const metres = asRecord(leg.distance).value;
+  if (statusCode !== 200 || typeof encoded !== 'string' || typeof metres !== 'number') return undefined;
+  const points = _decodePolyline(encoded);
+  if (points.length < 2) return undefined;
+  const km = pathKm(points);
+  return { points, scale: km > 0 ? metres / 1000 / km : 1 };
+}
+
 /**
- * The best road route's line, read from the directions answer; the straight line when
- * the provider has no route or fails (distances then are km as the crow flies).
+ * The best road route's line, kept for later searches between nearly the same points;
+ * the straight line when the provider has no route or fails (distances then are km as
+ * the crow flies).
  */
 export async function routeLine(maps: MapsProvider, from: LatLng, to: LatLng): Promise<RouteLine> {
-  const straight = { points: [from, to], scale: 1 };
+  let cache = routeLines.get(maps);
+  if (!cache) routeLines.set(maps, (cache = new RouteCache(ROUTE_LINES)));
   try {
-    const { statusCode, body } = await maps.directions({
-      origin: `${from.lat},${from.lng}`,
-      destination: `${to.lat},${to.lng}`,
-      alternatives: false,
-    });
-    const route = asRecord((Array.isArray(body.routes) ? body.routes : [])[0]);
-    const encoded = asRecord(route.overview_polyline).points;
-    const leg = asRecord((Array.isArray(route.legs) ? route.legs : [])[0]);
-    const metres = asRecord(leg.distance).value;
-    if (statusCode !== 200 || typeof encoded !== 'string' || typeof metres !== 'number') return straight;
-    const points = _decodePolyline(encoded);
-    if (points.length < 2) return straight;
-    const km = pathKm(points);
-    return { points, scale: km > 0 ? metres / 1000 / km : 1 };
+    const road = await cache.route(from, to, () => roadLine(maps, from, to));
+    if (road) return road;
   } catch {
-    return straight;
+    // The provider failed: the straight line serves.
   }
+  return { points: [from, to], scale: 1 };
 }
 
 export type StayOnRoute = StayRecord & { distance: number };
 
 /** Stays within the corridor of the line, each with `distance`: road km along it, one decimal. */
-export function staysAlong(db: Db, route: RouteLine): StayOnRoute[] {
-  const cumulative = _cumulativeKm(route.points);
-  return staysInBounds(db, widen(boundsOf(route.points), STAY_CORRIDOR_KM)).flatMap((row) => {
-    const position = projectOnPath({ lat: row.latitude!, lng: row.longitude! }, route.points, cumulative);
+export async function staysAlong(db: Db, route: RouteLine): Promise<StayOnRoute[]> {
+  const project = pathProjector(route.points, STAY_CORRIDOR_KM);
+  const rows = await staysInBounds(db, widen(boundsOf(route.points), STAY_CORRIDOR_KM));
+  return rows.flatMap((row) => {
+    const position = project({ lat: row.latitude!, lng: row.longitude! });
     if (!position || position.offKm > STAY_CORRIDOR_KM) return [];
     return [{ ...stayRecord(row), distance: Math.round(position.alongKm * route.scale * 10) / 10 }];
   });

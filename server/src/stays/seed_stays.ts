@@ -1,8 +1,7 @@
 // Demo stays along the main freight corridors. They are generated from the offline
 // road network with a fixed random sequence, so every start produces the same stays
 // (KIVO-H0001, KIVO-H0002, ...) at the same places; a stay whose code exists is left
-// as it is. Their pictures are copied from server/seed-assets into the storage folder.
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+// as it is. Their pictures are copied from server/seed-assets into the picture store.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config';
@@ -12,7 +11,8 @@ import type { Place } from '../maps/gazetteer';
 import { type LatLng, _cumulativeKm, _kmBetween } from '@kivo/common/geo';
 import { offsetPoint, pointAlong } from '../maps/geo';
 import { offlineMaps, type OfflineMaps } from '../maps/offline_provider';
-import { addStay, type NewStay } from './stays';
+import { addMissingPictures, pictureStoreFor } from '../storage/pictures';
+import { addStays, type NewStay } from './stays';
 
 const seedAssetsDir = fileURLToPath(new URL('../../seed-assets/', import.meta.url));
 
@@ -369,6 +369,26 @@ interface Spot {
   alongKm: number;
 }
 
+/** Points a few km off a road line of `km`, about every `spacingKm` along it; `refAt` names the road at a km. */
+function spotsAlong(
+  points: LatLng[],
+  km: number,
+  refAt: (alongKm: number) => string,
+  spacingKm: number,
+  random: Sequence,
+): Spot[] {
+  const cumulative = _cumulativeKm(points);
+  const spots: Spot[] = [];
+  for (let i = 0; (i + 1) * spacingKm < km; i++) {
+    const alongKm = (i + 0.5 + (random.next() - 0.5) * 0.5) * spacingKm;
+    const before = pointAlong(points, cumulative, alongKm - 0.5);
+    const after = pointAlong(points, cumulative, alongKm + 0.5);
+    const offKm = (random.next() < 0.5 ? -1 : 1) * (0.3 + random.next() * 3.5);
+    spots.push({ position: offsetPoint(before, after, 0.5, offKm), ref: refAt(alongKm), alongKm });
+  }
+  return spots;
+}
+
 /** Points a few km off the road, about every `spacingKm` along one corridor. */
 function corridorSpots(
   maps: OfflineMaps,
@@ -378,18 +398,11 @@ function corridorSpots(
   random: Sequence,
 ): Spot[] {
   const [route] = roadRoutes(maps.graph, from, to, false);
-  const cumulative = _cumulativeKm(route.points);
-  const spots: Spot[] = [];
-  for (let i = 0; (i + 1) * spacingKm < route.km; i++) {
-    const alongKm = (i + 0.5 + (random.next() - 0.5) * 0.5) * spacingKm;
+  const refAt = (alongKm: number) => {
     let stretchEnd = 0;
-    const stretch = route.stretches.find(({ km }) => (stretchEnd += km) >= alongKm);
-    const before = pointAlong(route.points, cumulative, alongKm - 0.5);
-    const after = pointAlong(route.points, cumulative, alongKm + 0.5);
-    const offKm = (random.next() < 0.5 ? -1 : 1) * (0.3 + random.next() * 3.5);
-    spots.push({ position: offsetPoint(before, after, 0.5, offKm), ref: stretch?.ref ?? 'NH48', alongKm });
-  }
-  return spots;
+    return route.stretches.find(({ km }) => (stretchEnd += km) >= alongKm)?.ref ?? 'NH48';
+  };
+  return spotsAlong(route.points, route.km, refAt, spacingKm, random);
 }
 
 interface Generation {
@@ -461,7 +474,7 @@ function withListingQuirks(stays: NewStay[]): NewStay[] {
 }
 
 /** The demo stays, the same on every call. */
-function demoStays(maps: OfflineMaps): NewStay[] {
+export function demoStays(maps: OfflineMaps): NewStay[] {
   const generation: Generation = { maps, random: sequence(2026), pins: pinTowns(maps), names: new Set() };
   const stays: NewStay[] = [];
   for (const { from, to, spacingKm } of CORRIDORS) {
@@ -473,18 +486,26 @@ function demoStays(maps: OfflineMaps): NewStay[] {
   return withListingQuirks(stays);
 }
 
-function copyPictures(storageDir: string): void {
-  const source = join(seedAssetsDir, 'stays');
-  const target = join(storageDir, 'stays');
-  mkdirSync(target, { recursive: true });
-  for (const file of readdirSync(source)) {
-    if (!existsSync(join(target, file))) copyFileSync(join(source, file), join(target, file));
-  }
+/**
+ * `count` stays spread evenly over every stretch of the road network, the same on every
+ * call: load tests fill a database with them.
+ */
+export function networkStays(count: number, maps = offlineMaps()): NewStay[] {
+  const generation: Generation = { maps, random: sequence(count), pins: pinTowns(maps), names: new Set() };
+  const { edges } = maps.graph;
+  // Each stretch ends about half a spacing short of its last stay: leave room for that.
+  const spacingKm = edges.reduce((sum, edge) => sum + edge.km, 0) / (count + edges.length / 2);
+  const spots = edges.flatMap((edge) =>
+    spotsAlong(edge.points, edge.km, () => edge.ref, spacingKm, generation.random),
+  );
+  return spots.slice(0, count).map((spot, index) => stayAt(generation, spot, index + 1));
 }
 
 /** Adds the demo stays that are missing and their pictures; how many stays were added. */
-export function seedStays(db: Db, config: Pick<ServerConfig, 'storageDir'>): number {
-  copyPictures(config.storageDir);
-  const stays = demoStays(offlineMaps());
-  return db.transaction(() => stays.filter((stay) => addStay(db, stay)).length).immediate();
+export async function seedStays(
+  db: Db,
+  config: Pick<ServerConfig, 'storageDir' | 'objectStore'>,
+): Promise<number> {
+  await addMissingPictures(pictureStoreFor(config), join(seedAssetsDir, 'stays'), 'stays');
+  return addStays(db, demoStays(offlineMaps()));
 }

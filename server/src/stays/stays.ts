@@ -1,6 +1,7 @@
 // Stored stays: reading them with their amenities and pictures, and adding them.
-import { preparedStatements, type Db } from '../db';
+import type { Db } from '../db';
 import type { Bounds } from '../maps/geo';
+import { asWritten, jsonArrayAgg, jsonArrayOf } from '../sql_dialect';
 
 export interface StayRow {
   id: number;
@@ -19,62 +20,146 @@ export interface StayRow {
   review_count: number;
   total_rooms: number;
   available_rooms: number;
-  /** JSON: [{id, name}] in display order. */
-  amenities_json: string;
-  /** JSON: [{id, image_path, is_primary}] in display order. */
-  images_json: string;
+  /** In display order. */
+  amenities: { id: number; name: string }[];
+  /** In display order. */
+  images: { id: number; image_path: string; is_primary: 0 | 1 }[];
 }
 
-const STAY_COLUMNS = `h.id, h.kivo_id, h.name, h.description, h.address, h.city, h.latitude, h.longitude,
-  h.price_per_night, h.discount_percentage, h.promo_code, h.rating, h.review_count, h.total_rooms,
-  h.available_rooms,
-  (SELECT json_group_array(json_object('id', a.id, 'name', a.name) ORDER BY ha.position)
-     FROM hotel_amenities ha JOIN amenities a ON a.id = ha.amenity_id WHERE ha.hotel_id = h.id) AS amenities_json,
-  (SELECT json_group_array(json_object('id', i.id, 'image_path', i.image_path, 'is_primary', i.is_primary)
-     ORDER BY i.position) FROM hotel_images i WHERE i.hotel_id = h.id) AS images_json`;
-
-export type NewStay = Omit<StayRow, 'id' | 'amenities_json' | 'images_json'> & {
+export type NewStay = Omit<StayRow, 'id' | 'amenities' | 'images'> & {
   amenities: readonly string[];
   /** Storage paths; the first is the primary picture. */
   images: readonly string[];
 };
 
-const statements = preparedStatements((db) => ({
-  inBounds: db.prepare<[number, number, number, number], StayRow>(
-    `SELECT ${STAY_COLUMNS} FROM hotels h
-     WHERE h.status = 'active' AND h.latitude BETWEEN ? AND ? AND h.longitude BETWEEN ? AND ?`,
-  ),
-  insert: db.prepare<Omit<NewStay, 'amenities' | 'images'>>(
-    `INSERT INTO hotels (kivo_id, name, description, address, city, latitude, longitude, price_per_night,
-       discount_percentage, promo_code, rating, review_count, total_rooms, available_rooms)
-     VALUES (@kivo_id, @name, @description, @address, @city, @latitude, @longitude, @price_per_night,
-       @discount_percentage, @promo_code, @rating, @review_count, @total_rooms, @available_rooms)
-     ON CONFLICT (kivo_id) DO NOTHING`,
-  ),
-  amenity: db.prepare<[string], { id: number }>(
-    'INSERT INTO amenities (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = name RETURNING id',
-  ),
-  linkAmenity: db.prepare<[number | bigint, number, number]>(
-    'INSERT INTO hotel_amenities (hotel_id, amenity_id, position) VALUES (?, ?, ?)',
-  ),
-  image: db.prepare<[number | bigint, string, number, number]>(
-    'INSERT INTO hotel_images (hotel_id, image_path, is_primary, position) VALUES (?, ?, ?, ?)',
-  ),
-}));
-
-/** Active stays with a position inside the bounds. */
-export function staysInBounds(db: Db, { southwest, northeast }: Bounds): StayRow[] {
-  return statements(db).inBounds.all(southwest.lat, northeast.lat, southwest.lng, northeast.lng);
+/** Active stays with their amenities and pictures, as JSON text (SQLite) or values (PostgreSQL). */
+function activeStays(db: Db) {
+  return db
+    .selectFrom('hotels as h')
+    .select([
+      'h.id',
+      'h.kivo_id',
+      'h.name',
+      'h.description',
+      'h.address',
+      'h.city',
+      'h.latitude',
+      'h.longitude',
+      'h.price_per_night',
+      'h.discount_percentage',
+      'h.promo_code',
+      'h.rating',
+      'h.review_count',
+      'h.total_rooms',
+      'h.available_rooms',
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom('hotel_amenities as ha')
+        .innerJoin('amenities as a', 'a.id', 'ha.amenity_id')
+        .select(jsonArrayAgg(db, { id: 'a.id', name: 'a.name' }, 'ha.position').as('list'))
+        .whereRef('ha.hotel_id', '=', 'h.id')
+        .as('amenities'),
+      eb
+        .selectFrom('hotel_images as i')
+        .select(
+          jsonArrayAgg(
+            db,
+            { id: 'i.id', image_path: 'i.image_path', is_primary: 'i.is_primary' },
+            'i.position',
+          ).as('list'),
+        )
+        .whereRef('i.hotel_id', '=', 'h.id')
+        .as('images'),
+    ])
+    .where('h.status', '=', 'active');
 }
 
-/** Adds a stay with its amenities and pictures unless its code is taken; whether it was added. */
-export function addStay(db: Db, { amenities, images, ...stay }: NewStay): boolean {
-  const s = statements(db);
-  return db.transaction(() => {
-    const { changes, lastInsertRowid: id } = s.insert.run(stay);
-    if (changes === 0) return false;
-    amenities.forEach((name, position) => s.linkAmenity.run(id, s.amenity.get(name)!.id, position));
-    images.forEach((path, position) => s.image.run(id, path, position === 0 ? 1 : 0, position));
-    return true;
-  })();
+type ActiveStayRow = Awaited<ReturnType<ReturnType<typeof activeStays>['executeTakeFirstOrThrow']>>;
+
+const stayRow = (row: ActiveStayRow): StayRow => ({
+  ...row,
+  amenities: jsonArrayOf(row.amenities),
+  images: jsonArrayOf(row.images),
+});
+
+/** Active stays with a position inside the bounds. */
+export async function staysInBounds(db: Db, { southwest, northeast }: Bounds): Promise<StayRow[]> {
+  const rows = await activeStays(db)
+    .where('h.latitude', '>=', southwest.lat)
+    .where('h.latitude', '<=', northeast.lat)
+    .where('h.longitude', '>=', southwest.lng)
+    .where('h.longitude', '<=', northeast.lng)
+    .execute();
+  return rows.map(stayRow);
+}
+
+/** The active stay with this id, or undefined. */
+export async function findActiveStay(db: Db, id: number): Promise<StayRow | undefined> {
+  const row = await activeStays(db).where('h.id', '=', id).executeTakeFirst();
+  return row && stayRow(row);
+}
+
+// Rows per INSERT: well under either engine's limit of parameters in one statement.
+const BATCH = 500;
+
+/** Adds the stays whose codes are not taken, with their amenities and pictures; how many were added. */
+export async function addStays(db: Db, stays: readonly NewStay[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const names = [...new Set(stays.flatMap((stay) => stay.amenities))];
+    const amenityIds = new Map<string, number>();
+    for (let i = 0; i < names.length; i += BATCH) {
+      const batch = names.slice(i, i + BATCH);
+      await trx
+        .insertInto('amenities')
+        .values(batch.map((name) => ({ name })))
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      const rows = await trx
+        .selectFrom('amenities')
+        .select(['id', 'name'])
+        .where('name', 'in', batch)
+        .execute();
+      rows.forEach((row) => amenityIds.set(row.name, row.id));
+    }
+
+    let added = 0;
+    for (let i = 0; i < stays.length; i += BATCH) {
+      const batch = stays.slice(i, i + BATCH);
+      const inserted = await trx
+        .insertInto('hotels')
+        .values(
+          batch.map(({ amenities: _amenities, images: _images, ...stay }) => ({
+            ...stay,
+            price_per_night: asWritten(trx, stay.price_per_night),
+          })),
+        )
+        .onConflict((oc) => oc.column('kivo_id').doNothing())
+        .returning(['id', 'kivo_id'])
+        .execute();
+      const ids = new Map(inserted.map((row) => [row.kivo_id, row.id]));
+      const fresh = batch.flatMap((stay) =>
+        ids.has(stay.kivo_id) ? [{ stay, id: ids.get(stay.kivo_id)! }] : [],
+      );
+      const links = fresh.flatMap(({ stay, id }) =>
+        stay.amenities.map((name, position) => ({
+          hotel_id: id,
+          amenity_id: amenityIds.get(name)!,
+          position,
+        })),
+      );
+      const pictures = fresh.flatMap(({ stay, id }) =>
+        stay.images.map((image_path, position) => ({
+          hotel_id: id,
+          image_path,
+          is_primary: position === 0 ? (1 as const) : (0 as const),
+          position,
+        })),
+      );
+      if (links.length > 0) await trx.insertInto('hotel_amenities').values(links).execute();
+      if (pictures.length > 0) await trx.insertInto('hotel_images').values(pictures).execute();
+      added += inserted.length;
+    }
+    return added;
+  });
 }

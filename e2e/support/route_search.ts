@@ -1,0 +1,36 @@
+// The route search as a driver makes it, shared by the journeys that start from the results:
+// Surat to Ahmedabad picked from the location fields' suggestions, and the results' stay cards.
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+const SURAT = 'Surat, Gujarat, India';
+const AHMEDABAD = 'Ahmedabad, Gujarat, India';
+
+/** Leaflet's overlay pane, where the maps draw their route lines. */
+export const ROUTE_LINES = '.leaflet-overlay-pane path';
+
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+export const homeTitle = (page: Page) => page.getByRole('heading', { name: 'Find Hotels', level: 1 });
+export const resultsTitle = (page: Page, from: string, to: string) =>
+  page.getByRole('heading', { name: `${from} → ${to}`, level: 1 });
+/** The results list's stay cards (the stops strip's nodes are buttons too, without a price). */
+export const stayCards = (page: Page) => page.getByRole('button').filter({ hasText: 'per night incl. GST' });
+
+/** Types into a location field and taps the suggestion `place`; the card then closes. */
+async function pickPlace(page: Page, field: 'From' | 'To', typed: string, place: string): Promise<void> {
+  const input = page.getByRole('textbox', { name: field, exact: true });
+  await input.fill(typed);
+  await button(page, place).tap();
+  await expect(input).toHaveValue(place);
+  await expect(button(page, place)).toHaveCount(0);
+}
+
+/** From the home screen: Surat to Ahmedabad picked from the suggestions, then the search. */
+export async function searchSuratToAhmedabad(page: Page): Promise<void> {
+  await expect(homeTitle(page)).toBeVisible();
+  await pickPlace(page, 'From', 'sur', SURAT);
+  await pickPlace(page, 'To', 'ahm', AHMEDABAD);
+  await button(page, 'Search Hotels').tap();
+  await expect(resultsTitle(page, 'Surat', 'Ahmedabad')).toBeVisible();
+}

@@ -1,0 +1,26 @@
+// The migrations, in the order they are applied; each is applied once (recorded in
+// schema_migrations by its version) and never changed once released.
+import type { Kysely } from 'kysely';
+import * as accounts from './001_accounts';
+import * as passwordResets from './002_password_resets';
+import * as stays from './003_stays';
+import * as content from './004_content';
+import * as rateLimits from './005_rate_limits';
+import * as reviews from './006_reviews';
+
+export interface Migration {
+  version: number;
+  name: string;
+  /** Runs inside the migration's transaction; no BEGIN or COMMIT of its own. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>): Promise<void>;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'accounts', up: accounts.up },
+  { version: 2, name: 'password_resets', up: passwordResets.up },
+  { version: 3, name: 'stays', up: stays.up },
+  { version: 4, name: 'content', up: content.up },
+  { version: 5, name: 'rate_limits', up: rateLimits.up },
+  { version: 6, name: 'reviews', up: reviews.up },
+];

@@ -1,0 +1,143 @@
+// The tables as the data modules see them. Times are ISO-8601 text in UTC on both
+// engines (PostgreSQL's timestamptz is read back in that form); dates are YYYY-MM-DD.
+import type { ColumnType, Generated } from 'kysely';
+
+/** Filled in by the database when left out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string | null;
+  status: Defaulted<'active' | 'pending'>;
+  avatar: string | null;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: Defaulted<string>;
+  last_used_at: string | null;
+  revoked_at: string | null;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface HotelsTable {
+  id: Generated<number>;
+  kivo_id: string;
+  name: string;
+  description: Defaulted<string>;
+  address: string;
+  city: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** As entered: a number, or numeric text. */
+  price_per_night: number | string;
+  discount_percentage: Defaulted<number>;
+  promo_code: Defaulted<string>;
+  rating: number | null;
+  review_count: Defaulted<number>;
+  total_rooms: number;
+  available_rooms: number;
+  status: Defaulted<'active' | 'inactive'>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+export interface AmenitiesTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface HotelAmenitiesTable {
+  hotel_id: number;
+  amenity_id: number;
+  position: number;
+}
+
+export interface HotelImagesTable {
+  id: Generated<number>;
+  hotel_id: number;
+  image_path: string;
+  is_primary: Defaulted<0 | 1>;
+  position: number;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  user_id: number;
+  hotel_id: number;
+  /** Whole stars, 1 to 5. */
+  rating: number;
+  comment: Defaulted<string>;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+interface OfferColumns {
+  discount_code: string | null;
+  discount_percentage: number | null;
+  image_path: string | null;
+  status: Defaulted<'active' | 'inactive'>;
+  valid_till: string | null;
+  created_at: Defaulted<string>;
+}
+
+export interface BannersTable extends OfferColumns {
+  id: Generated<number>;
+  type: 'offer' | 'ad';
+  title: string;
+  description: Defaulted<string>;
+  target: Defaulted<'user' | 'hotel' | 'all'>;
+  starts_on: string | null;
+}
+
+export interface NotificationsTable extends OfferColumns {
+  id: Generated<number>;
+  user_id: number | null;
+  type: 'news' | 'offer';
+  title: string;
+  message: Defaulted<string>;
+}
+
+/** One counted attempt of a rate limit; `at` in milliseconds since the epoch. */
+export interface RateLimitHitsTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  at: number;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: Defaulted<string>;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  password_resets: PasswordResetsTable;
+  hotels: HotelsTable;
+  amenities: AmenitiesTable;
+  hotel_amenities: HotelAmenitiesTable;
+  hotel_images: HotelImagesTable;
+  reviews: ReviewsTable;
+  banners: BannersTable;
+  notifications: NotificationsTable;
+  rate_limit_hits: RateLimitHitsTable;
+  schema_migrations: SchemaMigrationsTable;
+}

@@ -1,0 +1,170 @@
+// Drivers' reviews of stays: a stay's newest reviews, a driver's review (one per driver
+// and stay: a second one replaces the first), and the stay's rating and review count,
+// which always follow its reviews. Changes to one stay's reviews take a lock on that
+// stay, so that concurrent submissions each count.
+import type { Db } from '../db';
+import { isoTime, lockKey, timeOrder } from '../sql_dialect';
+
+/** A review with its writer's name, as the API shows it. */
+export interface ReviewRow {
+  id: number;
+  hotel_id: number;
+  rating: number;
+  comment: string;
+  created_at: string;
+  user_name: string;
+}
+
+/** A stay's figures worked out from its reviews. */
+export interface StayFigures {
+  rating: number | null;
+  review_count: number;
+}
+
+export interface NewReview {
+  userId: number;
+  hotelId: number;
+  /** Whole stars, 1 to 5. */
+  rating: number;
+  comment: string;
+}
+
+/**
+ * The average of `count` whole-star ratings adding up to `total`, to one decimal with
+ * halves rounded up, worked out in whole numbers (3.15 is 3.2, which floating point would
+ * make 3.1); null without ratings.
+ */
+export function averageRating(total: number, count: number): number | null {
+  return count === 0 ? null : Math.floor((20 * total + count) / (2 * count)) / 10;
+}
+
+const reviews = (db: Db) =>
+  db
+    .selectFrom('reviews as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select([
+      'r.id',
+      'r.hotel_id',
+      'r.rating',
+      'r.comment',
+      isoTime(db, 'r.created_at').as('created_at'),
+      'u.name as user_name',
+    ]);
+
+/** The newest `limit` reviews of a stay, newest first. */
+export async function latestReviews(db: Db, hotelId: number, limit: number): Promise<ReviewRow[]> {
+  return reviews(db)
+    .where('r.hotel_id', '=', hotelId)
+    .orderBy(timeOrder(db, 'r.created_at'), 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+const lockStayReviews = (db: Db, hotelId: number) => lockKey(db, `stay reviews ${hotelId}`);
+
+/** Sets the stay's rating and review count from its reviews; call under the stay's lock. */
+async function refreshFigures(db: Db, hotelId: number): Promise<StayFigures> {
+  const { count, total } = await db
+    .selectFrom('reviews')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number | null>('rating').as('total')])
+    .where('hotel_id', '=', hotelId)
+    .executeTakeFirstOrThrow();
+  const figures = { rating: averageRating(Number(total ?? 0), Number(count)), review_count: Number(count) };
+  await db.updateTable('hotels').set(figures).where('id', '=', hotelId).execute();
+  return figures;
+}
+
+/**
+ * Saves a driver's review of an active stay, in place of their earlier one if any, and
+ * brings the stay's figures up to date in the same transaction. Undefined when the stay
+ * is unknown or inactive.
+ */
+export async function saveReview(
+  db: Db,
+  { userId, hotelId, rating, comment }: NewReview,
+  now: Date,
+): Promise<{ review: ReviewRow; replaced: boolean; stay: StayFigures } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    await lockStayReviews(trx, hotelId);
+    const stay = await trx
+      .selectFrom('hotels')
+      .select('id')
+      .where('id', '=', hotelId)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
+    if (!stay) return undefined;
+    const at = now.toISOString();
+    const written = { rating, comment, created_at: at, updated_at: at };
+    const earlier = await trx
+      .selectFrom('reviews')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('hotel_id', '=', hotelId)
+      .executeTakeFirst();
+    const { id } = earlier
+      ? await trx
+          .updateTable('reviews')
+          .set(written)
+          .where('id', '=', earlier.id)
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      : await trx
+          .insertInto('reviews')
+          .values({ user_id: userId, hotel_id: hotelId, ...written })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+    const figures = await refreshFigures(trx, hotelId);
+    const review = await reviews(trx).where('r.id', '=', id).executeTakeFirstOrThrow();
+    return { review, replaced: earlier !== undefined, stay: figures };
+  });
+}
+
+/** The stays with these codes that have no review yet: id, code and the rating they show. */
+export async function staysWithoutReviews(
+  db: Db,
+  codes: readonly string[],
+): Promise<{ id: number; kivo_id: string; rating: number | null }[]> {
+  if (codes.length === 0) return [];
+  return db
+    .selectFrom('hotels as h')
+    .select(['h.id', 'h.kivo_id', 'h.rating'])
+    .where('h.kivo_id', 'in', codes)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('reviews as r').select('r.id').whereRef('r.hotel_id', '=', 'h.id'))),
+    )
+    .orderBy('h.id')
+    .execute();
+}
+
+/**
+ * Adds reviews written earlier (demo data), leaving a driver's existing review of a stay
+ * as it is, and sets the figures of every stay they are about; how many were added.
+ */
+export async function addReviews(
+  db: Db,
+  written: readonly (NewReview & { createdAt: string })[],
+): Promise<number> {
+  if (written.length === 0) return 0;
+  return db.transaction().execute(async (trx) => {
+    const stays = [...new Set(written.map((review) => review.hotelId))].sort((a, b) => a - b);
+    for (const hotelId of stays) await lockStayReviews(trx, hotelId);
+    const inserted = await trx
+      .insertInto('reviews')
+      .values(
+        written.map(({ userId, hotelId, rating, comment, createdAt }) => ({
+          user_id: userId,
+          hotel_id: hotelId,
+          rating,
+          comment,
+          created_at: createdAt,
+          updated_at: createdAt,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'hotel_id']).doNothing())
+      .returning('id')
+      .execute();
+    for (const hotelId of stays) await refreshFigures(trx, hotelId);
+    return inserted.length;
+  });
+}
