@@ -1,9 +1,18 @@
 // The snack-bar queue of one frame: shown one at a time at the bottom, 4 s by default.
 
+/** A plain message, or one that says a thing went well (green) or failed (red). */
+export type SnackBarTone = 'info' | 'success' | 'error';
+
 export interface SnackBarEntry {
   id: number;
   text: string;
   durationMs: number;
+  tone: SnackBarTone;
+}
+
+export interface SnackBarOptions {
+  durationMs?: number;
+  tone?: SnackBarTone;
 }
 
 let nextId = 1;
@@ -18,8 +27,8 @@ export class SnackBarController {
     return this.queue[0] ?? null;
   }
 
-  show(text: string, durationMs = 4000): void {
-    this.queue.push({ id: nextId++, text, durationMs });
+  show(text: string, { durationMs = 4000, tone = 'info' }: SnackBarOptions = {}): void {
+    this.queue.push({ id: nextId++, text, durationMs, tone });
     if (this.queue.length === 1) this.startCurrent();
   }
 

@@ -7,7 +7,7 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
   return (
     <div className="kivo-snack-area" role="status" aria-live="polite">
       {current && (
-        <div key={current.id} className="kivo-snack-bar">
+        <div key={current.id} className={`kivo-snack-bar kivo-snack-bar--${current.tone}`}>
           {current.text}
         </div>
       )}

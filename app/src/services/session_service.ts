@@ -57,7 +57,7 @@ export class SessionService {
     }
     navigator.replaceAll(buildNamedRoute('login', {}));
     navigator.snackBars.clear();
-    navigator.snackBars.show(SESSION_ENDED_TEXT, 4000);
+    navigator.snackBars.show(SESSION_ENDED_TEXT);
   }
 
   static async logout(): Promise<void> {

@@ -231,6 +231,8 @@ describe('writing a review', () => {
     expect(screen.getByRole('button', { name: 'Submit Review' })).toBeDisabled();
     await act(async () => release());
     await vi.waitFor(() => expect(snack()).toHaveTextContent('You can review only stays you booked'));
+    // A refusal is said in red.
+    expect(snack().firstElementChild).toHaveClass('kivo-snack-bar--error');
     expect(sheet()).not.toBeNull();
     expect(stars.map((star) => star.getAttribute('aria-pressed'))).toEqual([
       'true',
@@ -258,7 +260,8 @@ describe('writing a review', () => {
     const shown = vi.spyOn(handle.snackBars, 'show');
     fireEvent.click(screen.getByRole('button', { name: 'Write a Review' }));
     fireEvent.click(screen.getByRole('button', { name: 'Submit Review' }));
-    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Review submitted!', 4000));
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith('Review submitted!', { tone: 'success' }));
+    expect(snack().firstElementChild).toHaveClass('kivo-snack-bar--success');
     expect(sheet()).toBeNull();
   });
 

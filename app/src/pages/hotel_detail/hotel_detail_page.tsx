@@ -151,11 +151,14 @@ export function HotelDetailPage({ hotelId }: { hotelId: number }) {
     if (reply.has('error')) {
       navigator.snackBars.show(
         textForm(reply.get('error')) ?? ApiService.errorMessage(reply, 'Review failed'),
+        {
+          tone: 'error',
+        },
       );
       return;
     }
     closeSheet();
-    navigator.snackBars.show('Review submitted!', 4000);
+    navigator.snackBars.show('Review submitted!', { tone: 'success' });
     void _loadHotel();
   };
 
