@@ -1,15 +1,17 @@
 // Stays along the road between two points: the map provider's best route, the stays
 // within STAY_CORRIDOR_KM of its line, each with its distance along the road.
 import type { Db } from '../db';
-import type { LatLng } from '@kivo/common/geo';
+import { _cumulativeKm, type LatLng } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
-import { boundsOf, pathKm, pathProjector, widen } from '../maps/geo';
+import { boundsOf, pathKm, pathProjector, widen, type Bounds } from '../maps/geo';
 import type { MapsProvider } from '../maps/provider';
 import { RouteCache } from '../maps/route_cache';
 import { stayRecord, type StayRecord } from './records';
-import { staysInBounds } from './stays';
+import { activeStaysWithIds, stayPositionsInBounds } from './stays';
 
 const STAY_CORRIDOR_KM = 25;
+/** km of line per box of the search's first read. */
+const BOX_KM = 100;
 
 export const STAY_SORTS = ['forward', 'price_low', 'rating'] as const;
 export type StaySort = (typeof STAY_SORTS)[number];
@@ -66,15 +68,37 @@ export async function routeLine(maps: MapsProvider, from: LatLng, to: LatLng): P
 
 export type StayOnRoute = StayRecord & { distance: number };
 
+/**
+ * Boxes that together hold the corridor: one around each stretch of about BOX_KM of the
+ * line, widened by a km more than the corridor, as `widen` measures longitude at the
+ * box's middle latitude.
+ */
+function corridorBoxes(points: readonly LatLng[]): Bounds[] {
+  const cumulative = _cumulativeKm(points);
+  const boxes: Bounds[] = [];
+  for (let start = 0, i = 1; i < points.length; i++) {
+    if (cumulative[i] - cumulative[start] >= BOX_KM || i === points.length - 1) {
+      boxes.push(widen(boundsOf(points.slice(start, i + 1)), STAY_CORRIDOR_KM + 1));
+      start = i;
+    }
+  }
+  return boxes;
+}
+
 /** Stays within the corridor of the line, each with `distance`: road km along it, one decimal. */
 export async function staysAlong(db: Db, route: RouteLine): Promise<StayOnRoute[]> {
   const project = pathProjector(route.points, STAY_CORRIDOR_KM);
-  const rows = await staysInBounds(db, widen(boundsOf(route.points), STAY_CORRIDOR_KM));
-  return rows.flatMap((row) => {
-    const position = project({ lat: row.latitude!, lng: row.longitude! });
-    if (!position || position.offKm > STAY_CORRIDOR_KM) return [];
-    return [{ ...stayRecord(row), distance: Math.round(position.alongKm * route.scale * 10) / 10 }];
-  });
+  // Positions first; the whole records only of the stays in the corridor.
+  const alongKm = new Map<number, number>();
+  for (const stay of await stayPositionsInBounds(db, corridorBoxes(route.points))) {
+    const position = project(stay);
+    if (position && position.offKm <= STAY_CORRIDOR_KM) alongKm.set(stay.id, position.alongKm);
+  }
+  const rows = await activeStaysWithIds(db, [...alongKm.keys()]);
+  return rows.map((row) => ({
+    ...stayRecord(row),
+    distance: Math.round(alongKm.get(row.id)! * route.scale * 10) / 10,
+  }));
 }
 
 const byDistance = (a: StayOnRoute, b: StayOnRoute) => a.distance - b.distance || a.id - b.id;

@@ -32,84 +32,123 @@ export type NewStay = Omit<StayRow, 'id' | 'amenities' | 'images'> & {
   images: readonly string[];
 };
 
-/** Active stays with their amenities and pictures, as JSON text (SQLite) or values (PostgreSQL). */
-function activeStays(db: Db) {
-  return db
-    .selectFrom('hotels as h')
+/** The stored columns of the active stays. */
+const activeStays = (db: Db) =>
+  db
+    .selectFrom('hotels')
     .select([
-      'h.id',
-      'h.kivo_id',
-      'h.name',
-      'h.description',
-      'h.address',
-      'h.city',
-      'h.latitude',
-      'h.longitude',
-      'h.price_per_night',
-      'h.discount_percentage',
-      'h.promo_code',
-      'h.rating',
-      'h.review_count',
-      'h.total_rooms',
-      'h.available_rooms',
+      'id',
+      'kivo_id',
+      'name',
+      'description',
+      'address',
+      'city',
+      'latitude',
+      'longitude',
+      'price_per_night',
+      'discount_percentage',
+      'promo_code',
+      'rating',
+      'review_count',
+      'total_rooms',
+      'available_rooms',
     ])
-    .select((eb) => [
-      eb
-        .selectFrom('hotel_amenities as ha')
-        .innerJoin('amenities as a', 'a.id', 'ha.amenity_id')
-        .select(jsonArrayAgg(db, { id: 'a.id', name: 'a.name' }, 'ha.position').as('list'))
-        .whereRef('ha.hotel_id', '=', 'h.id')
-        .as('amenities'),
-      eb
-        .selectFrom('hotel_images as i')
-        .select(
-          jsonArrayAgg(
-            db,
-            { id: 'i.id', image_path: 'i.image_path', is_primary: 'i.is_primary' },
-            'i.position',
-          ).as('list'),
-        )
-        .whereRef('i.hotel_id', '=', 'h.id')
-        .as('images'),
-    ])
-    .where('h.status', '=', 'active');
+    .where('status', '=', 'active');
+
+export interface StayPosition {
+  id: number;
+  lat: number;
+  lng: number;
 }
 
-type ActiveStayRow = Awaited<ReturnType<ReturnType<typeof activeStays>['executeTakeFirstOrThrow']>>;
-
-const stayRow = (row: ActiveStayRow): StayRow => ({
-  ...row,
-  amenities: jsonArrayOf(row.amenities),
-  images: jsonArrayOf(row.images),
-});
-
-/** Active stays with a position inside the bounds. */
-export async function staysInBounds(db: Db, { southwest, northeast }: Bounds): Promise<StayRow[]> {
-  const rows = await activeStays(db)
-    .where('h.latitude', '>=', southwest.lat)
-    .where('h.latitude', '<=', northeast.lat)
-    .where('h.longitude', '>=', southwest.lng)
-    .where('h.longitude', '<=', northeast.lng)
+/** Active stays with a position inside any of the bounds: their ids and positions only. */
+export async function stayPositionsInBounds(db: Db, boxes: readonly Bounds[]): Promise<StayPosition[]> {
+  return db
+    .selectFrom('hotels')
+    .select(['id', 'latitude as lat', 'longitude as lng'])
+    .where('status', '=', 'active')
+    .where((eb) =>
+      eb.or(
+        boxes.map(({ southwest, northeast }) =>
+          eb.and([
+            eb('latitude', '>=', southwest.lat),
+            eb('latitude', '<=', northeast.lat),
+            eb('longitude', '>=', southwest.lng),
+            eb('longitude', '<=', northeast.lng),
+          ]),
+        ),
+      ),
+    )
+    .$narrowType<{ lat: number; lng: number }>()
     .execute();
-  return rows.map(stayRow);
+}
+
+// Rows per INSERT, ids per `in (…)`: well under either engine's limit of parameters in one statement.
+const BATCH = 500;
+
+function* batches<T>(list: readonly T[]): Generator<T[]> {
+  for (let i = 0; i < list.length; i += BATCH) yield list.slice(i, i + BATCH);
+}
+
+/** The rows' lists (JSON text from SQLite, values from PostgreSQL), read, by stay id. */
+const listsByStay = <T>(rows: { hotel_id: number; list: unknown }[]): Map<number, T[]> =>
+  new Map(rows.map((row) => [row.hotel_id, jsonArrayOf<T>(row.list)]));
+
+/** The active stays among up to BATCH ids, with their amenities and pictures, in the order of the ids. */
+async function activeStaysInBatch(db: Db, ids: readonly number[]): Promise<StayRow[]> {
+  const [stays, amenities, images] = await Promise.all([
+    activeStays(db).where('id', 'in', ids).execute(),
+    db
+      .selectFrom('hotel_amenities as ha')
+      .innerJoin('amenities as a', 'a.id', 'ha.amenity_id')
+      .select(['ha.hotel_id', jsonArrayAgg(db, { id: 'a.id', name: 'a.name' }, 'ha.position').as('list')])
+      .where('ha.hotel_id', 'in', ids)
+      .groupBy('ha.hotel_id')
+      .execute()
+      .then(listsByStay<StayRow['amenities'][number]>),
+    db
+      .selectFrom('hotel_images as i')
+      .select([
+        'i.hotel_id',
+        jsonArrayAgg(
+          db,
+          { id: 'i.id', image_path: 'i.image_path', is_primary: 'i.is_primary' },
+          'i.position',
+        ).as('list'),
+      ])
+      .where('i.hotel_id', 'in', ids)
+      .groupBy('i.hotel_id')
+      .execute()
+      .then(listsByStay<StayRow['images'][number]>),
+  ]);
+  const byId = new Map(
+    stays.map((stay) => [
+      stay.id,
+      { ...stay, amenities: amenities.get(stay.id) ?? [], images: images.get(stay.id) ?? [] },
+    ]),
+  );
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The active stays among the ids, with their amenities and pictures, in the order of the ids. */
+export async function activeStaysWithIds(db: Db, ids: readonly number[]): Promise<StayRow[]> {
+  const stays: StayRow[] = [];
+  for (const batch of batches(ids)) stays.push(...(await activeStaysInBatch(db, batch)));
+  return stays;
 }
 
 /** The active stay with this id, or undefined. */
 export async function findActiveStay(db: Db, id: number): Promise<StayRow | undefined> {
-  const row = await activeStays(db).where('h.id', '=', id).executeTakeFirst();
-  return row && stayRow(row);
+  const [stay] = await activeStaysWithIds(db, [id]);
+  return stay;
 }
-
-// Rows per INSERT: well under either engine's limit of parameters in one statement.
-const BATCH = 500;
 
 /** Adds the stays whose codes are not taken, with their amenities and pictures; how many were added. */
 export async function addStays(db: Db, stays: readonly NewStay[]): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const names = [...new Set(stays.flatMap((stay) => stay.amenities))];
     const amenityIds = new Map<string, number>();
-    for (let i = 0; i < names.length; i += BATCH) {
-      const batch = names.slice(i, i + BATCH);
+    for (const batch of batches(names)) {
       await trx
         .insertInto('amenities')
         .values(batch.map((name) => ({ name })))
@@ -124,8 +163,7 @@ export async function addStays(db: Db, stays: readonly NewStay[]): Promise<numbe
     }
 
     let added = 0;
-    for (let i = 0; i < stays.length; i += BATCH) {
-      const batch = stays.slice(i, i + BATCH);
+    for (const batch of batches(stays)) {
       const inserted = await trx
         .insertInto('hotels')
         .values(
