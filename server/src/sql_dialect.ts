@@ -133,6 +133,12 @@ export async function lockKey(trx: AnyDb, key: string): Promise<void> {
   await sql`select pg_advisory_xact_lock(hashtextextended(${key} || current_schema(), 0))`.execute(trx);
 }
 
+/** Whether a write failed on a unique key (another request stored the same value first). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
 const timestampParser = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ, 'text') as (
   text: string,
 ) => Date;

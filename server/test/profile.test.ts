@@ -63,6 +63,19 @@ describe('POST /api/user/update-profile', () => {
     expect(me.json().user).toMatchObject({ ...expected, avatar: null });
   });
 
+  it('two drivers taking the same e-mail at once: one keeps it, the other is told it is taken', async () => {
+    const app = await startServer();
+    const first = await signIn(app);
+    const second = await signIn(app, { ...asha, email: 'second@example.test', phone: '+919000000002' });
+    const answers = await Promise.all([
+      update(app, first.token, { ...edits, phone: '+91 9000000001' }),
+      update(app, second.token, { ...edits, phone: '+91 9000000002' }),
+    ]);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 422]);
+    const refused = answers.find((res) => res.statusCode === 422)!;
+    expect(refused.json().errors).toEqual({ email: ['The email has already been taken.'] });
+  });
+
   it('keeps the user’s own e-mail and phone, written another way', async () => {
     const app = await startServer();
     const { token } = await signIn(app);

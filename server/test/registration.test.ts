@@ -23,6 +23,21 @@ describe('POST /api/register', () => {
     });
   });
 
+  it('parallel registrations of one driver go on with one account; of one e-mail, one wins', async () => {
+    const app = await startServer();
+    const same = await Promise.all(Array.from({ length: 6 }, () => post(app, '/api/register', ravi)));
+    expect(same.map((res) => res.statusCode)).toEqual(Array(6).fill(201));
+    expect(new Set(same.map((res) => res.json().user_id)).size).toBe(1);
+
+    const phones = ['+919800000001', '+919800000002', '+919800000003', '+919800000004'];
+    const rivals = await Promise.all(phones.map((phone) => post(app, '/api/register', { ...asha, phone })));
+    const statuses = rivals.map((res) => res.statusCode).sort();
+    expect(statuses).toEqual([201, 422, 422, 422]);
+    for (const res of rivals.filter((r) => r.statusCode === 422)) {
+      expect(res.json().errors).toEqual({ email: ['The email has already been taken.'] });
+    }
+  });
+
   it.each([
     ['nothing', {}, ['name', 'email', 'phone']],
     ['a JSON list', [ravi], ['name', 'email', 'phone']],

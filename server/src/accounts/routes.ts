@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, requestOrigin, signedInUser } from '../http/auth';
 import { ValidationError } from '../http/errors';
+import { isUniqueViolation, lockKey } from '../sql_dialect';
 import { publicOrigin } from '../http/public_address';
 import { RateLimit } from '../http/rate_limit';
 import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
@@ -124,25 +125,26 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
     // The same pending e-mail and phone again (the user came back from the code
     // screen): the registration goes on with the same account.
-    // A lapsed registration gives its e-mail and phone back first.
-    await deleteLapsedRegistrations(db, email, phone, lapseCutoff());
-    const byEmail = await findUserByEmail(db, email);
-    const byPhone = await findUserByPhone(db, phone);
-    const resumed = byEmail?.status === 'pending' && byEmail.id === byPhone?.id ? byEmail : undefined;
-    if (!resumed) {
+    // A lapsed registration gives its e-mail and phone back first. Registrations of the
+    // same e-mail or phone take their turns, so parallel ones see each other's account.
+    const userId = await db.transaction().execute(async (trx) => {
+      for (const key of [`register email ${email.toLowerCase()}`, `register phone ${phone}`].sort()) {
+        await lockKey(trx, key);
+      }
+      await deleteLapsedRegistrations(trx, email, phone, lapseCutoff());
+      const byEmail = await findUserByEmail(trx, email);
+      const byPhone = await findUserByPhone(trx, phone);
+      const resumed = byEmail?.status === 'pending' && byEmail.id === byPhone?.id ? byEmail : undefined;
+      if (resumed) {
+        await renamePendingUser(trx, resumed.id, name, email);
+        return resumed.id;
+      }
       if (byEmail) check.add('email', 'The email has already been taken.');
       if (byPhone) check.add('phone', 'The phone has already been taken.');
       check.done();
-    }
-    let userId: number;
-    if (resumed) {
-      await renamePendingUser(db, resumed.id, name, email);
-      userId = resumed.id;
-    } else {
-      userId = (
-        await createUser(db, { name, email, phone, passwordHash: null, status: 'pending' }, app.now())
-      ).id;
-    }
+      const pending = { name, email, phone, passwordHash: null, status: 'pending' as const };
+      return (await createUser(trx, pending, app.now())).id;
+    });
     return reply
       .code(201)
       .send({ message: 'Registration successful. Please proceed to OTP verification.', user_id: userId });
@@ -298,21 +300,26 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.done();
 
     const avatar = form.avatar && extension ? await storeAvatar(pictures, form.avatar, extension) : null;
-    // Checked after the last wait, so nobody can take the e-mail or phone in between.
-    const emailOwner = await findUserByEmail(db, email);
-    const phoneOwner = await findUserByPhone(db, phone);
-    if (emailOwner && emailOwner.id !== user.id) check.add('email', 'The email has already been taken.');
-    if (phoneOwner && phoneOwner.id !== user.id) check.add('phone', 'The phone has already been taken.');
-    if (avatar && Object.keys(check.errors).length > 0) await removeAvatar(pictures, avatar);
-    check.done();
-
-    const updated = await updateProfile(db, {
-      id: user.id,
-      name,
-      email,
-      phone,
-      avatar: avatar ?? user.avatar,
-    });
+    // Another account holding the e-mail or phone, checked before the write and, when a
+    // parallel request took one of them in between, again after it failed.
+    const refuseTaken = async () => {
+      const emailOwner = await findUserByEmail(db, email);
+      const phoneOwner = await findUserByPhone(db, phone);
+      if (emailOwner && emailOwner.id !== user.id) check.add('email', 'The email has already been taken.');
+      if (phoneOwner && phoneOwner.id !== user.id) check.add('phone', 'The phone has already been taken.');
+      if (avatar && Object.keys(check.errors).length > 0) await removeAvatar(pictures, avatar);
+      check.done();
+    };
+    await refuseTaken();
+    const change = { id: user.id, name, email, phone, avatar: avatar ?? user.avatar };
+    let updated: UserRow;
+    try {
+      updated = await updateProfile(db, change);
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      await refuseTaken();
+      updated = await updateProfile(db, change);
+    }
     if (avatar && user.avatar) await removeAvatar(pictures, user.avatar);
     return publicUser(updated, requestOrigin(request));
   }
