@@ -5,19 +5,6 @@
 import { type JsonObject, jint, jobj } from './json';
 import { firstPresent, parseReal, textForm } from './json_read';
 
-export interface NotificationFields {
-  readonly id: string;
-  readonly title: string;
-  readonly message: string;
-  readonly type: string;
-  readonly createdAt: Date;
-  readonly discountCode: string | null;
-  readonly discountPercent: number | null;
-  readonly validTill: string | null;
-  readonly bannerUrl: string | null;
-  readonly isRead: boolean;
-}
-
 const text = (record: JsonObject, ...keys: string[]): string | null => textForm(firstPresent(record, keys));
 
 /** A whole number from a numeric text, halves away from zero; null when it is no number. */
@@ -54,29 +41,23 @@ export function parseIsoDateTime(value: string): Date | null {
   return new Date(time);
 }
 
-export class NotificationItem implements NotificationFields {
-  readonly id: string;
-  readonly title: string;
-  readonly message: string;
-  readonly type: string;
-  readonly createdAt: Date;
-  readonly discountCode: string | null;
-  readonly discountPercent: number | null;
-  readonly validTill: string | null;
-  readonly bannerUrl: string | null;
-  readonly isRead: boolean;
+/** The record's fields, without its methods. */
+export type NotificationFields = Omit<NotificationItem, 'toJson' | 'copyWith'>;
+
+export class NotificationItem {
+  declare readonly id: string;
+  declare readonly title: string;
+  declare readonly message: string;
+  declare readonly type: string;
+  declare readonly createdAt: Date;
+  declare readonly discountCode: string | null;
+  declare readonly discountPercent: number | null;
+  declare readonly validTill: string | null;
+  declare readonly bannerUrl: string | null;
+  declare readonly isRead: boolean;
 
   constructor(fields: NotificationFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.type = fields.type;
-    this.createdAt = fields.createdAt;
-    this.discountCode = fields.discountCode;
-    this.discountPercent = fields.discountPercent;
-    this.validTill = fields.validTill;
-    this.bannerUrl = fields.bannerUrl;
-    this.isRead = fields.isRead;
+    Object.assign(this, fields);
   }
 
   /** Reads a notification or banner object; `now` stands in for a missing date or id. */

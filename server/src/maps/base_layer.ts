@@ -8,19 +8,17 @@ import { createRequire } from 'node:module';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature, FeatureCollection, LineString, MultiPolygon, Point, Position } from 'geojson';
 import { merge } from 'topojson-client';
-import type {
-  GeometryCollection,
-  MultiPolygon as TopoMultiPolygon,
-  Polygon,
-  Topology,
-} from 'topojson-specification';
 import { CATALOGUE } from './catalogue';
 import type { Place } from './gazetteer';
 import { HIGHWAYS } from './highways';
 import { offlineMaps, type OfflineMaps } from './offline_provider';
 
-type CountryShape = Polygon<{ name: string }> | TopoMultiPolygon<{ name: string }>;
-type Countries = Topology<{ countries: GeometryCollection<{ name: string }> }>;
+// The TopoJSON types are those of merge()'s own signature.
+type Topology = Parameters<typeof merge>[0];
+type CountryShape = Extract<Parameters<typeof merge>[1], unknown[]>[number] & {
+  properties?: { name?: string };
+};
+type Countries = Topology & { objects: { countries: { geometries: CountryShape[] } } };
 
 const NEIGHBOURS = [
   'Pakistan',
@@ -66,7 +64,7 @@ function roundPolygons(polygons: readonly Position[][][]): Position[][][] {
 
 function countryFeatures(): Feature<MultiPolygon>[] {
   const topology = createRequire(import.meta.url)('world-atlas/countries-50m.json') as Countries;
-  const shapes = topology.objects.countries.geometries as CountryShape[];
+  const shapes = topology.objects.countries.geometries;
   const shape = (name: string) => {
     const found = shapes.find((candidate) => candidate.properties?.name === name);
     if (!found) throw new Error(`Base layer: no country "${name}" in world-atlas`);
