@@ -64,6 +64,7 @@ const SearchResultsPage = lazyPage(
   'SearchResultsPage',
 );
 const PlaceholderPage = lazyPage(() => import('../placeholder_page'), 'default');
+const MyBookingsPage = lazyPage(() => import('../my_bookings/my_bookings_page'), 'MyBookingsPage');
 
 const tr = LanguageService.tr;
 export const BANNER_INTERVAL_MS = 4000;
@@ -191,11 +192,7 @@ export function HomePage() {
       void navigator.push(buildNamedRoute('login', {}));
       return;
     }
-    void navigator.push(
-      entry === 2
-        ? coming('My Bookings', 'Your bookings are coming soon.')
-        : coming('Profile', 'Your profile is coming soon.'),
-    );
+    void navigator.push(entry === 2 ? <MyBookingsPage /> : coming('Profile', 'Your profile is coming soon.'));
   };
 
   const _copyCode = (code: string) => {

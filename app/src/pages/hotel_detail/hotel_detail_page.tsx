@@ -47,7 +47,7 @@ import { type ReviewSubmitter, _ReviewCard, _showReviewDialog } from './reviews'
 import styles from './hotel_detail_page.module.css';
 
 const HotelMapScreen = lazyPage(() => import('../hotel_map/hotel_map_screen'), 'HotelMapScreen');
-const PlaceholderPage = lazyPage(() => import('../placeholder_page'), 'default');
+const BookingPage = lazyPage(() => import('../booking/booking_page'), 'BookingPage');
 
 const LOAD_FAILED = 'Failed to load hotel';
 const REVIEWS_SHOWN = 3;
@@ -82,12 +82,6 @@ const START: DetailState = {
   _error: null,
   _nightlyPrice: null,
 };
-
-/** Until the booking screen exists: says it is coming, and holds the stay it was handed. */
-function _BookingPlaceholder({ hotel }: { hotel: JsonObject }) {
-  const name = textForm(hotel.get('name')) ?? 'this stay';
-  return <PlaceholderPage title="Book parking" description={`Booking ${name} is coming soon.`} />;
-}
 
 export function HotelDetailPage({ hotelId }: { hotelId: number }) {
   const navigator = useNavigator();
@@ -140,7 +134,7 @@ export function HotelDetailPage({ hotelId }: { hotelId: number }) {
       void navigator.push(buildNamedRoute('login', {}));
       return;
     }
-    if (mounted.current) void navigator.push(<_BookingPlaceholder hotel={new Map(_hotel)} />);
+    if (mounted.current) void navigator.push(<BookingPage hotel={new Map(_hotel)} />);
   };
 
   const _openDirections = () => void navigator.push(<HotelMapScreen hotel={_hotel} />);
