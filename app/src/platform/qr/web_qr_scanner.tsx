@@ -43,7 +43,7 @@ export function cameraProblem(error: unknown): string {
     case 'NotReadableError':
       return 'The camera is in use by another app. Close it and try again, or enter the hotel ID manually.';
     case 'NotSupportedError':
-      return `${(error as Error).message} Enter the hotel ID manually.`;
+      return 'This browser gives the page no camera (it needs a secure connection). Enter the hotel ID manually.';
     default:
       return `The camera could not be started${error instanceof Error && error.message ? ` (${error.message})` : ''}. Enter the hotel ID manually.`;
   }
