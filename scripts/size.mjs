@@ -1,7 +1,8 @@
 // Measures the gzipped JavaScript of the build: what the launch screens (logo and welcome)
 // need (the entry chunk and everything it imports statically), and what each heavier screen
 // adds on top when it is first opened (its lazy chunk and the chunks only it pulls in).
-// The map code must stay out of the screens' own chunks: it loads when a map is shown.
+// The map code must stay out of the screens' own chunks: it loads when a map is shown; so
+// must the QR decoder, which loads when a scanner is shown.
 // Fails above a budget. Run after a build: `npm run size` (or `npm run size -- <build folder>`).
 
 import { readFileSync } from 'node:fs';
@@ -18,9 +19,13 @@ const SCREENS = {
   home: 'src/pages/home/home_page.tsx',
   results: 'src/pages/search_results/search_results_page.tsx',
   detail: 'src/pages/hotel_detail/hotel_detail_page.tsx',
+  scanner: 'src/pages/qr_scanner/qr_scanner_page.tsx',
 };
-// Sources that only a shown map may load.
-const MAP_SOURCES = /leaflet|src\/platform\/map\//;
+// Sources that only a shown map, or a shown scanner, may load.
+const ON_DEMAND = {
+  map: /leaflet|src\/platform\/map\//,
+  'QR decoder': /barcode-detector|zxing-wasm|src\/platform\/qr\//,
+};
 
 const dist = process.argv[2]
   ? resolve(process.argv[2])
@@ -60,9 +65,11 @@ for (const [name, source] of Object.entries(SCREENS)) {
   const budget = SCREEN_BUDGETS_KB[name] ?? SCREEN_BUDGET_KB;
   line(kb, `added by the ${name} screen (budget ${budget} KB)`);
   if (kb > budget) failures.push(`${name} screen over budget by ${(kb - budget).toFixed(1)} KB`);
-  const eagerMap = added.filter((key) => MAP_SOURCES.test(key) || MAP_SOURCES.test(manifest[key].src ?? ''));
-  if (eagerMap.length > 0)
-    failures.push(`the ${name} screen loads map code up front: ${eagerMap.join(', ')}`);
+  for (const [what, sources] of Object.entries(ON_DEMAND)) {
+    const eager = added.filter((key) => sources.test(key) || sources.test(manifest[key].src ?? ''));
+    if (eager.length > 0)
+      failures.push(`the ${name} screen loads ${what} code up front: ${eager.join(', ')}`);
+  }
 }
 
 if (failures.length > 0) {

@@ -53,6 +53,7 @@ export interface HotelsTable {
   total_rooms: number;
   available_rooms: number;
   status: Defaulted<'active' | 'inactive'>;
+  kyc_status: Defaulted<'pending' | 'verified'>;
   created_at: Defaulted<string>;
   updated_at: Defaulted<string>;
 }

@@ -18,6 +18,8 @@ import { redactedUrl } from './http/log_redaction';
 import { registerSecurityHeaders } from './http/security_headers';
 import { notFound, registerStaticFiles } from './http/static_files';
 import { stayRoutes } from './stays/routes';
+import { scanRoutes } from './stays/scan';
+import { standeePage } from './stays/standee_page';
 import { pictureStoreFor } from './storage/pictures';
 import type { PictureStore } from './storage/store';
 
@@ -96,6 +98,8 @@ export async function buildServer(
   const maps = mapsProviderFor(config);
   await app.register(mapsRoutes, { prefix: '/api', maps });
   await app.register(stayRoutes, { prefix: '/api', maps });
+  await app.register(scanRoutes, { prefix: '/api' });
+  await app.register(standeePage);
   await registerStaticFiles(app, config.appDist);
   app.setNotFoundHandler(notFound(config.appDist));
   return app;

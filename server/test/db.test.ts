@@ -8,6 +8,8 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/accounts/passwords';
 import { openDatabase, type Db, type Migration } from '../src/db';
+import { MIGRATIONS } from '../src/migrations';
+import { REFUSED_STAYS } from '../src/stays/seed_stays';
 import { demoUser, findUserByEmail, issueToken, seedDemo } from '../src/seed';
 import { buildServer } from '../src/server';
 import { countRows, engine, freshDb, onPostgresServer, testDatabase } from './engine';
@@ -40,6 +42,7 @@ describe('the database', () => {
         { version: 4, name: 'content' },
         { version: 5, name: 'rate_limits' },
         { version: 6, name: 'reviews' },
+        { version: 10, name: 'stay_kyc' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);
@@ -135,7 +138,7 @@ describe('migrations', () => {
     async () => {
       const database = await testDatabase();
       const dbs = await Promise.all(Array.from({ length: 6 }, () => database.open()));
-      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6]);
+      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 10]);
       await Promise.all(dbs.map((db) => db.destroy()));
     },
   );
@@ -187,21 +190,32 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
 
     const after = rowsOf(path);
     expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual([
-      1, 2, 3, 4, 5, 6,
+      1, 2, 3, 4, 5, 6, 10,
     ]);
     // Every row is kept, but the demo stays' rating and review count, which now follow the
-    // demo reviews that the seed adds to them.
+    // demo reviews that the seed adds to them, and their KYC state, a later column: stays
+    // listed before it count as checked.
     const kept = (table: string, rows: unknown[]) =>
       table === 'hotels'
-        ? rows.map((row) => ({ ...(row as object), rating: undefined, review_count: undefined }))
+        ? rows.map((row) => ({
+            ...(row as object),
+            rating: undefined,
+            review_count: undefined,
+            kyc_status: undefined,
+          }))
         : rows;
+    const oldStays = after.rows.hotels.slice(0, before.rows.hotels.length);
+    expect(new Set(oldStays.map((row) => (row as { kyc_status: string }).kyc_status))).toEqual(
+      new Set(['verified']),
+    );
     for (const [table, rows] of Object.entries(before.rows)) {
       expect(kept(table, after.rows[table].slice(0, rows.length)), table).toEqual(kept(table, rows));
     }
     expect(after.rows.reviews.length).toBeGreaterThan(before.rows.hotels.length);
     // With the eight drivers of the demo reviews.
     expect(after.rows.users).toHaveLength(3 + 8);
-    expect(after.rows.hotels).toHaveLength(before.rows.hotels.length);
+    // With the stays that a spot-booking check refuses.
+    expect(after.rows.hotels).toHaveLength(before.rows.hotels.length + REFUSED_STAYS.length);
 
     const freshPath = join(tempDir(), 'fresh.sqlite');
     await (await openDatabase(freshPath)).destroy();
@@ -239,7 +253,7 @@ describe.runIf(engine === 'sqlite')('a new database file', () => {
     const env = { ...process.env, DB_PATH: path };
     await Promise.all(Array.from({ length: 4 }, () => promisify(execFile)(tsx, ['-e', script], { env })));
     const raw = new Sqlite(path, { readonly: true });
-    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(6);
+    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(MIGRATIONS.length);
     raw.close();
   });
 });

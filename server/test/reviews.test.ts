@@ -4,32 +4,13 @@ import type { NewUser } from '../src/accounts/users';
 import { seedDemo } from '../src/seed';
 import { averageRating } from '../src/stays/reviews';
 import { seedStays } from '../src/stays/seed_stays';
-import { addStays, type NewStay } from '../src/stays/stays';
+import { addStays } from '../src/stays/stays';
 import { countRows } from './engine';
 import { asha, bearer, signIn, startServer } from './helpers';
+import { newStay as stay } from './stay_fixtures';
 
 const SURAT = { lat: 21.1702, lng: 72.8311 };
 const AHMEDABAD = { lat: 23.0225, lng: 72.5714 };
-
-const stay = (kivo_id: string, overrides: Partial<NewStay> = {}): NewStay => ({
-  kivo_id,
-  name: `Stay ${kivo_id}`,
-  description: 'Truck parking by the highway.',
-  address: 'Plot No. 4, NH48, Kamrej, Gujarat 394185, India',
-  city: 'Kamrej',
-  latitude: 21.27,
-  longitude: 72.96,
-  price_per_night: 500,
-  discount_percentage: 0,
-  promo_code: '',
-  rating: null,
-  review_count: 0,
-  total_rooms: 40,
-  available_rooms: 12,
-  amenities: ['Truck Parking'],
-  images: ['stays/truck-yard.jpeg'],
-  ...overrides,
-});
 
 /** The n-th driver of a test: an account of their own. */
 const driver = (n: number): NewUser => ({

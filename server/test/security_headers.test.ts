@@ -39,7 +39,7 @@ describe('security headers', () => {
     },
   );
 
-  it("allows the app's own origin, the critical CSS by its hash, the Firebase services and no inline script", async () => {
+  it("allows the app's own origin, the critical CSS by its hash, the Firebase services, WebAssembly and no inline script", async () => {
     const app = await serverWith({ 'index.html': INDEX, 'config.env': 'API_BASE_URL=/api\n' });
     const policy = policyOf((await app.inject({ url: '/' })).headers['content-security-policy']);
     const hash = `'sha256-${createHash('sha256').update(CRITICAL_CSS).digest('base64')}'`;
@@ -47,6 +47,8 @@ describe('security headers', () => {
     expect(policy.get('style-src')).toEqual(["'self'", hash]);
     expect(policy.get('script-src')).toContain("'self'");
     expect(policy.get('script-src')).toContain('https://checkout.razorpay.com');
+    // The QR decoder compiles WebAssembly; script text still may not be evaluated.
+    expect(policy.get('script-src')).toContain("'wasm-unsafe-eval'");
     expect(policy.get('connect-src')).toEqual(
       expect.arrayContaining([
         "'self'",

@@ -1,22 +1,11 @@
 // The page a password-reset e-mail links to: a small server-rendered form (plain HTML
 // and CSS, nothing loaded from elsewhere) that sets the new password.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { escapeHtml, htmlPage } from '../http/html';
 import { FieldCheck, fieldsOf, PASSWORD_MIN_LENGTH, rawText } from './fields';
 import { completeReset, findResetLink, RESET_LINK_MINUTES, type ResetLink } from './password_resets';
 import { hashPassword } from './passwords';
 import type { UserRow } from './users';
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-}
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -45,23 +34,13 @@ const HEADERS = {
 
 /** Sends a page; `title` is plain text, `body` is HTML whose inserted values are escaped already. */
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  const html = `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Kivo</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-<p class="brand">Kivo Stays</p>
+  const html = htmlPage(
+    title,
+    STYLE,
+    `<p class="brand">Kivo Stays</p>
 <h1>${escapeHtml(title)}</h1>
-${body}
-</main>
-</body>
-</html>
-`;
+${body}`,
+  );
   return reply.code(status).headers(HEADERS).send(html);
 }
 

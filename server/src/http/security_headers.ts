@@ -66,7 +66,15 @@ export function contentSecurityPolicy(config: PolicyConfig): Record<string, stri
   const checkout = config.paymentCheckoutOrigins;
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inlineHashes(html, 'script'), ...RECAPTCHA_SCRIPTS, ...checkout],
+    // The QR decoder is WebAssembly, which the browser compiles only under 'wasm-unsafe-eval'
+    // (it allows no eval of script text).
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...inlineHashes(html, 'script'),
+      ...RECAPTCHA_SCRIPTS,
+      ...checkout,
+    ],
     // Style sheets are files; the launch screen's critical CSS in index.html goes by its hash.
     // React's style props are set through the CSSOM, which the policy does not govern.
     'style-src': ["'self'", ...inlineHashes(html, 'style')],

@@ -501,11 +501,41 @@ export function networkStays(count: number, maps = offlineMaps()): NewStay[] {
   return spots.slice(0, count).map((spot, index) => stayAt(generation, spot, index + 1));
 }
 
+const unlistedStay = (kivo_id: string, name: string, state: Partial<NewStay>): NewStay => ({
+  kivo_id,
+  name,
+  description: 'Truck parking and rooms by the highway.',
+  address: 'Service Road, NH48, Kamrej, Gujarat 394185, India',
+  city: 'Kamrej',
+  latitude: null,
+  longitude: null,
+  price_per_night: 600,
+  discount_percentage: 0,
+  promo_code: '',
+  rating: null,
+  review_count: 0,
+  total_rooms: 40,
+  available_rooms: 25,
+  amenities: ['Truck Parking', 'Food / Dhaba'],
+  images: [picture('truck-yard')],
+  ...state,
+});
+
+/**
+ * Stays that a spot-booking check refuses, beside the demo stays (of which KIVO-H0019 has
+ * no free place tonight): one taken off the listing, one whose papers are still being
+ * checked. They have no position, so route searches never meet them.
+ */
+export const REFUSED_STAYS: readonly NewStay[] = [
+  unlistedStay('KIVO-H0901', 'Closed Gate Truck Terminal', { status: 'inactive' }),
+  unlistedStay('KIVO-H0902', 'New Horizon Dhaba', { kyc_status: 'pending' }),
+];
+
 /** Adds the demo stays that are missing and their pictures; how many stays were added. */
 export async function seedStays(
   db: Db,
   config: Pick<ServerConfig, 'storageDir' | 'objectStore'>,
 ): Promise<number> {
   await addMissingPictures(pictureStoreFor(config), join(seedAssetsDir, 'stays'), 'stays');
-  return addStays(db, demoStays(offlineMaps()));
+  return addStays(db, [...demoStays(offlineMaps()), ...REFUSED_STAYS]);
 }

@@ -27,6 +27,9 @@ export interface StayRow {
 }
 
 export type NewStay = Omit<StayRow, 'id' | 'amenities' | 'images'> & {
+  /** Active and checked unless set. */
+  status?: 'active' | 'inactive';
+  kyc_status?: 'pending' | 'verified';
   amenities: readonly string[];
   /** Storage paths; the first is the primary picture. */
   images: readonly string[];
@@ -169,6 +172,9 @@ export async function addStays(db: Db, stays: readonly NewStay[]): Promise<numbe
         .values(
           batch.map(({ amenities: _amenities, images: _images, ...stay }) => ({
             ...stay,
+            // Every row names every column: SQLite fills a missing one with NULL, not its default.
+            status: stay.status ?? 'active',
+            kyc_status: stay.kyc_status ?? 'verified',
             price_per_night: asWritten(trx, stay.price_per_night),
           })),
         )
@@ -200,4 +206,23 @@ export async function addStays(db: Db, stays: readonly NewStay[]): Promise<numbe
     }
     return added;
   });
+}
+
+export interface StayState {
+  id: number;
+  kivo_id: string;
+  name: string;
+  city: string;
+  status: 'active' | 'inactive';
+  kyc_status: 'pending' | 'verified';
+  available_rooms: number;
+}
+
+/** The stay with this code (as stored: capitals), whatever its state, or undefined. */
+export async function findStayByCode(db: Db, kivoId: string): Promise<StayState | undefined> {
+  return db
+    .selectFrom('hotels')
+    .select(['id', 'kivo_id', 'name', 'city', 'status', 'kyc_status', 'available_rooms'])
+    .where('kivo_id', '=', kivoId)
+    .executeTakeFirst();
 }

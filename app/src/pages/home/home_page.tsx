@@ -65,6 +65,7 @@ const SearchResultsPage = lazyPage(
 );
 const PlaceholderPage = lazyPage(() => import('../placeholder_page'), 'default');
 const MyBookingsPage = lazyPage(() => import('../my_bookings/my_bookings_page'), 'MyBookingsPage');
+const QrScannerPage = lazyPage(() => import('../qr_scanner/qr_scanner_page'), 'QrScannerPage');
 
 const tr = LanguageService.tr;
 export const BANNER_INTERVAL_MS = 4000;
@@ -174,8 +175,7 @@ export function HomePage() {
     if (mounted.current) setNotice(null);
   };
 
-  const _openScanner = () =>
-    void navigator.push(coming('Scan QR', 'Spot booking by the stay’s QR code is coming soon.'));
+  const _openScanner = () => void navigator.push(<QrScannerPage />);
 
   const _onNavTap = async (entry: number) => {
     if (entry === 0) {

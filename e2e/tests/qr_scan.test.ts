@@ -1,0 +1,231 @@
+// Spot booking by QR: the scanner with a fake camera that films a seeded stay's standee (a
+// Y4M video drawn here from the standee's QR matrix), the verified-stay sheet and on to the
+// booking screen; manual entry of a code and the two error sheets; a refused camera; the
+// camera released on leaving; the decoder loaded only with the scanner, from our own origin.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { allowConsoleErrors, expect, scanWithAxe, screenshot, test } from '../support/fixtures';
+
+const STAY_CODE = 'KIVO-H0001';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+const FPS = 10;
+/** Frames showing the standee, then frames of a blank wall: the scanner sees the code come back. */
+const CODE_FRAMES = 20;
+const BLANK_FRAMES = 10;
+const QUIET_ZONE = 4;
+
+/** A looping camera video (Y4M, YUV 4:2:0) of the QR code of `text` on white, quiet zone included. */
+function writeQrVideo(path: string, text: string): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const cells = modules.size + 2 * QUIET_ZONE;
+  const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.85) / cells);
+  const left = Math.floor((WIDTH - cells * scale) / 2);
+  const top = Math.floor((HEIGHT - cells * scale) / 2);
+  const code = Buffer.alloc(WIDTH * HEIGHT, 255);
+  for (let y = 0; y < modules.size; y++) {
+    for (let x = 0; x < modules.size; x++) {
+      if (!modules.get(y, x)) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        const row = (top + (y + QUIET_ZONE) * scale + dy) * WIDTH + left + (x + QUIET_ZONE) * scale;
+        code.fill(0, row, row + scale);
+      }
+    }
+  }
+  const blank = Buffer.alloc(WIDTH * HEIGHT, 235);
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const frame = (luma: Buffer) => [Buffer.from('FRAME\n'), luma, chroma];
+  writeFileSync(
+    path,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F${FPS}:1 Ip A1:1 C420jpeg\n`),
+      ...Array.from({ length: CODE_FRAMES }, () => frame(code)).flat(),
+      ...Array.from({ length: BLANK_FRAMES }, () => frame(blank)).flat(),
+    ]),
+  );
+}
+
+/** Records every camera stream the page opens, so a test can see whether its tracks ended. */
+async function recordCameraStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams = streams;
+    const devices = navigator.mediaDevices;
+    if (!devices?.getUserMedia) return;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+const trackStates = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.flatMap((stream) =>
+      stream.getTracks().map((track) => track.readyState),
+    ),
+  );
+
+/** Addresses of the decoder's code: the scanner chunk and the WebAssembly reader. */
+const DECODER = /\/assets\/(web_qr_scanner-[^/]*\.js|zxing_reader-[^/]*\.wasm)$/;
+
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Scan QR' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan Hotel QR' })).toBeVisible();
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: 'Enter KIVO Hotel ID Manually' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Enter Hotel KIVO ID' });
+  await dialog.getByRole('textbox', { name: 'KIVO Hotel ID' }).fill(code);
+  await dialog.getByRole('button', { name: 'Verify Hotel' }).click();
+}
+
+test.describe('with a camera filming the standee', () => {
+  let context: BrowserContext;
+  const errors: string[] = [];
+
+  test.beforeAll(async ({ baseURL }, testInfo) => {
+    mkdirSync(testInfo.outputDir, { recursive: true });
+    const video = join(testInfo.outputDir, 'standee.y4m');
+    writeQrVideo(video, `${new URL(baseURL!).origin}/standee/${STAY_CODE}`);
+    const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } =
+      testInfo.project.use;
+    const camera = await chromium.launch({
+      ...launchOptions,
+      args: [
+        ...(launchOptions?.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    context = await camera.newContext({
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      userAgent,
+      permissions: ['camera'],
+    });
+    context.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    context.on('weberror', (error) => errors.push(error.error().message));
+  });
+
+  test.afterAll(async () => {
+    await context?.browser()?.close();
+  });
+
+  test('verifies the filmed stay; the sheet books it; the camera is off after leaving', async ({
+    signIn,
+    db,
+  }) => {
+    const stay = await db
+      .selectFrom('hotels')
+      .select(['name'])
+      .where('kivo_id', '=', STAY_CODE)
+      .executeTakeFirstOrThrow();
+    const page = await context.newPage();
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await recordCameraStreams(page);
+    await signIn(page);
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    expect(requests.filter((url) => DECODER.test(new URL(url).pathname))).toEqual([]);
+
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/hotels/scan-qr') checks.push(request.postData() ?? '');
+    });
+    await openScanner(page);
+    const sheet = page.getByRole('dialog', { name: 'Verified hotel' });
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await expect(sheet.getByRole('heading', { name: stay.name })).toBeVisible();
+    await expect(sheet.getByText(new RegExp(`^${STAY_CODE} · `))).toBeVisible();
+    expect(JSON.parse(checks[0]).qr_data).toBe(`${new URL(page.url()).origin}/standee/${STAY_CODE}`);
+    await screenshot(page, 'qr-verified-sheet');
+    await scanWithAxe(page, 'verified-stay sheet');
+
+    // Decoder and reader came with the scanner, from our own origin; nothing left the origin.
+    const origin = new URL(page.url()).origin;
+    expect(requests.filter((url) => DECODER.test(new URL(url).pathname))).toHaveLength(2);
+    expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('data:'))).toEqual([]);
+
+    // A tap outside closes the sheet; the code, seen again, starts a new check.
+    await page.mouse.click(200, 80);
+    await expect(sheet).toBeHidden();
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    expect(checks.length).toBe(2);
+
+    await sheet.getByRole('button', { name: 'Spot Book Now' }).click();
+    await expect(page.getByText(`Booking ${stay.name} is coming soon.`)).toBeVisible();
+    expect(await trackStates(page)).toContain('live');
+
+    // Back on the scanner and back home: every camera track has ended.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan Hotel QR' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    await expect.poll(() => trackStates(page)).not.toContain('live');
+    expect((await trackStates(page)).length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('without a camera', () => {
+  // The browser logs the check's refusals (404 unknown, 409 not bookable) as failed loads.
+  test.use(allowConsoleErrors(/^Failed to load resource: the server responded with a status of 40[49]/));
+
+  test('says why the camera cannot be used; codes typed in are checked', async ({ page, signIn }) => {
+    await signIn(page);
+    await openScanner(page);
+    const problem = page.getByRole('alert').filter({ hasText: 'Camera unavailable' });
+    await expect(problem).toBeVisible();
+    await expect(problem).toContainText(/refused|No camera/);
+    await screenshot(page, 'qr-scanner');
+    await scanWithAxe(page, 'scanner');
+
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/hotels/scan-qr') checks.push(request.postData() ?? '');
+    });
+
+    // An unknown code: the red sheet; "Scan Another Code" goes back to scanning.
+    await enterCode(page, '  KIVO-H9999 ');
+    const unknown = page.getByRole('dialog', { name: 'Hotel Not Registered' });
+    await expect(unknown.getByRole('heading', { name: 'Hotel Not Registered' })).toBeVisible();
+    await expect(unknown.getByLabel('Error')).toBeVisible();
+    await screenshot(page, 'qr-error-not-registered');
+    await scanWithAxe(page, 'error sheet');
+    await unknown.getByRole('button', { name: 'Scan Another Code' }).click();
+    await expect(unknown).toBeHidden();
+
+    // An inactive stay: the orange sheet.
+    await enterCode(page, 'KIVO-H0901');
+    const inactive = page.getByRole('dialog', { name: 'Hotel Temporarily Inactive' });
+    await expect(inactive.getByLabel('Warning')).toBeVisible();
+    await screenshot(page, 'qr-error-inactive');
+    await inactive.getByRole('button', { name: 'Scan Another Code' }).click();
+
+    // A code typed in lower case is sent as typed and verified by the server.
+    await page.getByRole('button', { name: 'Enter KIVO Hotel ID Manually' }).click();
+    await screenshot(page, 'qr-manual-entry');
+    await scanWithAxe(page, 'manual entry');
+    await page.getByRole('textbox', { name: 'KIVO Hotel ID' }).fill('kivo-h0001');
+    await page.getByRole('button', { name: 'Verify Hotel' }).click();
+    await expect(page.getByRole('dialog', { name: 'Verified hotel' })).toBeVisible();
+    expect(checks.map((body) => JSON.parse(body))).toEqual([
+      { code: 'KIVO-H9999', qr_data: 'KIVO-H9999' },
+      { code: 'KIVO-H0901', qr_data: 'KIVO-H0901' },
+      { code: 'kivo-h0001', qr_data: 'kivo-h0001' },
+    ]);
+  });
+});

@@ -1,0 +1,111 @@
+// The spot-booking check: at a stay's reception a driver scans the stay's standee, or types
+// the code printed on it, and learns whether the stay can be booked there and then.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { publicOrigin } from '../http/public_address';
+import { isFullyBooked } from './availability';
+import { stayRecord } from './records';
+import { findActiveStay, findStayByCode, type StayState } from './stays';
+
+const STAY_CODE = /^KIVO-H\d{4,6}$/i;
+const STANDEE_PATH = '/standee/';
+
+/** The address a stay's standee QR code carries: this server's standee page of the stay. */
+export function standeeAddress(origin: string, kivoId: string): string {
+  return `${origin}${STANDEE_PATH}${kivoId}`;
+}
+
+/**
+ * The stay code (in capitals) in what was scanned or typed: a code in any case, or exactly
+ * the standee address of a code on this server's origin; undefined for anything else.
+ */
+export function scannedCode(text: string, origin: string): string | undefined {
+  const trimmed = text.trim();
+  const prefix = standeeAddress(origin, '');
+  const code = trimmed.startsWith(prefix) ? trimmed.slice(prefix.length) : trimmed;
+  return STAY_CODE.test(code) ? code.toUpperCase() : undefined;
+}
+
+/** The stay code a standee page address names, or undefined. */
+export function standeeCode(param: string): string | undefined {
+  return STAY_CODE.test(param) ? param.toUpperCase() : undefined;
+}
+
+type Refusal = 'not_found' | 'inactive_hotel' | 'kyc_pending' | 'fully_booked';
+
+const REFUSALS: Record<Refusal, { http: number; message: string }> = {
+  not_found: {
+    http: 404,
+    message: 'This hotel is not registered with Kivo. Please check the code on the standee and try again.',
+  },
+  inactive_hotel: {
+    http: 409,
+    message: 'This hotel is not taking bookings on Kivo at the moment. Please try again later.',
+  },
+  kyc_pending: {
+    http: 409,
+    message: "This hotel's verification is still in progress. Spot booking opens once Kivo has verified it.",
+  },
+  fully_booked: {
+    http: 409,
+    message: 'All rooms and parking slots at this hotel are booked for tonight.',
+  },
+};
+
+function refusal(stay: StayState | undefined): Refusal | undefined {
+  if (!stay) return 'not_found';
+  if (stay.status !== 'active') return 'inactive_hotel';
+  if (stay.kyc_status !== 'verified') return 'kyc_pending';
+  if (isFullyBooked(stay)) return 'fully_booked';
+  return undefined;
+}
+
+function refuse(reply: FastifyReply, status: Refusal) {
+  const { http, message } = REFUSALS[status];
+  return reply.code(http).send({ status, registered: status !== 'not_found', can_book: false, message });
+}
+
+/** The first of `code` and `qr_data` that is a non-blank text. */
+function sentText(body: unknown): string | undefined {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  return [fields.code, fields.qr_data].find(
+    (value): value is string => typeof value === 'string' && value.trim() !== '',
+  );
+}
+
+export async function scanRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/hotels/scan-qr', { preHandler: app.requireUser }, async (request, reply) => {
+    const text = sentText(request.body);
+    if (text === undefined) {
+      const message = 'The code field is required.';
+      return reply.code(422).send({
+        status: 'invalid_code',
+        registered: false,
+        can_book: false,
+        message,
+        errors: { code: [message] },
+      });
+    }
+    const code = scannedCode(text, publicOrigin(app));
+    if (code === undefined) {
+      return reply.code(422).send({
+        status: 'invalid_code',
+        registered: false,
+        can_book: false,
+        message: 'This is not a Kivo hotel QR code. Scan the QR code on the Kivo standee at the reception.',
+      });
+    }
+    const state = await findStayByCode(app.db, code);
+    const refused = refusal(state);
+    if (refused) return refuse(reply, refused);
+    // Checked just now; gone only if it was taken off the listing in between.
+    const stay = await findActiveStay(app.db, state!.id);
+    if (!stay) return refuse(reply, 'inactive_hotel');
+    return {
+      status: 'verified',
+      registered: true,
+      can_book: true,
+      message: 'Hotel verified',
+      hotel: stayRecord(stay),
+    };
+  });
+}
