@@ -180,6 +180,22 @@ test.describe('with a camera filming the standee', () => {
   });
 });
 
+test.describe('with the camera refused', () => {
+  test('says access was refused; a typed code still verifies', async ({ page, signIn }) => {
+    // The browser's answer when the driver (or a site setting) denies the camera.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await signIn(page);
+    await openScanner(page);
+    const problem = page.getByRole('alert').filter({ hasText: 'Camera unavailable' });
+    await expect(problem).toContainText('Camera access was refused.');
+    await enterCode(page, 'KIVO-H0001');
+    await expect(page.getByRole('dialog', { name: 'Verified hotel' })).toBeVisible();
+  });
+});
+
 test.describe('without a camera', () => {
   // The browser logs the check's refusals (404 unknown, 409 not bookable) as failed loads.
   test.use(allowConsoleErrors(/^Failed to load resource: the server responded with a status of 40[49]/));
@@ -189,7 +205,7 @@ test.describe('without a camera', () => {
     await openScanner(page);
     const problem = page.getByRole('alert').filter({ hasText: 'Camera unavailable' });
     await expect(problem).toBeVisible();
-    await expect(problem).toContainText(/refused|No camera/);
+    await expect(problem).toContainText(/No camera was found|gives the page no camera/);
     await screenshot(page, 'qr-scanner');
     await scanWithAxe(page, 'scanner');
 
