@@ -40,6 +40,7 @@ describe('the database', () => {
         { version: 4, name: 'content' },
         { version: 5, name: 'rate_limits' },
         { version: 6, name: 'reviews' },
+        { version: 8, name: 'legal_documents' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);
@@ -135,7 +136,7 @@ describe('migrations', () => {
     async () => {
       const database = await testDatabase();
       const dbs = await Promise.all(Array.from({ length: 6 }, () => database.open()));
-      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6]);
+      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 8]);
       await Promise.all(dbs.map((db) => db.destroy()));
     },
   );
@@ -187,7 +188,7 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
 
     const after = rowsOf(path);
     expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual([
-      1, 2, 3, 4, 5, 6,
+      1, 2, 3, 4, 5, 6, 8,
     ]);
     // Every row is kept, but the demo stays' rating and review count, which now follow the
     // demo reviews that the seed adds to them.
@@ -239,7 +240,7 @@ describe.runIf(engine === 'sqlite')('a new database file', () => {
     const env = { ...process.env, DB_PATH: path };
     await Promise.all(Array.from({ length: 4 }, () => promisify(execFile)(tsx, ['-e', script], { env })));
     const raw = new Sqlite(path, { readonly: true });
-    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(6);
+    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(7);
     raw.close();
   });
 });
