@@ -12,12 +12,16 @@ import { gzipSync } from 'node:zlib';
 const LAUNCH_BUDGET_KB = 120;
 const SCREEN_BUDGET_KB = 60;
 // Screens held to a tighter budget than SCREEN_BUDGET_KB, by name.
-const SCREEN_BUDGETS_KB = { detail: 40 };
+const SCREEN_BUDGETS_KB = { detail: 40, notifications: 15, profile: 15, 'edit profile': 10, legal: 8 };
 // Screens measured beyond the launch, by source path; a screen not built yet is skipped.
 const SCREENS = {
   home: 'src/pages/home/home_page.tsx',
   results: 'src/pages/search_results/search_results_page.tsx',
   detail: 'src/pages/hotel_detail/hotel_detail_page.tsx',
+  notifications: 'src/pages/notifications/notifications_page.tsx',
+  profile: 'src/pages/profile/profile_page.tsx',
+  'edit profile': 'src/pages/edit_profile/edit_profile_page.tsx',
+  legal: 'src/pages/profile/legal_viewer_page.tsx',
 };
 // Sources that only a shown map may load.
 const MAP_SOURCES = /leaflet|src\/platform\/map\//;

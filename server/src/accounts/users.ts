@@ -143,4 +143,3 @@ export function publicUser(user: UserRow, origin: string): PublicUser {
     created_at: user.created_at,
   };
 }
-

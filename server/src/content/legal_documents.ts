@@ -27,4 +27,3 @@ export async function legalDocument(db: Db, path: string): Promise<object | null
         : { ...base, content: row.body },
   };
 }
-

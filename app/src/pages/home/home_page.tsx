@@ -65,6 +65,8 @@ const SearchResultsPage = lazyPage(
 );
 const PlaceholderPage = lazyPage(() => import('../placeholder_page'), 'default');
 const MyBookingsPage = lazyPage(() => import('../my_bookings/my_bookings_page'), 'MyBookingsPage');
+const NotificationsPage = lazyPage(() => import('../notifications/notifications_page'), 'NotificationsPage');
+const ProfilePage = lazyPage(() => import('../profile/profile_page'), 'ProfilePage');
 
 const tr = LanguageService.tr;
 export const BANNER_INTERVAL_MS = 4000;
@@ -163,7 +165,7 @@ export function HomePage() {
   };
 
   const _openNotifications = async () => {
-    await navigator.push(coming('Notifications', 'Notifications & Offers are coming soon.'));
+    await navigator.push(<NotificationsPage />);
     if (!mounted.current) return;
     void _loadNotificationsData();
     void _loadBannersData();
@@ -192,7 +194,7 @@ export function HomePage() {
       void navigator.push(buildNamedRoute('login', {}));
       return;
     }
-    void navigator.push(entry === 2 ? <MyBookingsPage /> : coming('Profile', 'Your profile is coming soon.'));
+    void navigator.push(entry === 2 ? <MyBookingsPage /> : <ProfilePage />);
   };
 
   const _copyCode = (code: string) => {
