@@ -72,6 +72,16 @@ async function openProfile(page: Page, name = 'Profile'): Promise<void> {
   await expect(heading(page, 'Profile & settings')).toBeVisible();
 }
 
+/** Taps a profile row or button that opens a dialog; checks, scans and photographs the dialog. */
+async function openDialog(page: Page, opener: string, title: string, shot: string): Promise<Locator> {
+  await button(page, opener).tap();
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await scanWithAxe(page, title);
+  await screenshot(page, shot);
+  return dialog;
+}
+
 /** Scrolls the list to its top, then drags it down with the mouse, far enough to refresh. */
 async function pullDown(page: Page, list: Locator): Promise<void> {
   await list.evaluate((element) => element.closest('[aria-busy]')!.scrollTo(0, 0));
@@ -176,20 +186,13 @@ test('the profile’s dialogs: sharing with COPY LINK, rating from five stars', 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page);
   await openProfile(page);
-  await button(page, 'Share Kivo app').tap();
-  const share = page.getByRole('dialog', { name: 'Share Kivo App' });
-  await expect(share).toBeVisible();
-  await scanWithAxe(page, 'share dialog');
-  await screenshot(page, 'profile-share');
+  const share = await openDialog(page, 'Share Kivo app', 'Share Kivo App', 'profile-share');
   await button(share, 'COPY LINK').tap();
   await expect(message(page, 'Link copied to clipboard!')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\//);
 
-  await button(page, 'Rate Kivo').tap();
-  const rating = page.getByRole('dialog', { name: 'Rate Kivo App' });
+  const rating = await openDialog(page, 'Rate Kivo', 'Rate Kivo App', 'profile-rating');
   await expect(rating.getByRole('radio', { name: '5 stars' })).toHaveAttribute('aria-checked', 'true');
-  await scanWithAxe(page, 'rating dialog');
-  await screenshot(page, 'profile-rating');
   await button(rating, 'SUBMIT').tap();
   await expect(message(page, 'Thank you for rating Kivo!')).toBeVisible();
 });
@@ -262,11 +265,7 @@ test('deleting the account ends at the login screen, and its credentials no long
   const driver = await registerDriver(request);
   await signInAs(page, request, driver);
   await openProfile(page);
-  await button(page, 'Delete account').tap();
-  const confirm = page.getByRole('dialog', { name: 'Delete Account' });
-  await expect(confirm).toBeVisible();
-  await scanWithAxe(page, 'delete confirmation');
-  await screenshot(page, 'profile-delete');
+  const confirm = await openDialog(page, 'Delete account', 'Delete Account', 'profile-delete');
   await button(confirm, 'Delete').tap();
   await expect(message(page, 'Your account has been deleted.')).toBeVisible();
   await expect(heading(page, 'Welcome Back!')).toBeVisible();

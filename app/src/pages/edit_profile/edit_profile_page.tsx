@@ -10,10 +10,12 @@ import { imagePicker } from '../../platform/image_picker';
 import { devLog } from '../../platform/debug_log';
 import { ApiService } from '../../services/api_service';
 import { useBusyAction } from '../../utils/use_busy_action';
+import { CustomButton } from '../../widgets/custom_button';
 import { KivoBackButton, KivoFieldLabel, kivoInputDecoration } from '../../widgets/kivo_ui';
 import { ProfileAvatar } from '../profile/profile_avatar';
 import { userText } from '../profile/profile_logic';
 import { sentPhone, shownPhone } from './edit_profile_logic';
+import profileStyles from '../profile/profile_page.module.css';
 import styles from './edit_profile_page.module.css';
 
 export function EditProfilePage({ user }: { user: JsonObject }) {
@@ -62,9 +64,9 @@ export function EditProfilePage({ user }: { user: JsonObject }) {
   const initialsOf = name !== '' ? name : userText(user, 'name') || 'User';
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
+      <header className={profileStyles.appBar}>
         <KivoBackButton />
-        <h1 className={styles.title}>Edit profile</h1>
+        <h1 className={profileStyles.title}>Edit profile</h1>
       </header>
       <main className={styles.body}>
         <div className={styles.photo}>
@@ -116,16 +118,7 @@ export function EditProfilePage({ user }: { user: JsonObject }) {
         </div>
       </main>
       <footer className={styles.bottomBar}>
-        <button
-          type="button"
-          className={styles.save}
-          disabled={saving.busy}
-          aria-busy={saving.busy || undefined}
-          aria-label={saving.busy ? 'Save changes' : undefined}
-          onClick={() => void _saveProfile()}
-        >
-          {saving.busy ? <span className="kivo-spinner" aria-hidden="true" /> : 'Save changes'}
-        </button>
+        <CustomButton text="Save changes" busy={saving.busy} onPressed={() => void _saveProfile()} />
       </footer>
     </div>
   );
