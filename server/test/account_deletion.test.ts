@@ -143,12 +143,16 @@ describe('the information documents', () => {
     const app = await startServer();
     await app.db
       .updateTable('legal_documents')
-      .set({ body: '<p>New terms</p>', format: 'html' })
+      .set({ body: '<p>New terms</p>', format: 'html', updated_at: '2026-12-20 10:15:00' })
       .where('path', '=', '/customer/terms-and-conditions')
       .execute();
     await app.db.deleteFrom('legal_documents').where('path', '=', '/customer/faq').execute();
     const terms = await app.inject({ url: '/api/customer/terms-and-conditions' });
-    expect(terms.json().data).toMatchObject({ content: '<p>New terms</p>' });
+    expect(terms.json().data).toEqual({
+      title: 'Terms & Conditions',
+      content: '<p>New terms</p>',
+      updated_at: '2026-12-20T10:15:00.000Z',
+    });
     const faq = await app.inject({ url: '/api/customer/faq' });
     expect(faq.statusCode).toBe(404);
     expect(faq.json()).toEqual({ message: 'This document is not available.' });

@@ -1,5 +1,6 @@
 // The information documents the app shows, from the operator's legal_documents table.
 import type { Db } from '../db';
+import { isoTime } from '../sql_dialect';
 
 /** The addresses under /api the app asks for them at. */
 export const LEGAL_PATHS = [
@@ -15,7 +16,7 @@ export const LEGAL_PATHS = [
 export async function legalDocument(db: Db, path: string): Promise<object | null> {
   const row = await db
     .selectFrom('legal_documents')
-    .select(['title', 'format', 'body', 'updated_at'])
+    .select(['title', 'format', 'body', isoTime(db, 'updated_at').as('updated_at')])
     .where('path', '=', path)
     .executeTakeFirst();
   if (!row) return null;
