@@ -90,7 +90,7 @@ export function DeleteAccountDialog() {
         without your name for tax records. This cannot be undone.
       </p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => close()}>
+        <button type="button" className={`${styles.textButton} ${styles.neutral}`} onClick={() => close()}>
           Cancel
         </button>
         <button
