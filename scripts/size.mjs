@@ -12,13 +12,19 @@ import { gzipSync } from 'node:zlib';
 
 const LAUNCH_BUDGET_KB = 120;
 const SCREEN_BUDGET_KB = 60;
-// Screens held to a tighter budget than SCREEN_BUDGET_KB, by name.
-const SCREEN_BUDGETS_KB = { detail: 40 };
+// Screens held to a tighter budget than SCREEN_BUDGET_KB, by name. The notifications and
+// profile screens open from the home screen, so the bundler leaves the code they share with
+// it in the home chunk (about 12 KB), which counts here although it is loaded already.
+const SCREEN_BUDGETS_KB = { detail: 40, notifications: 20, profile: 20, 'edit profile': 22, legal: 8 };
 // Screens measured beyond the launch, by source path; a screen not built yet is skipped.
 const SCREENS = {
   home: 'src/pages/home/home_page.tsx',
   results: 'src/pages/search_results/search_results_page.tsx',
   detail: 'src/pages/hotel_detail/hotel_detail_page.tsx',
+  notifications: 'src/pages/notifications/notifications_page.tsx',
+  profile: 'src/pages/profile/profile_page.tsx',
+  'edit profile': 'src/pages/edit_profile/edit_profile_page.tsx',
+  legal: 'src/pages/profile/legal_viewer_page.tsx',
   scanner: 'src/pages/qr_scanner/qr_scanner_page.tsx',
 };
 // Sources that only a shown map, or a shown scanner, may load.

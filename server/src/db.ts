@@ -4,6 +4,7 @@
 import Sqlite from 'better-sqlite3';
 import {
   CompiledQuery,
+  sql,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -14,7 +15,7 @@ import pg from 'pg';
 import type { ServerConfig } from './config';
 import { MIGRATIONS, type Migration } from './migrations';
 import type { Database } from './schema';
-import { lockKey, POSTGRES_PARSERS, schemaTypes } from './sql_dialect';
+import { isPostgres, lockKey, POSTGRES_PARSERS, schemaTypes } from './sql_dialect';
 
 export type Db = Kysely<Database>;
 export type { Migration } from './migrations';
@@ -153,19 +154,36 @@ export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATI
       .execute();
   });
   for (const migration of migrations) {
-    await db.transaction().execute(async (trx) => {
-      await lockKey(trx, MIGRATION_LOCK);
-      const applied = await trx
-        .selectFrom('schema_migrations')
-        .select('version')
-        .where('version', '=', migration.version)
-        .executeTakeFirst();
-      if (applied) return;
-      await migration.up(trx);
-      await trx
-        .insertInto('schema_migrations')
-        .values({ version: migration.version, name: migration.name })
-        .execute();
-    });
+    // SQLite only turns foreign keys off outside a transaction (one connection: this one).
+    const keysOff = migration.rebuildsTables === true && !isPostgres(db);
+    if (keysOff) await sql`pragma foreign_keys = off`.execute(db);
+    try {
+      await db.transaction().execute(async (trx) => {
+        await lockKey(trx, MIGRATION_LOCK);
+        const applied = await trx
+          .selectFrom('schema_migrations')
+          .select('version')
+          .where('version', '=', migration.version)
+          .executeTakeFirst();
+        if (applied) return;
+        await migration.up(trx);
+        if (keysOff) await checkForeignKeys(trx, migration);
+        await trx
+          .insertInto('schema_migrations')
+          .values({ version: migration.version, name: migration.name })
+          .execute();
+      });
+    } finally {
+      if (keysOff) await sql`pragma foreign_keys = on`.execute(db);
+    }
+  }
+}
+
+/** After a rebuild with foreign keys off: every reference must still find its row. */
+async function checkForeignKeys(trx: Db, migration: Migration): Promise<void> {
+  const broken = await sql<{ table: string }>`pragma foreign_key_check`.execute(trx);
+  if (broken.rows.length > 0) {
+    const tables = [...new Set(broken.rows.map((row) => row.table))].join(', ');
+    throw new Error(`Migration ${migration.version} "${migration.name}" broke references in ${tables}`);
   }
 }

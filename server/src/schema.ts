@@ -7,13 +7,24 @@ type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 export interface UsersTable {
   id: Generated<number>;
+  /** Empty on a deleted account. */
   name: string;
-  email: string;
-  phone: string;
+  /** NULL on a deleted account, so the address can register again. */
+  email: string | null;
+  phone: string | null;
   password_hash: string | null;
-  status: Defaulted<'active' | 'pending'>;
+  status: Defaulted<'active' | 'pending' | 'deleted'>;
   avatar: string | null;
   created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+export interface LegalDocumentsTable {
+  path: string;
+  title: string;
+  format: 'sections' | 'html';
+  /** The sections as JSON text, or the HTML. */
+  body: string;
   updated_at: Defaulted<string>;
 }
 
@@ -130,6 +141,7 @@ export interface SchemaMigrationsTable {
 
 export interface Database {
   users: UsersTable;
+  legal_documents: LegalDocumentsTable;
   tokens: TokensTable;
   password_resets: PasswordResetsTable;
   hotels: HotelsTable;

@@ -42,6 +42,7 @@ describe('the database', () => {
         { version: 4, name: 'content' },
         { version: 5, name: 'rate_limits' },
         { version: 6, name: 'reviews' },
+        { version: 8, name: 'legal_documents' },
         { version: 10, name: 'stay_kyc' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
@@ -138,7 +139,7 @@ describe('migrations', () => {
     async () => {
       const database = await testDatabase();
       const dbs = await Promise.all(Array.from({ length: 6 }, () => database.open()));
-      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 10]);
+      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 8, 10]);
       await Promise.all(dbs.map((db) => db.destroy()));
     },
   );
@@ -190,7 +191,7 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
 
     const after = rowsOf(path);
     expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual([
-      1, 2, 3, 4, 5, 6, 10,
+      1, 2, 3, 4, 5, 6, 8, 10,
     ]);
     // Every row is kept, but the demo stays' rating and review count, which now follow the
     // demo reviews that the seed adds to them, and their KYC state, a later column: stays

@@ -56,7 +56,7 @@ describe('security headers', () => {
         'https://securetoken.googleapis.com',
       ]),
     );
-    expect(policy.get('img-src')).toEqual(["'self'"]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'blob:']);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     for (const sources of policy.values()) {
       expect(sources).not.toContain("'unsafe-inline'");
@@ -84,6 +84,7 @@ describe('security headers', () => {
     );
     expect(policy.get('img-src')).toEqual([
       "'self'",
+      'blob:',
       'https://api.kivo.example',
       'https://tiles.example.net',
     ]);

@@ -49,11 +49,11 @@ function sendForm(reply: FastifyReply, status: number, token: string, user: User
     reply,
     status,
     'Set a new password',
-    `<p>Choose a new password for <strong>${escapeHtml(user.name)}</strong> (${escapeHtml(user.email)}).</p>
+    `<p>Choose a new password for <strong>${escapeHtml(user.name)}</strong> (${escapeHtml(user.email ?? '')}).</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<input type="email" name="username" value="${escapeHtml(user.email)}" autocomplete="username" hidden>
+<input type="email" name="username" value="${escapeHtml(user.email ?? '')}" autocomplete="username" hidden>
 <label for="password">New password</label>
 <input id="password" name="password" type="password" minlength="${PASSWORD_MIN_LENGTH}" required autocomplete="new-password">
 <label for="password_confirmation">Confirm new password</label>

@@ -8,6 +8,7 @@ import { ValidationError } from '../http/errors';
 import { isUniqueViolation, lockKey } from '../sql_dialect';
 import { publicOrigin } from '../http/public_address';
 import { RateLimit } from '../http/rate_limit';
+import { anonymiseUser } from './deletion';
 import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
 import { FieldCheck, fieldsOf, rawText, trimmedText } from './fields';
 import type { Mailbox } from './mailbox';
@@ -163,7 +164,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
     const found = await findUserById(db, userId!);
     const lapsed = found?.status === 'pending' && Date.parse(found.created_at) < lapseCutoff().getTime();
-    const user = lapsed ? undefined : found;
+    const user = lapsed || found?.status === 'deleted' ? undefined : found;
     if (!user) {
       throw new ValidationError({ user_id: ['This registration was not found. Please register again.'] });
     }
@@ -254,7 +255,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const link = `${publicOrigin(app)}/reset-password?token=${reset.token}`;
     await mailbox.send(
       {
-        to: user.email,
+        to: user.email ?? email,
         subject: 'Reset your Kivo password',
         text: `Hello ${user.name},\n\nOpen this link within ${RESET_LINK_MINUTES} minutes to set a new password for your Kivo account:\n${link}\n\nIf you did not ask for this, ignore this e-mail; your password stays as it is.`,
       },
@@ -271,6 +272,22 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     // requireUser has accepted this header, so it holds a token.
     await revokeToken(db, bearerToken(request.headers.authorization)!, app.now());
     return { message: 'Logged out' };
+  });
+
+  // The account's personal details go and it can no longer sign in; its row stays as a
+  // tombstone for the records that refer to it.
+  app.delete('/account', { preHandler: app.requireUser }, async (request) => {
+    const user = signedInUser(request);
+    const avatar = await db.transaction().execute((trx) => anonymiseUser(trx, user.id, app.now()));
+    if (avatar) {
+      try {
+        await removeAvatar(app.pictures, avatar);
+      } catch (error) {
+        // The account is gone either way; the file is left for the operator to remove.
+        request.log.error({ err: error, avatar }, 'could not remove the picture of a deleted account');
+      }
+    }
+    return { success: true, message: 'Your account has been deleted.' };
   });
 
   app.post('/user/update-profile', { preHandler: app.requireUser }, async (request, reply) => {

@@ -4,7 +4,8 @@ import type { Db } from '../db';
 import type { UsersTable } from '../schema';
 import { currentTime, sameText } from '../sql_dialect';
 
-export type UserStatus = 'active' | 'pending';
+/** A deleted account stays as an anonymous row, since records such as bookings refer to it. */
+export type UserStatus = 'active' | 'pending' | 'deleted';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -136,8 +137,8 @@ export function publicUser(user: UserRow, origin: string): PublicUser {
   return {
     id: user.id,
     name: user.name,
-    email: user.email,
-    phone: user.phone,
+    email: user.email ?? '',
+    phone: user.phone ?? '',
     avatar: user.avatar ? `${origin}/storage/${encodeURI(user.avatar)}` : null,
     created_at: user.created_at,
   };

@@ -1,9 +1,11 @@
-// GET /api/banners (public: the app's heartbeat polls it without a token) and
-// GET /api/notifications (signed in), read from the operator's tables.
+// GET /api/banners (public: the app's heartbeat polls it without a token),
+// GET /api/notifications (signed in) and the information documents (public: the app
+// asks for them without any headers), read from the operator's tables.
 import type { FastifyInstance } from 'fastify';
 import { requestOrigin, signedInUser } from '../http/auth';
 import { ValidationError } from '../http/errors';
 import { shownBanners } from './banners';
+import { LEGAL_PATHS, legalDocument } from './legal_documents';
 import { notificationsFor } from './notifications';
 import { bannerRecord, notificationRecord } from './records';
 
@@ -26,4 +28,11 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     const rows = await notificationsFor(app.db, signedInUser(request).id);
     return { notifications: rows.map((row) => notificationRecord(row, origin)) };
   });
+
+  for (const path of LEGAL_PATHS) {
+    app.get(path, async (_request, reply) => {
+      const document = await legalDocument(app.db, path);
+      return document ?? reply.code(404).send({ message: 'This document is not available.' });
+    });
+  }
 }

@@ -78,7 +78,8 @@ export function contentSecurityPolicy(config: PolicyConfig): Record<string, stri
     // Style sheets are files; the launch screen's critical CSS in index.html goes by its hash.
     // React's style props are set through the CSSOM, which the policy does not govern.
     'style-src': ["'self'", ...inlineHashes(html, 'style')],
-    'img-src': ["'self'", ...ownBackend, ...config.mapTileOrigins],
+    // blob: the picture a driver has just picked, shown before it is uploaded.
+    'img-src': ["'self'", 'blob:', ...ownBackend, ...config.mapTileOrigins],
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...ownBackend, ...FIREBASE_API, ...emulator, ...checkout],
     'frame-src': [...RECAPTCHA_FRAMES, ...checkout],

@@ -7,6 +7,7 @@ import * as stays from './003_stays';
 import * as content from './004_content';
 import * as rateLimits from './005_rate_limits';
 import * as reviews from './006_reviews';
+import * as legalDocuments from './008_legal_documents';
 import * as stayKyc from './010_stay_kyc';
 
 export interface Migration {
@@ -15,6 +16,12 @@ export interface Migration {
   /** Runs inside the migration's transaction; no BEGIN or COMMIT of its own. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   up(db: Kysely<any>): Promise<void>;
+  /**
+   * Rebuilds a table that others refer to. On SQLite it then runs with foreign keys off
+   * (dropping the old table must cascade nothing) and is checked for broken references
+   * before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -24,5 +31,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'content', up: content.up },
   { version: 5, name: 'rate_limits', up: rateLimits.up },
   { version: 6, name: 'reviews', up: reviews.up },
+  { version: 8, name: 'legal_documents', up: legalDocuments.up, rebuildsTables: true },
   { version: 10, name: 'stay_kyc', up: stayKyc.up },
 ];

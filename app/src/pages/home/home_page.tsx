@@ -63,9 +63,10 @@ const SearchResultsPage = lazyPage(
   () => import('../search_results/search_results_page'),
   'SearchResultsPage',
 );
-const PlaceholderPage = lazyPage(() => import('../placeholder_page'), 'default');
 const MyBookingsPage = lazyPage(() => import('../my_bookings/my_bookings_page'), 'MyBookingsPage');
 const QrScannerPage = lazyPage(() => import('../qr_scanner/qr_scanner_page'), 'QrScannerPage');
+const NotificationsPage = lazyPage(() => import('../notifications/notifications_page'), 'NotificationsPage');
+const ProfilePage = lazyPage(() => import('../profile/profile_page'), 'ProfilePage');
 
 const tr = LanguageService.tr;
 export const BANNER_INTERVAL_MS = 4000;
@@ -75,10 +76,6 @@ interface Coordinates {
   lng: number | null;
 }
 const NO_PLACE: Coordinates = { lat: null, lng: null };
-
-const coming = (title: string, description: string) => (
-  <PlaceholderPage title={title} description={description} />
-);
 
 export function HomePage() {
   const navigator = useNavigator();
@@ -164,7 +161,7 @@ export function HomePage() {
   };
 
   const _openNotifications = async () => {
-    await navigator.push(coming('Notifications', 'Notifications & Offers are coming soon.'));
+    await navigator.push(<NotificationsPage />);
     if (!mounted.current) return;
     void _loadNotificationsData();
     void _loadBannersData();
@@ -192,7 +189,7 @@ export function HomePage() {
       void navigator.push(buildNamedRoute('login', {}));
       return;
     }
-    void navigator.push(entry === 2 ? <MyBookingsPage /> : coming('Profile', 'Your profile is coming soon.'));
+    void navigator.push(entry === 2 ? <MyBookingsPage /> : <ProfilePage />);
   };
 
   const _copyCode = (code: string) => {

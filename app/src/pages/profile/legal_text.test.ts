@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../../config';
+import { resultOf } from '../../test_support/json_result';
+import { _cleanHtml, _getFallbackText, legalContentOf } from './legal_text';
+
+describe('_cleanHtml', () => {
+  it.each([
+    [
+      'paragraphs and a capital self-closing break',
+      '<p>First</p><P>Second<BR />half</P>',
+      'First\n\nSecond\nhalf',
+    ],
+    ['breaks with blanks, headings', '<h1>Title</H1>a<br>b<br   >c<br/>d', 'Title\n\na\nb\nc\nd'],
+    ['entities, in their order', 'a&nbsp;&amp;&nbsp;b', 'a & b'],
+    ['an ampersand entity before lt', '&amp;lt;', '<'],
+    ['a tag written with entities survives as text', '&lt;script&gt;x&lt;/script&gt;', '<script>x</script>'],
+    ['other entities stay', '&quot;Kivo&quot; &AMP;', '&quot;Kivo&quot; &AMP;'],
+    [
+      'tags go, runs of newlines shrink, ends trimmed',
+      '  <div><b>Bold</b></div></p></p></p>x\n\n\n\ny  ',
+      'Bold\n\nx\n\ny',
+    ],
+    ['a script tag loses its tags, its text stays text', '<script>alert(1)</script>', 'alert(1)'],
+  ])('%s', (_case, html, text) => {
+    expect(_cleanHtml(html)).toBe(text);
+  });
+});
+
+describe('_getFallbackText', () => {
+  it.each([
+    ['Terms & Conditions', 'Terms & Conditions for Customers'],
+    ['Privacy Policy and Terms', 'Terms & Conditions for Customers'],
+    ['Privacy Policy', 'Privacy Policy for Kivo'],
+    ['About Us', 'About Kivo Platform'],
+    ['Contact Us', 'Contact Kivo Customer Support'],
+    ['Refund Policy', 'Refund Policy'],
+    ['FAQ', 'Frequently Asked Questions'],
+    ['terms', `For more information, please contact Kivo Support at ${SUPPORT_EMAIL}.`],
+    ['Cancellation', `For more information, please contact Kivo Support at ${SUPPORT_EMAIL}.`],
+  ])('"%s" selects the text beginning "%s"', (title, first) => {
+    expect(_getFallbackText(title).split('\n')[0]).toBe(first);
+  });
+
+  it('fills in the settings, line by line', () => {
+    expect(_getFallbackText('Contact Us')).toBe(
+      `Contact Kivo Customer Support\n\nHelpline: ${SUPPORT_PHONE}\nEmail: ${SUPPORT_EMAIL}\nOperating Hours: 24/7 Available`,
+    );
+  });
+});
+
+describe('legalContentOf', () => {
+  it.each([
+    ['sections', '{"data":{"sections":[{"title":"A"}],"content":"<p>x</p>"}}', 'sections'],
+    ['empty sections and HTML content', '{"data":{"sections":[],"content":"<p>Hello</p>"}}', 'Hello'],
+    ['content of blanks', '{"data":{"content":"   "}}', 'About Kivo Platform'],
+    ['no data object', '{"data":"<p>x</p>"}', 'About Kivo Platform'],
+  ])('%s', (_case, json, shown) => {
+    const content = legalContentOf(resultOf(json), 'About Us');
+    if (shown === 'sections') expect(content.kind).toBe('sections');
+    else expect(content.kind === 'text' && content.text.split('\n')[0]).toBe(shown);
+  });
+
+  it('no answer gives the built-in text', () => {
+    expect(legalContentOf(null, 'FAQ')).toEqual({ kind: 'text', text: _getFallbackText('FAQ') });
+  });
+});

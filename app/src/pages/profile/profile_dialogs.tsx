@@ -1,0 +1,114 @@
+// The profile screen's dialogs: sharing the app, rating it, confirming the account's
+// deletion and the progress while it is deleted. Each closes itself through the navigator.
+
+import { Share2, Star } from 'lucide-react';
+import { useState } from 'react';
+import { STORE_PAGE_URL } from '../../config';
+import { useNavigator, useRoute } from '../../navigation/navigator_context';
+import styles from './profile_page.module.css';
+
+export const COPY_LINK = 'copy';
+export const SUBMIT = 'submit';
+export const DELETE = 'delete';
+
+function useClose() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (result?: string) => navigator.popRoute(route.id, result);
+}
+
+export function ShareDialog() {
+  const close = useClose();
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>
+        <Share2 size={22} color="#C0392B" aria-hidden="true" />
+        Share Kivo App
+      </h2>
+      <p className={styles.dialogText}>Share Kivo with truck drivers and fleet owners:</p>
+      <p className={styles.storeLink}>{STORE_PAGE_URL}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => close(COPY_LINK)}>
+          COPY LINK
+        </button>
+        <button type="button" className={styles.textButton} onClick={() => close()}>
+          CLOSE
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Starts at five stars each time it opens; the choice is neither sent nor kept. */
+export function RatingDialog() {
+  const close = useClose();
+  const [rating, setRating] = useState(5);
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>Rate Kivo App</h2>
+      <p className={styles.dialogText}>Enjoying Kivo? Give us a rating on Google Play Store!</p>
+      <div className={styles.stars} role="radiogroup" aria-label="Rating">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <button
+            key={n}
+            type="button"
+            role="radio"
+            aria-checked={n === rating}
+            aria-label={n === 1 ? '1 star' : `${n} stars`}
+            className={styles.star}
+            onClick={() => setRating(n)}
+          >
+            <Star
+              size={32}
+              color="#F39C12"
+              fill={n <= rating ? '#F39C12' : 'none'}
+              data-filled={n <= rating}
+              aria-hidden="true"
+            />
+          </button>
+        ))}
+      </div>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => close()}>
+          LATER
+        </button>
+        <button type="button" className={styles.textButton} onClick={() => close(SUBMIT)}>
+          SUBMIT
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function DeleteAccountDialog() {
+  const close = useClose();
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>Delete Account</h2>
+      <p className={styles.dialogText}>
+        This will permanently delete your account and personal details. Your past booking receipts are kept
+        without your name for tax records. This cannot be undone.
+      </p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={`${styles.textButton} ${styles.neutral}`} onClick={() => close()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          className={`${styles.textButton} ${styles.danger}`}
+          onClick={() => close(DELETE)}
+        >
+          Delete
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ProgressDialog() {
+  return (
+    <div className={styles.progress} role="progressbar" aria-label="Deleting your account">
+      <span className="kivo-spinner kivo-spinner--brand" />
+    </div>
+  );
+}

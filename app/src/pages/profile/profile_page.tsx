@@ -1,0 +1,265 @@
+// ProfilePage: who is signed in, the display language, the way to bookings, notifications,
+// the profile editor and the information documents, sharing and rating the app, logout
+// and the deletion of the account.
+
+import { Bell, ChevronRight, ClipboardList, LogOut, Share2, Star } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type JsonObject, isJsonObject } from '../../models/json';
+import { lazyPage } from '../../navigation/lazy_page';
+import { useNavigator } from '../../navigation/navigator_context';
+import { buildNamedRoute } from '../../navigation/route_registry';
+import { clipboard } from '../../platform/clipboard';
+import { devLog } from '../../platform/debug_log';
+import { STORE_PAGE_URL } from '../../config';
+import { ApiService } from '../../services/api_service';
+import { deleteAccount } from '../../services/api_content';
+import { LanguageService } from '../../services/language_service';
+import { SessionService } from '../../services/session_service';
+import { useMounted } from '../../utils/use_mounted';
+import { KivoBackButton, KivoCard } from '../../widgets/kivo_ui';
+import { ProfileAvatar } from './profile_avatar';
+import {
+  COPY_LINK,
+  DELETE,
+  DeleteAccountDialog,
+  ProgressDialog,
+  RatingDialog,
+  SUBMIT,
+  ShareDialog,
+} from './profile_dialogs';
+import { LEGAL_DOCUMENTS, _avatarUrl, userText } from './profile_logic';
+import styles from './profile_page.module.css';
+
+const EditProfilePage = lazyPage(() => import('../edit_profile/edit_profile_page'), 'EditProfilePage');
+const MyBookingsPage = lazyPage(() => import('../my_bookings/my_bookings_page'), 'MyBookingsPage');
+const NotificationsPage = lazyPage(() => import('../notifications/notifications_page'), 'NotificationsPage');
+const CustomerLegalDetailViewerPage = lazyPage(
+  () => import('./legal_viewer_page'),
+  'CustomerLegalDetailViewerPage',
+);
+
+const SHORT_MS = 2000;
+
+export function ProfilePage() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [user, setUser] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(true);
+  const language = LanguageService.languageNotifier.value;
+
+  // The record last shown, kept when a later load brings none.
+  const held = useRef<JsonObject | null>(null);
+
+  const _loadProfile = useCallback(async () => {
+    const answer = await ApiService.getProfile();
+    if (!mounted.current) return;
+    const fresh = answer.get('user');
+    const next = isJsonObject(fresh) ? new Map(fresh) : (held.current ?? (await ApiService.getSavedUser()));
+    if (!mounted.current) return;
+    held.current = next;
+    setUser(next);
+    setLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadProfile();
+  }, [_loadProfile]);
+
+  const _retryProfile = () => {
+    setLoading(true);
+    void _loadProfile();
+  };
+
+  const _openEditor = async () => {
+    if (user === null) return;
+    await navigator.push(<EditProfilePage user={user} />);
+    if (mounted.current) void _loadProfile();
+  };
+
+  const _share = async () => {
+    const choice = await navigator.push(<ShareDialog />, { kind: 'dialog', label: 'Share Kivo App' });
+    if (choice !== COPY_LINK) return;
+    try {
+      await clipboard().setText(STORE_PAGE_URL);
+      if (mounted.current) navigator.snackBars.show('Link copied to clipboard!', { durationMs: SHORT_MS });
+    } catch (error) {
+      devLog('copy link', error);
+    }
+  };
+
+  const _rate = async () => {
+    const choice = await navigator.push(<RatingDialog />, { kind: 'dialog', label: 'Rate Kivo App' });
+    if (choice === SUBMIT && mounted.current) {
+      navigator.snackBars.show('Thank you for rating Kivo!', { durationMs: SHORT_MS });
+    }
+  };
+
+  const _logout = async () => {
+    await SessionService.logout();
+    if (mounted.current) void navigator.replaceAll(buildNamedRoute('login', {}));
+  };
+
+  const _deleteAccount = async () => {
+    const choice = await navigator.push(<DeleteAccountDialog />, { kind: 'dialog', label: 'Delete Account' });
+    if (choice !== DELETE || !mounted.current) return;
+    void navigator.push(<ProgressDialog />, {
+      kind: 'dialog',
+      barrierDismissible: false,
+      label: 'Deleting your account',
+    });
+    const progress = navigator.top!.id;
+    const outcome = await deleteAccount();
+    // A 401: the session end replaces everything with the login screen, this dialog included.
+    if (outcome.outcome === 'sessionEnded') return;
+    if (outcome.outcome === 'deleted') {
+      try {
+        await ApiService.clearToken();
+      } catch (error) {
+        devLog('delete account', error);
+      }
+      await SessionService._firebaseSignOut();
+    }
+    if (!mounted.current) return;
+    navigator.popRoute(progress);
+    if (outcome.outcome === 'deleted') {
+      navigator.snackBars.show('Your account has been deleted.');
+      void navigator.replaceAll(buildNamedRoute('login', {}));
+    } else {
+      navigator.snackBars.show(outcome.message, { tone: 'error' });
+    }
+  };
+
+  const _setLanguage = async (code: 'en' | 'hi') => {
+    await LanguageService.setLanguage(code);
+  };
+
+  if (loading) {
+    return (
+      <div className={styles.loadingPage} role="progressbar" aria-label="Loading your profile">
+        <span className="kivo-spinner kivo-spinner--brand" />
+      </div>
+    );
+  }
+
+  const name = userText(user, 'name');
+  const hindi = language === 'hi';
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <KivoBackButton />
+        <h1 className={styles.title}>Profile & settings</h1>
+      </header>
+      <main className={styles.body}>
+        <KivoCard>
+          <div className={styles.header}>
+            <ProfileAvatar src={_avatarUrl(user)} name={name} size={52} />
+            <div className={styles.who}>
+              {user === null ? (
+                <>
+                  <p className={styles.name}>Could not load your profile</p>
+                  <button type="button" className={styles.retry} onClick={_retryProfile}>
+                    Tap to try again
+                  </button>
+                </>
+              ) : (
+                <>
+                  <p className={styles.name}>{name}</p>
+                  <p className={styles.phone}>{userText(user, 'phone')}</p>
+                </>
+              )}
+            </div>
+            <button type="button" className={styles.edit} onClick={() => void _openEditor()}>
+              Edit
+            </button>
+          </div>
+        </KivoCard>
+
+        <KivoCard>
+          <div className={styles.language}>
+            <span className={styles.languageLabel} id="profile-language">
+              Language
+            </span>
+            <div className={styles.pills} role="group" aria-labelledby="profile-language">
+              <button
+                type="button"
+                className={`${styles.pill} ${hindi ? '' : styles.pillSelected}`}
+                aria-pressed={!hindi}
+                onClick={() => void _setLanguage('en')}
+              >
+                English
+              </button>
+              <button
+                type="button"
+                lang="hi"
+                className={`${styles.pill} ${hindi ? styles.pillSelected : ''}`}
+                aria-pressed={hindi}
+                onClick={() => void _setLanguage('hi')}
+              >
+                हिंदी
+              </button>
+            </div>
+          </div>
+        </KivoCard>
+
+        <KivoCard padding={0}>
+          <nav className={styles.menu} aria-label="Menu">
+            <MenuRow
+              icon={<ClipboardList />}
+              label="My bookings"
+              onTap={() => void navigator.push(<MyBookingsPage />)}
+            />
+            <MenuRow
+              icon={<Bell />}
+              label="Notifications"
+              onTap={() => void navigator.push(<NotificationsPage />)}
+            />
+            <MenuRow icon={<Share2 />} label="Share Kivo app" onTap={() => void _share()} />
+            <MenuRow icon={<Star />} label="Rate Kivo" onTap={() => void _rate()} />
+          </nav>
+        </KivoCard>
+
+        <section aria-labelledby="profile-help">
+          <h2 className={styles.heading} id="profile-help">
+            HELP & INFO
+          </h2>
+          <div className={styles.legal}>
+            {LEGAL_DOCUMENTS.map(({ label, title, path }) => (
+              <button
+                key={path}
+                type="button"
+                className={styles.legalButton}
+                onClick={() =>
+                  void navigator.push(<CustomerLegalDetailViewerPage title={title} path={path} />)
+                }
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <div className={styles.endRow}>
+          <button type="button" className={styles.logout} onClick={() => void _logout()}>
+            <LogOut size={18} aria-hidden="true" />
+            Logout
+          </button>
+          <button type="button" className={styles.delete} onClick={() => void _deleteAccount()}>
+            Delete account
+          </button>
+        </div>
+      </main>
+    </div>
+  );
+}
+
+function MenuRow({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.menuRow} onClick={onTap}>
+      <span className={styles.menuIcon} aria-hidden="true">
+        {icon}
+      </span>
+      <span className={styles.menuLabel}>{label}</span>
+      <ChevronRight size={18} aria-hidden="true" />
+    </button>
+  );
+}
