@@ -39,19 +39,17 @@ const ENCODERS: Record<AnswerEncoding, (body: Buffer) => Promise<Buffer>> = {
 
 /** A search answer: the JSON bytes, and their compressed forms, each made once when first asked for. */
 export class SearchAnswer {
-  readonly body: Buffer;
   private readonly encodings = new Map<AnswerEncoding, Promise<Buffer>>();
   private encodedBytes = 0;
   /** Told when a compressed form is added, so that the cache keeping the answer weighs it again. */
   onGrow?: () => void;
 
   constructor(
-    json: string,
+    /** The JSON. */
+    readonly body: Buffer,
     /** The line the answer was measured along. */
     readonly line: RouteLine,
-  ) {
-    this.body = Buffer.from(json);
-  }
+  ) {}
 
   get bytes(): number {
     return this.body.length + this.encodedBytes;
@@ -80,8 +78,8 @@ interface StayPiece {
   id: number;
   discounted_price: number;
   rating: number | null;
-  /** The record's JSON without its closing brace: `distance` comes last. */
-  head: string;
+  /** The record's JSON (UTF-8) without its closing brace: `distance` comes last. */
+  head: Buffer;
 }
 
 function stayPiece(row: StayRow): StayPiece {
@@ -91,14 +89,31 @@ function stayPiece(row: StayRow): StayPiece {
     id: record.id,
     discounted_price: record.discounted_price,
     rating: record.rating,
-    head: json.slice(0, -1),
+    head: Buffer.from(json.slice(0, -1)),
   };
 }
 
 type PlacedPiece = StayOnRoute & { piece: StayPiece };
 
-const answerJson = (stays: readonly PlacedPiece[]) =>
-  `{"hotels":[${stays.map(({ piece, distance }) => `${piece.head},"distance":${JSON.stringify(distance)}}`).join(',')}]}`;
+const OPEN = Buffer.from('{"hotels":[');
+const CLOSE = Buffer.from(']}');
+
+/** The answer's JSON: each stay's piece, then its distance, copied into one buffer. */
+function answerJson(stays: readonly PlacedPiece[]): Buffer {
+  // After each piece: its distance, the record's closing brace, and the comma before the next.
+  const tails = stays.map(
+    ({ distance }, i) => `,"distance":${JSON.stringify(distance)}}${i < stays.length - 1 ? ',' : ''}`,
+  );
+  const length = stays.reduce((sum, { piece }, i) => sum + piece.head.length + tails[i].length, 0);
+  const json = Buffer.allocUnsafe(OPEN.length + length + CLOSE.length);
+  let at = OPEN.copy(json, 0);
+  stays.forEach(({ piece }, i) => {
+    at += piece.head.copy(json, at);
+    at += json.write(tails[i], at, 'latin1');
+  });
+  CLOSE.copy(json, at);
+  return json;
+}
 
 /** What one search version has read and made: the stays' positions and pieces, and answers by route and sort. */
 class SearchGeneration {
