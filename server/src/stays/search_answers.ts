@@ -24,7 +24,7 @@ import { searchVersion } from './search_version';
 import { activeStayPositions, activeStaysWithIds, type StayRow } from './stays';
 
 /** Bytes of answers, with their compressed forms, one server process keeps. */
-export const ANSWER_BYTES = 64 * 1024 * 1024;
+const ANSWER_BYTES = 64 * 1024 * 1024;
 
 export type AnswerEncoding = 'br' | 'gzip';
 
