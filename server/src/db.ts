@@ -10,6 +10,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import type { ServerConfig } from './config';
@@ -32,9 +33,35 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** Statements kept prepared per SQLite connection: the data modules' queries repeat, and preparing one costs about as much as running it. */
+const PREPARED_STATEMENTS = 500;
+
+function keepingStatements(database: Sqlite.Database): SqliteDatabase {
+  const statements = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        // Texts that vary (lists of ids of every length) must not fill memory.
+        if (statements.size >= PREPARED_STATEMENTS) statements.clear();
+        statement = database.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement as unknown as ReturnType<SqliteDatabase['prepare']>;
+    },
+  };
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: Sqlite.Database) {
-    super({ database });
+  private readonly database: SqliteDatabase;
+  constructor(database: Sqlite.Database) {
+    const kept = keepingStatements(database);
+    super({ database: kept });
+    this.database = kept;
   }
   override createDriver() {
     return new ImmediateSqliteDriver({ database: this.database });

@@ -133,6 +133,12 @@ export interface RateLimitHitsTable {
   at: number;
 }
 
+/** The one row (id 1) counting the writes that change what the stay search shows. */
+export interface SearchVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -152,5 +158,6 @@ export interface Database {
   banners: BannersTable;
   notifications: NotificationsTable;
   rate_limit_hits: RateLimitHitsTable;
+  search_version: SearchVersionTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -28,6 +28,9 @@ const tablesOf = async (db: Db) => {
 const versionsOf = (db: Db) =>
   db.selectFrom('schema_migrations').select(['version', 'name']).orderBy('version').execute();
 
+/** The numbers of the server's migrations: a database it opened has each applied once. */
+const RELEASED = MIGRATIONS.map((migration) => migration.version);
+
 describe('the database', () => {
   it('is migrated and seeded once however often it is opened', async () => {
     const config = testConfig();
@@ -43,6 +46,7 @@ describe('the database', () => {
         { version: 5, name: 'rate_limits' },
         { version: 6, name: 'reviews' },
         { version: 8, name: 'legal_documents' },
+        { version: 9, name: 'search_version' },
         { version: 10, name: 'stay_kyc' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
@@ -139,7 +143,7 @@ describe('migrations', () => {
     async () => {
       const database = await testDatabase();
       const dbs = await Promise.all(Array.from({ length: 6 }, () => database.open()));
-      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6, 8, 10]);
+      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual(RELEASED);
       await Promise.all(dbs.map((db) => db.destroy()));
     },
   );
@@ -190,9 +194,7 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
     await db.destroy();
 
     const after = rowsOf(path);
-    expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual([
-      1, 2, 3, 4, 5, 6, 8, 10,
-    ]);
+    expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual(RELEASED);
     // Every row is kept, but the demo stays' rating and review count, which now follow the
     // demo reviews that the seed adds to them, and their KYC state, a later column: stays
     // listed before it count as checked.
@@ -254,7 +256,7 @@ describe.runIf(engine === 'sqlite')('a new database file', () => {
     const env = { ...process.env, DB_PATH: path };
     await Promise.all(Array.from({ length: 4 }, () => promisify(execFile)(tsx, ['-e', script], { env })));
     const raw = new Sqlite(path, { readonly: true });
-    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(MIGRATIONS.length);
+    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(RELEASED.length);
     raw.close();
   });
 });

@@ -72,6 +72,21 @@ describe('LruCache', () => {
     expect(cache.size).toBe(3);
     expect(['a', 'b', 'c', 'd', 'e'].map((key) => cache.get(key))).toEqual([undefined, undefined, 30, 4, 5]);
   });
+
+  it('by weight holds entries adding up to at most its capacity, and none heavier than all of it', () => {
+    const cache = new LruCache<string, string>(10, (value) => value.length);
+    cache.set('a', 'xxxx');
+    cache.set('b', 'xxxx');
+    cache.set('c', 'xx');
+    expect(cache.weight).toBe(10);
+    // Grown, and set again: weighed anew, and the oldest make room.
+    cache.set('c', 'xxxxxx');
+    expect([cache.get('a'), cache.get('b'), cache.weight]).toEqual([undefined, 'xxxx', 10]);
+    cache.set('d', 'x'.repeat(11));
+    expect([cache.get('d'), cache.get('c'), cache.weight]).toEqual([undefined, 'xxxxxx', 10]);
+    cache.delete('b');
+    expect([cache.size, cache.weight]).toEqual([1, 6]);
+  });
 });
 
 describe('pathProjector', () => {

@@ -19,44 +19,67 @@ export interface PathPosition {
   offKm: number;
 }
 
-/** The point's position relative to segment i of the line, in a flat frame anchored at the segment's start. */
-function segmentPosition(
-  point: LatLng,
-  points: readonly LatLng[],
-  cumulative: readonly number[],
-  i: number,
-): PathPosition {
-  const start = points[i];
-  const kmPerLng = Math.cos(start.lat * RADIANS) * KM_PER_DEGREE_LNG;
-  const dx = (points[i + 1].lng - start.lng) * kmPerLng;
-  const dy = (points[i + 1].lat - start.lat) * KM_PER_DEGREE_LAT;
-  const px = (point.lng - start.lng) * kmPerLng;
-  const py = (point.lat - start.lat) * KM_PER_DEGREE_LAT;
-  const lengthSquared = dx * dx + dy * dy;
-  const t = lengthSquared > 0 ? Math.min(1, Math.max(0, (px * dx + py * dy) / lengthSquared)) : 0;
-  return {
-    alongKm: cumulative[i] + t * (cumulative[i + 1] - cumulative[i]),
-    offKm: Math.hypot(px - t * dx, py - t * dy),
-  };
-}
-
 function* segmentsUpTo(count: number): Generator<number> {
   for (let i = 0; i < count; i++) yield i;
 }
 
-/** The nearest of the segments, the first of equals, as the segments are given in path order. */
+/** Each segment's flat frame: km per degree of longitude at its start, and its extent in km. */
+interface SegmentFrames {
+  kmPerLng: Float64Array;
+  dx: Float64Array;
+  dy: Float64Array;
+  lengthSquared: Float64Array;
+}
+
+function segmentFrames(points: readonly LatLng[]): SegmentFrames {
+  const count = Math.max(0, points.length - 1);
+  const frames = {
+    kmPerLng: new Float64Array(count),
+    dx: new Float64Array(count),
+    dy: new Float64Array(count),
+    lengthSquared: new Float64Array(count),
+  };
+  for (let i = 0; i < count; i++) {
+    const start = points[i];
+    const kmPerLng = Math.cos(start.lat * RADIANS) * KM_PER_DEGREE_LNG;
+    const dx = (points[i + 1].lng - start.lng) * kmPerLng;
+    const dy = (points[i + 1].lat - start.lat) * KM_PER_DEGREE_LAT;
+    frames.kmPerLng[i] = kmPerLng;
+    frames.dx[i] = dx;
+    frames.dy[i] = dy;
+    frames.lengthSquared[i] = dx * dx + dy * dy;
+  }
+  return frames;
+}
+
+/**
+ * The point's position relative to the nearest of the segments (the first of equals, as
+ * the segments are given in path order), each measured in its flat frame, anchored at
+ * the segment's start.
+ */
 function nearest(
   point: LatLng,
   points: readonly LatLng[],
   cumulative: readonly number[],
+  frames: SegmentFrames,
   segments: Iterable<number>,
 ): PathPosition | undefined {
-  let best: PathPosition | undefined;
+  let [best, bestT, bestOffKm] = [-1, 0, 0];
   for (const i of segments) {
-    const position = segmentPosition(point, points, cumulative, i);
-    if (!best || position.offKm < best.offKm) best = position;
+    const start = points[i];
+    const [dx, dy, lengthSquared] = [frames.dx[i], frames.dy[i], frames.lengthSquared[i]];
+    const px = (point.lng - start.lng) * frames.kmPerLng[i];
+    const py = (point.lat - start.lat) * KM_PER_DEGREE_LAT;
+    const t = lengthSquared > 0 ? Math.min(1, Math.max(0, (px * dx + py * dy) / lengthSquared)) : 0;
+    const offKm = Math.hypot(px - t * dx, py - t * dy);
+    if (best < 0 || offKm < bestOffKm) [best, bestT, bestOffKm] = [i, t, offKm];
   }
-  return best;
+  return best < 0
+    ? undefined
+    : {
+        alongKm: cumulative[best] + bestT * (cumulative[best + 1] - cumulative[best]),
+        offKm: bestOffKm,
+      };
 }
 
 /**
@@ -70,7 +93,7 @@ export function projectOnPath(
   cumulative: readonly number[],
 ): PathPosition | undefined {
   if (points.length < 2 || cumulative.length !== points.length) return undefined;
-  return nearest(point, points, cumulative, segmentsUpTo(points.length - 1));
+  return nearest(point, points, cumulative, segmentFrames(points), segmentsUpTo(points.length - 1));
 }
 
 /**
@@ -102,19 +125,25 @@ export function pathProjector(
       }
     }
   }
-  return (point) => {
-    const [r, c] = [row(point.lat), column(point.lng)];
-    const near = new Set<number>();
-    for (let dr = -1; dr <= 1; dr++) {
-      for (let dc = -1; dc <= 1; dc++) cells.get(`${r + dr},${c + dc}`)?.forEach((i) => near.add(i));
+  // The segments of each cell and its eight neighbours, in path order, worked out once
+  // per cell that a point falls in: the stays of a corridor share few cells.
+  const around = new Map<string, number[]>();
+  const segmentsAround = (r: number, c: number): number[] => {
+    const key = `${r},${c}`;
+    let segments = around.get(key);
+    if (!segments) {
+      const near = new Set<number>();
+      for (let dr = -1; dr <= 1; dr++) {
+        for (let dc = -1; dc <= 1; dc++) cells.get(`${r + dr},${c + dc}`)?.forEach((i) => near.add(i));
+      }
+      segments = [...near].sort((x, y) => x - y);
+      around.set(key, segments);
     }
-    return nearest(
-      point,
-      points,
-      cumulative,
-      [...near].sort((x, y) => x - y),
-    );
+    return segments;
   };
+  const frames = segmentFrames(points);
+  return (point) =>
+    nearest(point, points, cumulative, frames, segmentsAround(row(point.lat), column(point.lng)));
 }
 
 /**

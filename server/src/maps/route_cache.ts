@@ -7,34 +7,54 @@ import type { LatLng } from '@kivo/common/geo';
 
 const ROUND_DEGREES = 0.001;
 
-/** A map of at most `capacity` entries that drops the least recently used. */
+/**
+ * A map that drops the least recently used entries once their weights add up to more than
+ * `capacity` (each weighs 1 unless `weigh` says otherwise); an entry heavier than the
+ * whole capacity is not kept.
+ */
 export class LruCache<K, V> {
-  private readonly entries = new Map<K, V>();
+  private readonly entries = new Map<K, { value: V; weight: number }>();
+  private total = 0;
 
-  constructor(readonly capacity: number) {}
+  constructor(
+    readonly capacity: number,
+    private readonly weigh: (value: V) => number = () => 1,
+  ) {}
 
   get size(): number {
     return this.entries.size;
   }
 
-  get(key: K): V | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      // A Map iterates in insertion order: re-inserting makes the entry the newest.
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    return value;
+  /** The weights of the entries kept, added up. */
+  get weight(): number {
+    return this.total;
   }
 
+  get(key: K): V | undefined {
+    const entry = this.entries.get(key);
+    if (entry !== undefined) {
+      // A Map iterates in insertion order: re-inserting makes the entry the newest.
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+    }
+    return entry?.value;
+  }
+
+  /** Keeps the value as the newest entry, weighed now (set it again after it grew). */
   set(key: K, value: V): void {
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    this.delete(key);
+    const weight = this.weigh(value);
+    if (weight > this.capacity) return;
+    this.entries.set(key, { value, weight });
+    this.total += weight;
+    while (this.total > this.capacity) this.delete(this.entries.keys().next().value!);
   }
 
   delete(key: K): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
     this.entries.delete(key);
+    this.total -= entry.weight;
   }
 }
 
@@ -49,8 +69,13 @@ export class RouteCache<T> {
   }
 
   /** The route kept for these ends, else the one `find` gives; parallel calls for the same ends share one `find`. */
+  /** The ends as the cache files them: searches with the same key share a route. */
+  key(from: LatLng, to: LatLng): string {
+    return [from.lat, from.lng, to.lat, to.lng].map(rounded).join(',');
+  }
+
   async route(from: LatLng, to: LatLng, find: () => Promise<T | undefined>): Promise<T | undefined> {
-    const key = [from.lat, from.lng, to.lat, to.lng].map(rounded).join(',');
+    const key = this.key(from, to);
     let route = this.routes.get(key);
     if (!route) {
       route = find();

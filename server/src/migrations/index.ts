@@ -8,6 +8,7 @@ import * as content from './004_content';
 import * as rateLimits from './005_rate_limits';
 import * as reviews from './006_reviews';
 import * as legalDocuments from './008_legal_documents';
+import * as searchVersion from './009_search_version';
 import * as stayKyc from './010_stay_kyc';
 
 export interface Migration {
@@ -32,5 +33,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'rate_limits', up: rateLimits.up },
   { version: 6, name: 'reviews', up: reviews.up },
   { version: 8, name: 'legal_documents', up: legalDocuments.up, rebuildsTables: true },
+  { version: 9, name: 'search_version', up: searchVersion.up },
   { version: 10, name: 'stay_kyc', up: stayKyc.up },
 ];

@@ -4,6 +4,7 @@
 // stay, so that concurrent submissions each count.
 import type { Db } from '../db';
 import { isoTime, lockKey, timeOrder } from '../sql_dialect';
+import { bumpSearchVersion } from './search_version';
 
 /** A review with its writer's name, as the API shows it. */
 export interface ReviewRow {
@@ -63,7 +64,7 @@ export async function latestReviews(db: Db, hotelId: number, limit: number): Pro
 
 const lockStayReviews = (db: Db, hotelId: number) => lockKey(db, `stay reviews ${hotelId}`);
 
-/** Sets the stay's rating and review count from its reviews; call under the stay's lock. */
+/** Sets the stay's rating and review count from its reviews; call under the stay's lock, and raise the search version. */
 async function refreshFigures(db: Db, hotelId: number): Promise<StayFigures> {
   const { count, total } = await db
     .selectFrom('reviews')
@@ -115,6 +116,7 @@ export async function saveReview(
           .returning('id')
           .executeTakeFirstOrThrow();
     const figures = await refreshFigures(trx, hotelId);
+    await bumpSearchVersion(trx);
     const review = await reviews(trx).where('r.id', '=', id).executeTakeFirstOrThrow();
     return { review, replaced: earlier !== undefined, stay: figures };
   });
@@ -165,6 +167,7 @@ export async function addReviews(
       .returning('id')
       .execute();
     for (const hotelId of stays) await refreshFigures(trx, hotelId);
+    await bumpSearchVersion(trx);
     return inserted.length;
   });
 }

@@ -3,12 +3,14 @@
 // (signed in).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { signedInUser } from '../http/auth';
+import { preferredEncoding } from '../http/encoding';
 import type { FieldErrors } from '../http/errors';
 import type { LatLng } from '@kivo/common/geo';
 import type { MapsProvider } from '../maps/provider';
 import { reviewRecord, stayRecord } from './records';
 import { latestReviews, saveReview } from './reviews';
-import { routeLine, sortStays, staysAlong, STAY_SORTS, type StaySort } from './search';
+import { STAY_SORTS, type StaySort } from './search';
+import { StaySearch } from './search_answers';
 import { findActiveStay } from './stays';
 
 export interface StayRoutesOptions {
@@ -95,6 +97,8 @@ function reviewForm(body: unknown): { form: ReviewForm } | { errors: FieldErrors
 }
 
 export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptions): Promise<void> {
+  const search = new StaySearch(app.db, maps);
+
   app.get('/hotels/search', { preHandler: app.requireUser }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const errors: FieldErrors = {};
@@ -108,8 +112,13 @@ export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptio
 
     const from: LatLng = { lat: fromLat!, lng: fromLng! };
     const to: LatLng = { lat: toLat!, lng: toLng! };
-    const stays = await staysAlong(app.db, await routeLine(maps, from, to));
-    return { hotels: sortStays(stays, sort as StaySort) };
+    const answer = await search.answer(from, to, sort as StaySort);
+    reply.type('application/json; charset=utf-8');
+    // The compressed copy the answer keeps, else the plain JSON (which the plugin may compress).
+    const encoding = preferredEncoding(request.headers);
+    if (encoding === undefined) return reply.send(answer.body);
+    const body = await answer.encoded(encoding);
+    return reply.header('Content-Encoding', encoding).header('Vary', 'accept-encoding').send(body);
   });
 
   app.get('/hotels/:id', async (request, reply) => {

@@ -1,16 +1,15 @@
-// Stays along the road between two points: the map provider's best route, the stays
-// within STAY_CORRIDOR_KM of its line, each with its distance along the road.
-import type { Db } from '../db';
+// Stays along the road between two points: the map provider's best route, and the stays
+// within STAY_CORRIDOR_KM of its line, each with its distance along the road, in the
+// order the search asks for.
 import { _cumulativeKm, type LatLng } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
-import { boundsOf, pathKm, pathProjector, widen, type Bounds } from '../maps/geo';
+import { boundsOf, pathKm, pathProjector, widen, type Bounds, type PathPosition } from '../maps/geo';
 import type { MapsProvider } from '../maps/provider';
 import { RouteCache } from '../maps/route_cache';
-import { stayRecord, type StayRecord } from './records';
-import { activeStaysWithIds, stayPositionsInBounds } from './stays';
+import type { StayPosition } from './stays';
 
 const STAY_CORRIDOR_KM = 25;
-/** km of line per box of the search's first read. */
+/** km of line per box that the corridor's stays are first picked from. */
 const BOX_KM = 100;
 
 export const STAY_SORTS = ['forward', 'price_low', 'rating'] as const;
@@ -31,6 +30,12 @@ const asRecord = (value: unknown): Record<string, unknown> =>
 const ROUTE_LINES = 500;
 const routeLines = new WeakMap<MapsProvider, RouteCache<RouteLine>>();
 
+export function routeCacheOf(maps: MapsProvider): RouteCache<RouteLine> {
+  let cache = routeLines.get(maps);
+  if (!cache) routeLines.set(maps, (cache = new RouteCache(ROUTE_LINES)));
+  return cache;
+}
+
 /** The best road route's line, read from the directions answer; undefined when the provider has none. */
 async function roadLine(maps: MapsProvider, from: LatLng, to: LatLng): Promise<RouteLine | undefined> {
   const { statusCode, body } = await maps.directions({
@@ -50,23 +55,28 @@ async function roadLine(maps: MapsProvider, from: LatLng, to: LatLng): Promise<R
 }
 
 /**
- * The best road route's line, kept for later searches between nearly the same points;
- * the straight line when the provider has no route or fails (distances then are km as
- * the crow flies).
+ * The best road route's line, kept for later searches between nearly the same points
+ * (the same object for each of them); undefined when the provider has no route or fails.
  */
-export async function routeLine(maps: MapsProvider, from: LatLng, to: LatLng): Promise<RouteLine> {
-  let cache = routeLines.get(maps);
-  if (!cache) routeLines.set(maps, (cache = new RouteCache(ROUTE_LINES)));
+export async function keptRoadLine(
+  maps: MapsProvider,
+  from: LatLng,
+  to: LatLng,
+): Promise<RouteLine | undefined> {
   try {
-    const road = await cache.route(from, to, () => roadLine(maps, from, to));
-    if (road) return road;
+    return await routeCacheOf(maps).route(from, to, () => roadLine(maps, from, to));
   } catch {
-    // The provider failed: the straight line serves.
+    return undefined;
   }
-  return { points: [from, to], scale: 1 };
 }
 
-export type StayOnRoute = StayRecord & { distance: number };
+/** The straight line: distances along it are km as the crow flies. */
+export const straightLine = (from: LatLng, to: LatLng): RouteLine => ({ points: [from, to], scale: 1 });
+
+/** The kept road line, else the straight line when the provider has no route or fails. */
+export async function routeLine(maps: MapsProvider, from: LatLng, to: LatLng): Promise<RouteLine> {
+  return (await keptRoadLine(maps, from, to)) ?? straightLine(from, to);
+}
 
 /**
  * Boxes that together hold the corridor: one around each stretch of about BOX_KM of the
@@ -85,20 +95,75 @@ function corridorBoxes(points: readonly LatLng[]): Bounds[] {
   return boxes;
 }
 
-/** Stays within the corridor of the line, each with `distance`: road km along it, one decimal. */
-export async function staysAlong(db: Db, route: RouteLine): Promise<StayOnRoute[]> {
-  const project = pathProjector(route.points, STAY_CORRIDOR_KM);
-  // Positions first; the whole records only of the stays in the corridor.
-  const alongKm = new Map<number, number>();
-  for (const stay of await stayPositionsInBounds(db, corridorBoxes(route.points))) {
-    const position = project(stay);
-    if (position && position.offKm <= STAY_CORRIDOR_KM) alongKm.set(stay.id, position.alongKm);
+interface Corridor {
+  boxes: Bounds[];
+  project: (point: LatLng) => PathPosition | undefined;
+}
+
+/** Each line's boxes and projector, made once: a kept line serves many searches. */
+const corridors = new WeakMap<RouteLine, Corridor>();
+
+function corridorOf(line: RouteLine): Corridor {
+  let corridor = corridors.get(line);
+  if (!corridor) {
+    corridor = { boxes: corridorBoxes(line.points), project: pathProjector(line.points, STAY_CORRIDOR_KM) };
+    corridors.set(line, corridor);
   }
-  const rows = await activeStaysWithIds(db, [...alongKm.keys()]);
-  return rows.map((row) => ({
-    ...stayRecord(row),
-    distance: Math.round(alongKm.get(row.id)! * route.scale * 10) / 10,
-  }));
+  return corridor;
+}
+
+/** The positions of the active stays, filed by latitude, to pick those in a corridor. */
+export class StayPositions {
+  private readonly byLatitude: StayPosition[];
+
+  constructor(positions: readonly StayPosition[]) {
+    this.byLatitude = [...positions].sort((a, b) => a.lat - b.lat);
+  }
+
+  /** The index of the first stay at `lat` or north of it. */
+  private firstFrom(lat: number): number {
+    let [low, high] = [0, this.byLatitude.length];
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.byLatitude[middle].lat < lat) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** The stays inside any of the boxes, edges included, each once. */
+  inside(boxes: readonly Bounds[]): StayPosition[] {
+    const found = new Set<StayPosition>();
+    for (const { southwest, northeast } of boxes) {
+      for (let i = this.firstFrom(southwest.lat); i < this.byLatitude.length; i++) {
+        const stay = this.byLatitude[i];
+        if (stay.lat > northeast.lat) break;
+        if (stay.lng >= southwest.lng && stay.lng <= northeast.lng) found.add(stay);
+      }
+    }
+    return [...found];
+  }
+
+  /** The stays within the corridor of the line, by id: road km along it, one decimal. */
+  distancesAlong(line: RouteLine): Map<number, number> {
+    const { boxes, project } = corridorOf(line);
+    const distances = new Map<number, number>();
+    for (const stay of this.inside(boxes)) {
+      const position = project(stay);
+      if (position && position.offKm <= STAY_CORRIDOR_KM) {
+        distances.set(stay.id, Math.round(position.alongKm * line.scale * 10) / 10);
+      }
+    }
+    return distances;
+  }
+}
+
+/** What the sorts compare of a stay on the route. */
+export interface StayOnRoute {
+  id: number;
+  distance: number;
+  discounted_price: number;
+  rating: number | null;
 }
 
 const byDistance = (a: StayOnRoute, b: StayOnRoute) => a.distance - b.distance || a.id - b.id;
@@ -109,6 +174,6 @@ const ORDER: Record<StaySort, (a: StayOnRoute, b: StayOnRoute) => number> = {
   rating: (a, b) => (b.rating ?? 0) - (a.rating ?? 0) || byDistance(a, b),
 };
 
-export function sortStays(stays: StayOnRoute[], sort: StaySort): StayOnRoute[] {
+export function sortStays<T extends StayOnRoute>(stays: T[], sort: StaySort): T[] {
   return stays.sort(ORDER[sort]);
 }

@@ -1,7 +1,7 @@
 // Stored stays: reading them with their amenities and pictures, and adding them.
 import type { Db } from '../db';
-import type { Bounds } from '../maps/geo';
 import { asWritten, jsonArrayAgg, jsonArrayOf } from '../sql_dialect';
+import { bumpSearchVersion } from './search_version';
 
 export interface StayRow {
   id: number;
@@ -64,24 +64,14 @@ export interface StayPosition {
   lng: number;
 }
 
-/** Active stays with a position inside any of the bounds: their ids and positions only. */
-export async function stayPositionsInBounds(db: Db, boxes: readonly Bounds[]): Promise<StayPosition[]> {
+/** The active stays that have a position: their ids and positions only. */
+export async function activeStayPositions(db: Db): Promise<StayPosition[]> {
   return db
     .selectFrom('hotels')
     .select(['id', 'latitude as lat', 'longitude as lng'])
     .where('status', '=', 'active')
-    .where((eb) =>
-      eb.or(
-        boxes.map(({ southwest, northeast }) =>
-          eb.and([
-            eb('latitude', '>=', southwest.lat),
-            eb('latitude', '<=', northeast.lat),
-            eb('longitude', '>=', southwest.lng),
-            eb('longitude', '<=', northeast.lng),
-          ]),
-        ),
-      ),
-    )
+    .where('latitude', 'is not', null)
+    .where('longitude', 'is not', null)
     .$narrowType<{ lat: number; lng: number }>()
     .execute();
 }
@@ -204,6 +194,7 @@ export async function addStays(db: Db, stays: readonly NewStay[]): Promise<numbe
       if (pictures.length > 0) await trx.insertInto('hotel_images').values(pictures).execute();
       added += inserted.length;
     }
+    if (added > 0) await bumpSearchVersion(trx);
     return added;
   });
 }

@@ -1,0 +1,243 @@
+// The stay search's answers, as JSON bytes, kept per search version: within one version
+// (no stay has changed since, in any server process: see search_version.ts) a search
+// along a kept road line is answered from memory, and a search along a new line reads
+// only the stays it has not met yet, each stay's record being made into JSON once. The
+// JSON is what serialising `{ hotels: [{ ...record, distance }] }` gives, byte for byte.
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { LatLng } from '@kivo/common/geo';
+import type { Db } from '../db';
+import type { MapsProvider } from '../maps/provider';
+import { LruCache } from '../maps/route_cache';
+import { stayRecord } from './records';
+import {
+  keptRoadLine,
+  routeCacheOf,
+  sortStays,
+  StayPositions,
+  straightLine,
+  type RouteLine,
+  type StayOnRoute,
+  type StaySort,
+} from './search';
+import { searchVersion } from './search_version';
+import { activeStayPositions, activeStaysWithIds, type StayRow } from './stays';
+
+/** Bytes of answers, with their compressed forms, one server process keeps. */
+const ANSWER_BYTES = 64 * 1024 * 1024;
+
+export type AnswerEncoding = 'br' | 'gzip';
+
+// The compression plugin's settings: brotli at quality 4, gzip at zlib's default level.
+const ENCODERS: Record<AnswerEncoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+  gzip: (body) => promisify(gzip)(body),
+};
+
+/** A search answer: the JSON bytes, and their compressed forms, each made once when first asked for. */
+export class SearchAnswer {
+  private readonly encodings = new Map<AnswerEncoding, Promise<Buffer>>();
+  private encodedBytes = 0;
+  /** Told when a compressed form is added, so that the cache keeping the answer weighs it again. */
+  onGrow?: () => void;
+
+  constructor(
+    /** The JSON. */
+    readonly body: Buffer,
+    /** The line the answer was measured along. */
+    readonly line: RouteLine,
+  ) {}
+
+  get bytes(): number {
+    return this.body.length + this.encodedBytes;
+  }
+
+  /** The body compressed (off the event loop, in zlib's worker threads). */
+  encoded(encoding: AnswerEncoding): Promise<Buffer> {
+    let bytes = this.encodings.get(encoding);
+    if (!bytes) {
+      bytes = ENCODERS[encoding](this.body);
+      this.encodings.set(encoding, bytes);
+      bytes.then(
+        (made) => {
+          this.encodedBytes += made.length;
+          this.onGrow?.();
+        },
+        () => this.encodings.delete(encoding),
+      );
+    }
+    return bytes;
+  }
+}
+
+/** A stay as answers list it. */
+interface StayPiece {
+  id: number;
+  discounted_price: number;
+  rating: number | null;
+  /** The record's JSON (UTF-8) without its closing brace: `distance` comes last. */
+  head: Buffer;
+}
+
+function stayPiece(row: StayRow): StayPiece {
+  const record = stayRecord(row);
+  const json = JSON.stringify(record);
+  return {
+    id: record.id,
+    discounted_price: record.discounted_price,
+    rating: record.rating,
+    head: Buffer.from(json.slice(0, -1)),
+  };
+}
+
+type PlacedPiece = StayOnRoute & { piece: StayPiece };
+
+const OPEN = Buffer.from('{"hotels":[');
+const CLOSE = Buffer.from(']}');
+
+/** The answer's JSON: each stay's piece, then its distance, copied into one buffer. */
+function answerJson(stays: readonly PlacedPiece[]): Buffer {
+  // After each piece: its distance, the record's closing brace, and the comma before the next.
+  const tails = stays.map(
+    ({ distance }, i) => `,"distance":${JSON.stringify(distance)}}${i < stays.length - 1 ? ',' : ''}`,
+  );
+  const length = stays.reduce((sum, { piece }, i) => sum + piece.head.length + tails[i].length, 0);
+  const json = Buffer.allocUnsafe(OPEN.length + length + CLOSE.length);
+  let at = OPEN.copy(json, 0);
+  stays.forEach(({ piece }, i) => {
+    at += piece.head.copy(json, at);
+    at += json.write(tails[i], at, 'latin1');
+  });
+  CLOSE.copy(json, at);
+  return json;
+}
+
+/** What one search version has read and made: the stays' positions and pieces, and answers by route and sort. */
+class SearchGeneration {
+  private readonly answers: LruCache<string, SearchAnswer>;
+  /** Answers being made, so that parallel searches for one make it once. */
+  private readonly making = new Map<string, { line: RouteLine; answer: Promise<SearchAnswer> }>();
+  private positions?: Promise<StayPositions>;
+  /** Per stay id; undefined for a stay that turned out inactive. */
+  private readonly pieces = new Map<number, Promise<StayPiece | undefined>>();
+
+  constructor(
+    readonly version: number | undefined,
+    private readonly db: Db,
+    answerBytes: number,
+  ) {
+    this.answers = new LruCache(answerBytes, (answer) => answer.bytes);
+  }
+
+  get keptBytes(): number {
+    return this.answers.weight;
+  }
+
+  /** The answer along the line; with a key (route and sort), kept for the next search with that key and line. */
+  async answer(line: RouteLine, sort: StaySort, key: string | undefined): Promise<SearchAnswer> {
+    if (key === undefined) return this.make(line, sort);
+    const kept = this.answers.get(key);
+    if (kept?.line === line) return kept;
+    const underway = this.making.get(key);
+    if (underway?.line === line) return underway.answer;
+    const entry = { line, answer: this.make(line, sort) };
+    this.making.set(key, entry);
+    try {
+      const made = await entry.answer;
+      made.onGrow = () => {
+        if (this.answers.get(key) === made) this.answers.set(key, made);
+      };
+      this.answers.set(key, made);
+      return made;
+    } finally {
+      if (this.making.get(key) === entry) this.making.delete(key);
+    }
+  }
+
+  private async make(line: RouteLine, sort: StaySort): Promise<SearchAnswer> {
+    const distances = (await this.stayPositions()).distancesAlong(line);
+    const pieces = await this.piecesOf([...distances.keys()]);
+    const stays = pieces.flatMap((piece) =>
+      piece
+        ? [
+            {
+              id: piece.id,
+              distance: distances.get(piece.id)!,
+              discounted_price: piece.discounted_price,
+              rating: piece.rating,
+              piece,
+            },
+          ]
+        : [],
+    );
+    return new SearchAnswer(answerJson(sortStays(stays, sort)), line);
+  }
+
+  private stayPositions(): Promise<StayPositions> {
+    if (!this.positions) {
+      const loading = activeStayPositions(this.db).then((positions) => new StayPositions(positions));
+      this.positions = loading;
+      // A failed read is not kept: the next search tries again.
+      loading.catch(() => {
+        if (this.positions === loading) this.positions = undefined;
+      });
+    }
+    return this.positions;
+  }
+
+  /** The stays' pieces, reading those not read yet in one go. */
+  private piecesOf(ids: readonly number[]): Promise<(StayPiece | undefined)[]> {
+    const missing = ids.filter((id) => !this.pieces.has(id));
+    if (missing.length > 0) {
+      const loading = activeStaysWithIds(this.db, missing).then(
+        (rows) => new Map(rows.map((row) => [row.id, stayPiece(row)])),
+      );
+      for (const id of missing) {
+        const piece = loading.then((loaded) => loaded.get(id));
+        this.pieces.set(id, piece);
+        piece.catch(() => {
+          if (this.pieces.get(id) === piece) this.pieces.delete(id);
+        });
+      }
+    }
+    return Promise.all(ids.map((id) => this.pieces.get(id)!));
+  }
+}
+
+/** The stay search of one server process over its database and map provider. */
+export class StaySearch {
+  private current?: SearchGeneration;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maps: MapsProvider,
+    private readonly answerBytes = ANSWER_BYTES,
+  ) {}
+
+  /** Bytes of the answers kept now. */
+  get keptBytes(): number {
+    return this.current?.keptBytes ?? 0;
+  }
+
+  /** The stays along the road from `from` to `to`, in the order `sort` names. */
+  async answer(from: LatLng, to: LatLng, sort: StaySort): Promise<SearchAnswer> {
+    // The version is read before any stay, so what is kept under it is at least that new.
+    const [version, road] = await Promise.all([searchVersion(this.db), keptRoadLine(this.maps, from, to)]);
+    const generation = this.generationAt(version);
+    // The straight line stands in for a missing route only until the provider has one: not kept.
+    if (!road) return generation.answer(straightLine(from, to), sort, undefined);
+    return generation.answer(road, sort, `${routeCacheOf(this.maps).key(from, to)} ${sort}`);
+  }
+
+  /** The generation of this version, a new one (dropping the last) when the version moved. */
+  private generationAt(version: number | undefined): SearchGeneration {
+    if (version !== undefined && this.current?.version === version) return this.current;
+    const generation = new SearchGeneration(version, this.db, this.answerBytes);
+    // Without the version row nothing can tell a change: nothing is kept.
+    if (version !== undefined) this.current = generation;
+    return generation;
+  }
+}
