@@ -1,7 +1,9 @@
 // Measures the gzipped JavaScript of the build: what the launch screens (logo and welcome)
 // need (the entry chunk and everything it imports statically), and what each heavier screen
 // adds on top when it is first opened (its lazy chunk and the chunks only it pulls in).
-// The map code must stay out of the screens' own chunks: it loads when a map is shown.
+// The map code must stay out of the screens' own chunks: it loads when a map is shown. The
+// payment checkout's script is the gateway's, loaded from its own address when a driver pays,
+// so it is in no chunk.
 // Fails above a budget. Run after a build: `npm run size` (or `npm run size -- <build folder>`).
 
 import { readFileSync } from 'node:fs';
@@ -18,6 +20,8 @@ const SCREENS = {
   home: 'src/pages/home/home_page.tsx',
   results: 'src/pages/search_results/search_results_page.tsx',
   detail: 'src/pages/hotel_detail/hotel_detail_page.tsx',
+  booking: 'src/pages/booking/booking_page.tsx',
+  bookings: 'src/pages/my_bookings/my_bookings_page.tsx',
 };
 // Sources that only a shown map may load.
 const MAP_SOURCES = /leaflet|src\/platform\/map\//;

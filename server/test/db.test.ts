@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/accounts/passwords';
 import { openDatabase, type Db, type Migration } from '../src/db';
+import { MIGRATIONS } from '../src/migrations';
 import { demoUser, findUserByEmail, issueToken, seedDemo } from '../src/seed';
 import { buildServer } from '../src/server';
 import { countRows, engine, freshDb, onPostgresServer, testDatabase } from './engine';
@@ -40,6 +41,7 @@ describe('the database', () => {
         { version: 4, name: 'content' },
         { version: 5, name: 'rate_limits' },
         { version: 6, name: 'reviews' },
+        { version: 7, name: 'bookings' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);
@@ -135,7 +137,7 @@ describe('migrations', () => {
     async () => {
       const database = await testDatabase();
       const dbs = await Promise.all(Array.from({ length: 6 }, () => database.open()));
-      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual([1, 2, 3, 4, 5, 6]);
+      expect((await versionsOf(dbs[0])).map((m) => m.version)).toEqual(MIGRATIONS.map((m) => m.version));
       await Promise.all(dbs.map((db) => db.destroy()));
     },
   );
@@ -186,9 +188,9 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
     await db.destroy();
 
     const after = rowsOf(path);
-    expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual([
-      1, 2, 3, 4, 5, 6,
-    ]);
+    expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual(
+      MIGRATIONS.map((m) => m.version),
+    );
     // Every row is kept, but the demo stays' rating and review count, which now follow the
     // demo reviews that the seed adds to them.
     const kept = (table: string, rows: unknown[]) =>
@@ -239,7 +241,7 @@ describe.runIf(engine === 'sqlite')('a new database file', () => {
     const env = { ...process.env, DB_PATH: path };
     await Promise.all(Array.from({ length: 4 }, () => promisify(execFile)(tsx, ['-e', script], { env })));
     const raw = new Sqlite(path, { readonly: true });
-    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(6);
+    expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(MIGRATIONS.length);
     raw.close();
   });
 });

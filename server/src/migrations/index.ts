@@ -7,6 +7,7 @@ import * as stays from './003_stays';
 import * as content from './004_content';
 import * as rateLimits from './005_rate_limits';
 import * as reviews from './006_reviews';
+import * as bookings from './007_bookings';
 
 export interface Migration {
   version: number;
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'content', up: content.up },
   { version: 5, name: 'rate_limits', up: rateLimits.up },
   { version: 6, name: 'reviews', up: reviews.up },
+  { version: 7, name: 'bookings', up: bookings.up },
 ];

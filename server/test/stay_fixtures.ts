@@ -1,0 +1,32 @@
+// Fixtures for the stay and booking tests: a stay to add, and the n-th driver of a test.
+import type { NewUser } from '../src/accounts/users';
+import type { NewStay } from '../src/stays/stays';
+import { asha } from './helpers';
+
+export const testStay = (kivo_id: string, overrides: Partial<NewStay> = {}): NewStay => ({
+  kivo_id,
+  name: `Stay ${kivo_id}`,
+  description: 'Truck parking by the highway.',
+  address: 'Plot No. 4, NH48, Kamrej, Gujarat 394185, India',
+  city: 'Kamrej',
+  latitude: 21.27,
+  longitude: 72.96,
+  price_per_night: 500,
+  discount_percentage: 0,
+  promo_code: '',
+  rating: null,
+  review_count: 0,
+  total_rooms: 40,
+  available_rooms: 12,
+  amenities: ['Truck Parking'],
+  images: ['stays/truck-yard.jpeg'],
+  ...overrides,
+});
+
+/** The n-th driver of a test: an account of their own. */
+export const driver = (n: number): NewUser => ({
+  ...asha,
+  name: `Driver ${n}`,
+  email: `driver${n}@example.test`,
+  phone: `+9190000001${String(n).padStart(2, '0')}`,
+});
