@@ -105,6 +105,7 @@ export default defineConfig({
     proxy: {
       '/api': 'http://127.0.0.1:8787',
       '/storage': 'http://127.0.0.1:8787',
+      '/test-checkout': 'http://127.0.0.1:8787',
     },
   },
   build: {

@@ -1,7 +1,7 @@
 // Builds the app for the browser tests into app/dist-test, apart from the app/dist that
 // `npm start` serves, so both can run at once. The build names an Auth emulator on a port
 // free at build time; the browser tests' set-up reads it back from the build's note and
-// starts its emulator there.
+// starts its emulator there. Payments go through the reference server's test checkout.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,11 +14,17 @@ const TEST_DIST = join(appDir, 'dist-test');
 const TEST_BUILD_NOTE = '.kivo-test-build.json';
 
 const emulatorUrl = `http://127.0.0.1:${await freePort()}`;
+// The reference server's test checkout, served beside the app.
+const TEST_CHECKOUT_URL = '/test-checkout/checkout.js';
 const vite = join(appDir, '..', 'node_modules', '.bin', 'vite');
 const build = spawnSync(vite, ['build', '--outDir', TEST_DIST, '--emptyOutDir'], {
   cwd: appDir,
   stdio: 'inherit',
-  env: { ...process.env, VITE_FIREBASE_AUTH_EMULATOR_URL: emulatorUrl },
+  env: {
+    ...process.env,
+    VITE_FIREBASE_AUTH_EMULATOR_URL: emulatorUrl,
+    VITE_PAYMENT_CHECKOUT_URL: TEST_CHECKOUT_URL,
+  },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 writeFileSync(join(TEST_DIST, TEST_BUILD_NOTE), JSON.stringify({ emulatorUrl }) + '\n');

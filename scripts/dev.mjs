@@ -11,6 +11,8 @@ const env = {
   ...process.env,
   FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
   VITE_FIREBASE_AUTH_EMULATOR_URL: emulator.url,
+  // Payments go through the reference server's test checkout (proxied by the dev server).
+  VITE_PAYMENT_CHECKOUT_URL: '/test-checkout/checkout.js',
 };
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', detached: true, env }),

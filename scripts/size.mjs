@@ -2,7 +2,8 @@
 // need (the entry chunk and everything it imports statically), and what each heavier screen
 // adds on top when it is first opened (its lazy chunk and the chunks only it pulls in).
 // The map code must stay out of the screens' own chunks: it loads when a map is shown; so
-// must the QR decoder, which loads when a scanner is shown.
+// must the QR decoder, which loads when a scanner is shown. The payment checkout's script is
+// the gateway's, loaded from its own address when a driver pays, so it is in no chunk.
 // Fails above a budget. Run after a build: `npm run size` (or `npm run size -- <build folder>`).
 
 import { readFileSync } from 'node:fs';
@@ -26,6 +27,8 @@ const SCREENS = {
   'edit profile': 'src/pages/edit_profile/edit_profile_page.tsx',
   legal: 'src/pages/profile/legal_viewer_page.tsx',
   scanner: 'src/pages/qr_scanner/qr_scanner_page.tsx',
+  booking: 'src/pages/booking/booking_page.tsx',
+  bookings: 'src/pages/my_bookings/my_bookings_page.tsx',
 };
 // Sources that only a shown map, or a shown scanner, may load.
 const ON_DEMAND = {

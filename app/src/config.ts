@@ -18,6 +18,14 @@ export const WHATSAPP_CHAT_BASE_URL = 'https://wa.me/';
 /** Maps site used for directions links (path /maps/dir/ is appended by the callers). */
 export const MAPS_SITE_URL = 'https://www.google.com';
 
+/**
+ * The payment gateway's web checkout script, unless app/.env names another address
+ * (PAYMENT_CHECKOUT_URL). Builds for local runs and the browser tests set
+ * VITE_PAYMENT_CHECKOUT_URL to the reference server's test checkout.
+ */
+export const DEFAULT_PAYMENT_CHECKOUT_URL =
+  import.meta.env.VITE_PAYMENT_CHECKOUT_URL?.trim() || 'https://checkout.razorpay.com/v1/checkout.js';
+
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;

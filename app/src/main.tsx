@@ -1,5 +1,6 @@
-// Start-up, strictly in order: the root, the .env asset (and the map view it configures),
-// Firebase, the saved language, the heartbeat, then the frame. No step's failure stops the app.
+// Start-up, strictly in order: the root, the .env asset (and the map view and payment
+// checkout it configures), Firebase, the saved language, the heartbeat, then the frame. No
+// step's failure stops the app.
 
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
@@ -11,13 +12,18 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { registerAppRoutes } from './routes';
+import { DEFAULT_PAYMENT_CHECKOUT_URL } from './config';
 import { type MapViewConfig, createMapView, installMapView } from './platform/map_view';
 import { debugPrint, describeError } from './platform/debug_log';
+import { installPaymentGateway, webPaymentGateway } from './platform/payment_gateway';
 import { ApiService } from './services/api_service';
 import { envConfig, loadEnv } from './services/env_config';
 import { initFirebase } from './services/firebase_client';
 import { LanguageService } from './services/language_service';
 import { registerServiceWorker } from './service_worker';
+
+/** An optional setting of the loaded .env asset: trimmed, and absent when blank. */
+const setting = (key: string): string | undefined => envConfig()?.get(key)?.trim() || undefined;
 
 /**
  * The map view's configuration: Google Maps when the build names a Maps JavaScript key
@@ -26,14 +32,20 @@ import { registerServiceWorker } from './service_worker';
  * those tiles. Read after the .env asset has loaded.
  */
 function mapViewConfig(): MapViewConfig {
-  const packaged = envConfig();
-  const setting = (key: string) => packaged?.get(key)?.trim() || undefined;
   return {
     googleMapsKey: import.meta.env.VITE_GOOGLE_MAPS_KEY?.trim() || undefined,
     tileUrl: setting('MAP_TILE_URL'),
     tileAttribution: setting('MAP_TILE_ATTRIBUTION'),
     baseLayerUrl: `${ApiService.baseUrl()}/maps/base-layer`,
   };
+}
+
+/**
+ * The payment checkout's script address: PAYMENT_CHECKOUT_URL of app/.env, else the build's
+ * default. Only the address is set here; the script loads when a driver first pays.
+ */
+function paymentCheckoutUrl(): string {
+  return setting('PAYMENT_CHECKOUT_URL') ?? DEFAULT_PAYMENT_CHECKOUT_URL;
 }
 
 async function main(): Promise<void> {
@@ -45,6 +57,7 @@ async function main(): Promise<void> {
     debugPrint(`dotenv loading error: ${describeError(error)}`);
   }
   installMapView(createMapView(mapViewConfig()));
+  installPaymentGateway(webPaymentGateway(paymentCheckoutUrl()));
   try {
     initFirebase();
   } catch (error) {

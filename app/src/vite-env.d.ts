@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
   readonly VITE_FIREBASE_AUTH_EMULATOR_URL?: string;
   readonly VITE_GOOGLE_MAPS_KEY?: string;
+  readonly VITE_PAYMENT_CHECKOUT_URL?: string;
 }

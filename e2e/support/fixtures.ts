@@ -17,7 +17,7 @@ import {
   type Request,
 } from '@playwright/test';
 import { type VerificationCode, readVerificationCodes } from '../../scripts/auth_emulator.mjs';
-import type { UserRow } from '../../server/src/accounts/users';
+import { type UserRow, createUser } from '../../server/src/accounts/users';
 import { openDatabase, type Db } from '../../server/src/db';
 import { demoUser, findUserByEmail, issueToken } from '../../server/src/seed';
 
@@ -280,6 +280,14 @@ export function newDriver(): Driver {
     phone: `+91${mobile}`,
     password: `pw-${worker}-${n}-secret`,
   };
+}
+
+/** A new active driver made straight in the database, and a live token of theirs. */
+export async function newDriverToken(db: Db): Promise<{ driver: Driver; token: string }> {
+  const driver = newDriver();
+  const { name, email, phone } = driver;
+  const user = await createUser(db, { name, email, phone, passwordHash: null, status: 'active' });
+  return { driver, token: await issueToken(db, user.id) };
 }
 
 /** Every code the emulator has "sent" this run and that has not signed in yet, oldest first. */

@@ -34,3 +34,13 @@ export async function searchSuratToAhmedabad(page: Page): Promise<void> {
   await button(page, 'Search Hotels').tap();
   await expect(resultsTitle(page, 'Surat', 'Ahmedabad')).toBeVisible();
 }
+
+/** From the home screen: the search, then the first stay of the results; returns the stay's name. */
+export async function openFirstStay(page: Page): Promise<string> {
+  await searchSuratToAhmedabad(page);
+  const card = stayCards(page).first();
+  const name = (await card.getAttribute('aria-label'))!;
+  await card.tap();
+  await expect(page.getByRole('heading', { name, exact: true, level: 1 })).toBeVisible();
+  return name;
+}

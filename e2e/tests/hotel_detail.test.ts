@@ -1,10 +1,8 @@
 // The stay screen opened from the results: the stay's details and latest reviews, a review
 // written and counted, and the route map to the stay with the browser's position and without.
 import type { Locator, Page, Request } from '@playwright/test';
-import { createUser } from '../../server/src/accounts/users';
-import { issueToken } from '../../server/src/seed';
-import { expect, newDriver, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
-import { ROUTE_LINES, button, searchSuratToAhmedabad, stayCards } from '../support/route_search';
+import { expect, newDriverToken, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
+import { ROUTE_LINES, button, openFirstStay } from '../support/route_search';
 
 /** Near Surat's railway station: the start of the route to the stay. */
 const IN_SURAT = { latitude: 21.2049, longitude: 72.8411 };
@@ -62,17 +60,11 @@ test('a stay from the results: details and reviews, a 2-star review, directions 
   apiRequests,
 }) => {
   // A driver of their own, so that the review is their first of the stay on a retry too.
-  const driver = newDriver();
-  const { name: driverName, email, phone } = driver;
-  const user = await createUser(db, { name: driverName, email, phone, passwordHash: null, status: 'active' });
-  await signIn(page, await issueToken(db, user.id));
-  await searchSuratToAhmedabad(page);
-  const card = stayCards(page).first();
-  const name = (await card.getAttribute('aria-label'))!;
-  await card.tap();
+  const { driver, token } = await newDriverToken(db);
+  await signIn(page, token);
+  const name = await openFirstStay(page);
 
   // The stay as the server answered it, with its newest reviews.
-  await expect(page.getByRole('heading', { name, exact: true, level: 1 })).toBeVisible();
   const { hotel } = await answerTo<{ hotel: Record<string, unknown> }>(apiRequests, /^\/api\/hotels\/\d+$/);
   const { reviews } = await answerTo<{ reviews: Review[] }>(apiRequests, /^\/api\/hotels\/\d+\/reviews$/);
   expect(hotel.name).toBe(name);

@@ -54,7 +54,20 @@ export interface ServerConfig {
   mapTileOrigins: string[];
   /** Origins of the payment checkout the app opens (KIVO_PAYMENT_CHECKOUT_ORIGINS): its script, frame and calls. */
   paymentCheckoutOrigins: string[];
+  /**
+   * The payment gateway (KIVO_PAYMENT_MODE): 'test', the built-in test gateway and its
+   * checkout at /test-checkout/ (never in production), or 'live', the real gateway.
+   */
+  paymentMode: PaymentMode;
+  /** The gateway's public key id, sent to the app for its checkout (KIVO_PAYMENT_KEY_ID); null: not set up. */
+  paymentKeyId: string | null;
+  /** The gateway's key secret, which signs payments (KIVO_PAYMENT_KEY_SECRET). Never logged or sent. */
+  paymentKeySecret: string | null;
+  /** Minutes a pending booking keeps its place while the driver pays (KIVO_PAYMENT_HOLD_MINUTES). */
+  paymentHoldMinutes: number;
 }
+
+export type PaymentMode = 'test' | 'live';
 
 export interface ObjectStoreSettings {
   bucket: string;
@@ -76,6 +89,34 @@ const MODES: readonly ServerMode[] = ['development', 'test', 'production'];
 
 /** The gateway's own checkout script. */
 export const DEFAULT_PAYMENT_CHECKOUT_ORIGINS = ['https://checkout.razorpay.com'];
+
+/** The test gateway's key pair outside production, when none is set: it moves no money. */
+const TEST_PAYMENT_KEY_ID = 'rzp_test_kivo';
+const TEST_PAYMENT_KEY_SECRET = 'kivo-test-gateway-secret';
+
+interface PaymentSettings {
+  paymentMode: PaymentMode;
+  paymentKeyId: string | null;
+  paymentKeySecret: string | null;
+}
+
+function paymentSettings(setting: (name: string) => string | undefined, mode: ServerMode): PaymentSettings {
+  const paymentMode = setting('KIVO_PAYMENT_MODE') ?? (mode === 'production' ? 'live' : 'test');
+  if (paymentMode !== 'test' && paymentMode !== 'live') {
+    throw new ConfigError(`KIVO_PAYMENT_MODE must be test or live; got "${paymentMode}".`);
+  }
+  if (paymentMode === 'test' && mode === 'production') {
+    throw new ConfigError(
+      'KIVO_PAYMENT_MODE=test is refused in production: the test checkout confirms bookings without taking any money.',
+    );
+  }
+  const test = paymentMode === 'test';
+  return {
+    paymentMode,
+    paymentKeyId: setting('KIVO_PAYMENT_KEY_ID') ?? (test ? TEST_PAYMENT_KEY_ID : null),
+    paymentKeySecret: setting('KIVO_PAYMENT_KEY_SECRET') ?? (test ? TEST_PAYMENT_KEY_SECRET : null),
+  };
+}
 
 /** The app's built-in support number, as displayed. */
 const DEFAULT_SUPPORT_PHONE = '+91 99999 00000';
@@ -268,5 +309,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       setting('KIVO_PAYMENT_CHECKOUT_ORIGINS'),
       DEFAULT_PAYMENT_CHECKOUT_ORIGINS,
     ),
+    ...paymentSettings(setting, mode as ServerMode),
+    paymentHoldMinutes: wholeNumber('KIVO_PAYMENT_HOLD_MINUTES', setting('KIVO_PAYMENT_HOLD_MINUTES'), 15, 1),
   };
 }

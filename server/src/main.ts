@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { describePhoneVerification } from './accounts/phone_tokens';
 import { loadConfig } from './config';
 import { databaseLocation, describeDatabase, openDatabase } from './db';
+import { describePayments } from './payments/gateway';
 import { demoUser, seedDemo } from './seed';
 import { buildServer } from './server';
 
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
     console.log(`Mode: ${config.mode}`);
     console.log(describeDatabase(location));
     console.log(describePhoneVerification(config));
+    console.log(describePayments(config));
 
     let stopping = false;
     const stop = async () => {

@@ -125,6 +125,50 @@ export interface NotificationsTable extends OfferColumns {
   message: Defaulted<string>;
 }
 
+export type BookingStatus = 'pending' | 'confirmed' | 'cancelled';
+
+/** One night at a stay; amounts in rupees as charged. The driver only by id. */
+export interface BookingsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  hotel_id: number;
+  booking_date: string;
+  truck_type: string;
+  truck_no: string;
+  logistics_name: string;
+  logistics_number: string;
+  payment_method: string;
+  price_per_night: number;
+  discount_percentage: number;
+  promotion_applied: number;
+  discount_code: string | null;
+  offer_banner_id: number | null;
+  total_amount: number;
+  gst_amount: number;
+  total_payable: number;
+  amount_paise: number;
+  status: Defaulted<BookingStatus>;
+  hold_until: string;
+  razorpay_order_id: string | null;
+  razorpay_payment_id: string | null;
+  razorpay_signature: string | null;
+  confirmed_at: string | null;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+}
+
+/** An order of the built-in test payment gateway; amount in paise. */
+export interface TestPaymentOrdersTable {
+  id: string;
+  amount: number;
+  currency: string;
+  receipt: string;
+  status: Defaulted<'created' | 'paid'>;
+  payment_id: string | null;
+  created_at: Defaulted<string>;
+  paid_at: string | null;
+}
+
 /** One counted attempt of a rate limit; `at` in milliseconds since the epoch. */
 export interface RateLimitHitsTable {
   id: Generated<number>;
@@ -158,6 +202,8 @@ export interface Database {
   banners: BannersTable;
   notifications: NotificationsTable;
   rate_limit_hits: RateLimitHitsTable;
+  bookings: BookingsTable;
+  test_payment_orders: TestPaymentOrdersTable;
   search_version: SearchVersionTable;
   schema_migrations: SchemaMigrationsTable;
 }

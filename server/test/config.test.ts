@@ -27,6 +27,10 @@ describe('loadConfig', () => {
       firebaseAuthEmulatorHost: null,
       mapTileOrigins: [],
       paymentCheckoutOrigins: ['https://checkout.razorpay.com'],
+      paymentMode: 'test',
+      paymentKeyId: 'rzp_test_kivo',
+      paymentKeySecret: 'kivo-test-gateway-secret',
+      paymentHoldMinutes: 15,
     });
   });
 
@@ -100,6 +104,23 @@ describe('loadConfig', () => {
     },
   );
 
+  it.each([
+    // environment: mode, key id, has a secret
+    [{ KIVO_PAYMENT_KEY_ID: 'rzp_test_own', KIVO_PAYMENT_KEY_SECRET: 'own' }, 'test', 'rzp_test_own', true],
+    [{ KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' }, 'live', null, false],
+    [{ KIVO_PAYMENT_MODE: 'live' }, 'live', null, false],
+    [
+      { KIVO_PAYMENT_MODE: 'live', KIVO_PAYMENT_KEY_ID: 'rzp_live_x', KIVO_PAYMENT_KEY_SECRET: 's' },
+      'live',
+      'rzp_live_x',
+      true,
+    ],
+  ])('takes the payment settings of %o: the %s gateway, key %s', (env, mode, keyId, hasSecret) => {
+    const config = loadConfig(env);
+    expect(config).toMatchObject({ paymentMode: mode, paymentKeyId: keyId, paymentHoldMinutes: 15 });
+    expect(config.paymentKeySecret !== null).toBe(hasSecret);
+  });
+
   it('never trusts the emulator in production mode or off loopback, even in a hand-made configuration', () => {
     const config = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
     expect(trustsAuthEmulator({ ...config, mode: 'production' })).toBe(false);
@@ -129,6 +150,12 @@ describe('loadConfig', () => {
     [{ KIVO_PAYMENT_CHECKOUT_ORIGINS: 'https://checkout.pay.example/v1/checkout.js' }, /"https:\/\/checkout/],
     [{ KIVO_SUPPORT_PHONE: '98765 43210' }, /KIVO_SUPPORT_PHONE .*"98765 43210"/],
     [{ KIVO_SUPPORT_PHONE: '+91 98765 4321' }, /KIVO_SUPPORT_PHONE/],
+    [{ KIVO_PAYMENT_MODE: 'sandbox' }, /KIVO_PAYMENT_MODE must be test or live; got "sandbox"/],
+    [
+      { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com', KIVO_PAYMENT_MODE: 'test' },
+      /refused in production/,
+    ],
+    [{ KIVO_PAYMENT_HOLD_MINUTES: '0' }, /KIVO_PAYMENT_HOLD_MINUTES/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

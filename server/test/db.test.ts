@@ -45,6 +45,7 @@ describe('the database', () => {
         { version: 4, name: 'content' },
         { version: 5, name: 'rate_limits' },
         { version: 6, name: 'reviews' },
+        { version: 7, name: 'bookings' },
         { version: 8, name: 'legal_documents' },
         { version: 9, name: 'search_version' },
         { version: 10, name: 'stay_kyc' },

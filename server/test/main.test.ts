@@ -49,7 +49,11 @@ describe('main', () => {
     expect(stdout).toContain(
       'Phone verification: Firebase Auth emulator at 127.0.0.1:9099; its unsigned tokens are accepted (development mode on loopback only)',
     );
+    expect(stdout).toContain(
+      'Payments: test gateway, key rzp_test_kivo; checkout at /test-checkout/checkout.js (no money is taken)',
+    );
     expect(stdout).not.toContain('pw-not-printed');
+    expect(stdout).not.toContain('kivo-test-gateway-secret');
   });
 
   it.each([

@@ -1,29 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { NewUser } from '../src/accounts/users';
 import { seedDemo } from '../src/seed';
 import { averageRating } from '../src/stays/reviews';
 import { seedStays } from '../src/stays/seed_stays';
 import { addStays } from '../src/stays/stays';
 import { countRows } from './engine';
 import { asha, bearer, signIn, startServer } from './helpers';
-import { newStay as stay } from './stay_fixtures';
+import { driver, testStay } from './stay_fixtures';
 
 const SURAT = { lat: 21.1702, lng: 72.8311 };
 const AHMEDABAD = { lat: 23.0225, lng: 72.5714 };
 
-/** The n-th driver of a test: an account of their own. */
-const driver = (n: number): NewUser => ({
-  ...asha,
-  name: `Driver ${n}`,
-  email: `driver${n}@example.test`,
-  phone: `+9190000001${String(n).padStart(2, '0')}`,
-});
-
 /** A server with one active and one inactive stay; their ids. */
 async function withStays() {
   const app = await startServer();
-  await addStays(app.db, [stay('TEST-1'), stay('TEST-2')]);
+  await addStays(app.db, [testStay('TEST-1'), testStay('TEST-2')]);
   const ids = await app.db.selectFrom('hotels').select(['id', 'kivo_id']).orderBy('kivo_id').execute();
   await app.db.updateTable('hotels').set({ status: 'inactive' }).where('kivo_id', '=', 'TEST-2').execute();
   return { app, active: ids[0].id, inactive: ids[1].id };

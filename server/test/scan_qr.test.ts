@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { addStays } from '../src/stays/stays';
 import { bearer, signIn, startServer } from './helpers';
-import { newStay as stay } from './stay_fixtures';
+import { testStay as stay } from './stay_fixtures';
 
 const ORIGIN = 'https://kivo.example';
 

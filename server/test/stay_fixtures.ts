@@ -1,7 +1,9 @@
-// A stay as the tests add it: one on NH48 near Kamrej, with what the test changes.
+// Fixtures for the stay and booking tests: a stay to add, and the n-th driver of a test.
+import type { NewUser } from '../src/accounts/users';
 import type { NewStay } from '../src/stays/stays';
+import { asha } from './helpers';
 
-export const newStay = (kivo_id: string, overrides: Partial<NewStay> = {}): NewStay => ({
+export const testStay = (kivo_id: string, overrides: Partial<NewStay> = {}): NewStay => ({
   kivo_id,
   name: `Stay ${kivo_id}`,
   description: 'Truck parking by the highway.',
@@ -19,4 +21,12 @@ export const newStay = (kivo_id: string, overrides: Partial<NewStay> = {}): NewS
   amenities: ['Truck Parking'],
   images: ['stays/truck-yard.jpeg'],
   ...overrides,
+});
+
+/** The n-th driver of a test: an account of their own. */
+export const driver = (n: number): NewUser => ({
+  ...asha,
+  name: `Driver ${n}`,
+  email: `driver${n}@example.test`,
+  phone: `+9190000001${String(n).padStart(2, '0')}`,
 });

@@ -2,13 +2,14 @@
 // done by layers below it, each importing only the ones under it: the stored credentials
 // (credentials.ts), sending with headers and time-outs (api_client.ts), the common call with
 // its result shapes and the session end on 401 (api_call.ts), and the call families
-// (api_accounts.ts, api_places.ts, api_stays.ts, api_content.ts). This module only adds
-// the heartbeat.
+// (api_accounts.ts, api_places.ts, api_stays.ts, api_bookings.ts, api_content.ts). This
+// module only adds the heartbeat.
 
 import { _sessionEndedReply, _withStatus, errorMessage } from '../models/result_map';
 import * as client from './api_client';
 import { _sessionEnded } from './api_call';
 import * as accounts from './api_accounts';
+import * as bookings from './api_bookings';
 import * as content from './api_content';
 import * as places from './api_places';
 import * as stays from './api_stays';
@@ -59,6 +60,11 @@ export class ApiService {
   static readonly getHotelDetail = stays.getHotelDetail;
   static readonly getHotelReviews = stays.getHotelReviews;
   static readonly submitReview = stays.submitReview;
+
+  // --- booking and payment calls (api_bookings.ts) ------------------------------------------
+  static readonly createBooking = bookings.createBooking;
+  static readonly verifyPayment = bookings.verifyPayment;
+  static readonly getMyBookings = bookings.getMyBookings;
 
   // --- banner, notification and stay-code calls (api_content.ts) --------------------------
   static readonly getBanners = content.getBanners;

@@ -1,32 +1,7 @@
-import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encodeJson } from '../models/json';
-import { API, backend } from '../test_support/backend';
+import { serveText } from '../test_support/backend';
 import { ApiService } from './api_service';
-
-interface Seen {
-  method: string;
-  path: string;
-  authorization: string | null;
-  body: string;
-}
-
-/** Answers every request to API + path with `text` (written exactly) and records what was sent. */
-function serve(path: string, status: number, text: string): Seen[] {
-  const seen: Seen[] = [];
-  backend.use(
-    http.all(`${API}${path}`, async ({ request }) => {
-      seen.push({
-        method: request.method,
-        path: new URL(request.url).pathname,
-        authorization: request.headers.get('authorization'),
-        body: await request.text(),
-      });
-      return new HttpResponse(text, { status, headers: { 'Content-Type': 'application/json' } });
-    }),
-  );
-  return seen;
-}
 
 beforeEach(() => localStorage.setItem('api_token', 'tok'));
 
@@ -50,7 +25,7 @@ describe('the stay and review calls on the wire', () => {
       '{"hotel_id":7,"rating":2,"comment":""}',
     ],
   ])('%s sends its request with the bearer token', async (_name, invoke, method, path, served, body) => {
-    const seen = serve(served, 200, '{}');
+    const seen = serveText(served, 200, '{}');
     await invoke();
     expect(seen).toEqual([{ method, path, authorization: 'Bearer tok', body }]);
   });
@@ -91,7 +66,7 @@ describe('result shapes', () => {
       '{"message":"Invalid","errors":{"rating":["Too high"]}}',
     ],
   ])('%s comes back as it was sent', async (_name, invoke, path, status, text, expected) => {
-    serve(path, status, text);
+    serveText(path, status, text);
     expect(encodeJson(await invoke())).toBe(expected);
   });
 
@@ -101,14 +76,14 @@ describe('result shapes', () => {
     ['a reviews number', () => ApiService.getHotelReviews(1), '/hotels/1/reviews', '3'],
     ['an HTML review answer', () => ApiService.submitReview('x', 1, 5), '/reviews', '<html>'],
   ])('%s is the failure map', async (_name, invoke, path, text) => {
-    serve(path, 200, text);
+    serveText(path, 200, text);
     const result = await invoke();
     expect([...result.keys()]).toEqual(['error']);
     expect(result.get('error')).toMatch(/^Connection failed: /);
   });
 
   it('a 401 ends the session and gives the session-ended reply', async () => {
-    serve('/hotels/1', 401, '{"message":"Unauthenticated."}');
+    serveText('/hotels/1', 401, '{"message":"Unauthenticated."}');
     expect(encodeJson(await ApiService.getHotelDetail(1))).toBe(
       '{"error":"Please log in again","message":"Please log in again","statusCode":401}',
     );

@@ -1,6 +1,7 @@
 // Shared set-up of component tests: a mocked backend (MSW, unhandled requests fail the
 // test) at a fixed base address, and a fresh process state per test.
 
+import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { ApiService } from '../services/api_service';
 import { loadEnv, resetEnv } from '../services/env_config';
@@ -36,4 +37,29 @@ export async function resetProcessState(): Promise<void> {
   ApiService.stopHeartbeatForTests();
   LanguageService.languageNotifier.value = 'en';
   await loadEnvAsset(`API_BASE_URL=${API}`);
+}
+
+/** What a served request carried. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  authorization: string | null;
+  body: string;
+}
+
+/** Answers every request to API + path with `text` (written exactly) and records what was sent. */
+export function serveText(path: string, status: number, text: string): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  backend.use(
+    http.all(`${API}${path}`, async ({ request }) => {
+      seen.push({
+        method: request.method,
+        path: new URL(request.url).pathname,
+        authorization: request.headers.get('authorization'),
+        body: await request.text(),
+      });
+      return new HttpResponse(text, { status, headers: { 'Content-Type': 'application/json' } });
+    }),
+  );
+  return seen;
 }

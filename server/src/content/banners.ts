@@ -29,7 +29,7 @@ export type NewBanner = Omit<BannerRow, 'id'> & { id?: number };
 const IST_OFFSET_MS = 330 * 60_000;
 
 /** The Indian calendar day of a moment, YYYY-MM-DD. */
-const indianDate = (now: Date) => new Date(now.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
+export const indianDate = (now: Date) => new Date(now.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
 
 /** The active banners for one audience ('user' or 'hotel') on the day of `now`, newest first. */
 export async function shownBanners(

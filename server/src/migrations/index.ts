@@ -7,6 +7,7 @@ import * as stays from './003_stays';
 import * as content from './004_content';
 import * as rateLimits from './005_rate_limits';
 import * as reviews from './006_reviews';
+import * as bookings from './007_bookings';
 import * as legalDocuments from './008_legal_documents';
 import * as searchVersion from './009_search_version';
 import * as stayKyc from './010_stay_kyc';
@@ -32,6 +33,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'content', up: content.up },
   { version: 5, name: 'rate_limits', up: rateLimits.up },
   { version: 6, name: 'reviews', up: reviews.up },
+  { version: 7, name: 'bookings', up: bookings.up },
   { version: 8, name: 'legal_documents', up: legalDocuments.up, rebuildsTables: true },
   { version: 9, name: 'search_version', up: searchVersion.up },
   { version: 10, name: 'stay_kyc', up: stayKyc.up },

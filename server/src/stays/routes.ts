@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { signedInUser } from '../http/auth';
 import { preferredEncoding } from '../http/encoding';
 import type { FieldErrors } from '../http/errors';
+import { MAX_ID, pathId, wholeNumber } from '../http/ids';
 import type { LatLng } from '@kivo/common/geo';
 import type { MapsProvider } from '../maps/provider';
 import { reviewRecord, stayRecord } from './records';
@@ -49,22 +50,6 @@ function invalid(reply: FastifyReply, errors: FieldErrors) {
 const STAY_NOT_FOUND = 'Hotel not found';
 const REVIEWS_LISTED = 100;
 const COMMENT_MAX_CHARACTERS = 1000;
-/** Ids are PostgreSQL integers. */
-const MAX_ID = 2 ** 31 - 1;
-
-/** A whole number sent as a JSON integer or as a text of digits; undefined for anything else. */
-function wholeNumber(value: unknown): number | undefined {
-  const number = typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : value;
-  return typeof number === 'number' && Number.isSafeInteger(number) ? number : undefined;
-}
-
-/** A stay id of the path: digits only, in the range of ids; anything else names no stay. */
-function pathId(params: unknown): number | undefined {
-  const text = (params as { id: string }).id;
-  const id = /^\d{1,10}$/.test(text) ? Number(text) : 0;
-  return id >= 1 && id <= MAX_ID ? id : undefined;
-}
-
 interface ReviewForm {
   hotelId: number;
   rating: number;

@@ -35,8 +35,8 @@ export type NewStay = Omit<StayRow, 'id' | 'amenities' | 'images'> & {
   images: readonly string[];
 };
 
-/** The stored columns of the active stays. */
-const activeStays = (db: Db) =>
+/** The stored columns of the stays. */
+const storedStays = (db: Db) =>
   db
     .selectFrom('hotels')
     .select([
@@ -55,8 +55,9 @@ const activeStays = (db: Db) =>
       'review_count',
       'total_rooms',
       'available_rooms',
-    ])
-    .where('status', '=', 'active');
+    ]);
+
+const activeStays = (db: Db) => storedStays(db).where('status', '=', 'active');
 
 export interface StayPosition {
   id: number;
@@ -87,10 +88,10 @@ function* batches<T>(list: readonly T[]): Generator<T[]> {
 const listsByStay = <T>(rows: { hotel_id: number; list: unknown }[]): Map<number, T[]> =>
   new Map(rows.map((row) => [row.hotel_id, jsonArrayOf<T>(row.list)]));
 
-/** The active stays among up to BATCH ids, with their amenities and pictures, in the order of the ids. */
-async function activeStaysInBatch(db: Db, ids: readonly number[]): Promise<StayRow[]> {
+/** The stays (the active ones only, or all) among up to BATCH ids, with their amenities and pictures, in the order of the ids. */
+async function staysInBatch(db: Db, ids: readonly number[], activeOnly: boolean): Promise<StayRow[]> {
   const [stays, amenities, images] = await Promise.all([
-    activeStays(db).where('id', 'in', ids).execute(),
+    (activeOnly ? activeStays(db) : storedStays(db)).where('id', 'in', ids).execute(),
     db
       .selectFrom('hotel_amenities as ha')
       .innerJoin('amenities as a', 'a.id', 'ha.amenity_id')
@@ -123,12 +124,19 @@ async function activeStaysInBatch(db: Db, ids: readonly number[]): Promise<StayR
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** The active stays among the ids, with their amenities and pictures, in the order of the ids. */
-export async function activeStaysWithIds(db: Db, ids: readonly number[]): Promise<StayRow[]> {
+async function staysWithIdsIn(db: Db, ids: readonly number[], activeOnly: boolean): Promise<StayRow[]> {
   const stays: StayRow[] = [];
-  for (const batch of batches(ids)) stays.push(...(await activeStaysInBatch(db, batch)));
+  for (const batch of batches(ids)) stays.push(...(await staysInBatch(db, batch, activeOnly)));
   return stays;
 }
+
+/** The active stays among the ids, with their amenities and pictures, in the order of the ids. */
+export const activeStaysWithIds = (db: Db, ids: readonly number[]): Promise<StayRow[]> =>
+  staysWithIdsIn(db, ids, true);
+
+/** The stays among the ids, active or not (a booked stay may have closed since), in the order of the ids. */
+export const staysWithIds = (db: Db, ids: readonly number[]): Promise<StayRow[]> =>
+  staysWithIdsIn(db, ids, false);
 
 /** The active stay with this id, or undefined. */
 export async function findActiveStay(db: Db, id: number): Promise<StayRow | undefined> {

@@ -15,7 +15,6 @@ import {
   _selectOffer,
   _totalPayable,
   initialOfferState,
-  round2,
   withLoadedOffers,
   withOffersFailed,
 } from './pricing';
@@ -32,21 +31,6 @@ const amounts = (hotel: JsonObject, state: OfferState) => [
   _gstAmount(hotel, state),
   _totalPayable(hotel, state),
 ];
-
-describe('round2', () => {
-  it.each([
-    [0.125, 0.13],
-    [-0.125, -0.13],
-    [0.375, 0.38],
-    [-0.375, -0.38],
-    [1.005, 1], // stored just below the half
-    [-1.005, -1],
-    [2.675, 2.67],
-    [106.1875, 106.19],
-    [133.7958, 133.8],
-    [1e21, 1e21],
-  ])('%s → %s', (x, expected) => expect(round2(x)).toBe(expected));
-});
 
 describe('amounts', () => {
   it.each([

@@ -5,17 +5,14 @@
 // of the stay record and the screen's offer state; the transitions return a new state and
 // the snack message the screen shows, if any.
 
+import { discountAmount, discountedBase, gstAmount, round2, totalPayable } from '@kivo/common/pricing';
 import type { JsonObject, JsonValue } from '../../models/json';
 import { firstPresent, readReal, textForm } from '../../models/json_read';
 import type { SnackBarTone } from '../../navigation/snack_bar';
 import { bannerCode } from '../home/banner_rules';
 
-/**
- * Two decimals, halves away from zero, on the exact binary value: 0.125 gives 0.13, while
- * 1.005 (stored just below the half) gives 1.00. `toFixed` rounds the exact value of the
- * magnitude and takes the larger candidate on a tie, which is away from zero on both sides.
- */
-export const round2 = (x: number): number => Number(x.toFixed(2));
+/** Two decimals, halves away from zero, on the exact binary value (the server rounds alike). */
+export { round2 };
 
 /** A percentage with no decimals under the same rounding (12.5 reads 13). */
 const wholePercent = (pct: number): string => pct.toFixed(0);
@@ -99,23 +96,18 @@ export function _discountPct(hotel: JsonObject, state: OfferState): number {
 }
 
 /** The discount in rupees; a percentage above 100 takes off the whole price and no more. */
-export function _discountAmount(hotel: JsonObject, state: OfferState): number {
-  const pct = _discountPct(hotel, state);
-  if (pct <= 0) return 0;
-  return round2(_originalPrice(hotel) * (Math.min(pct, 100) / 100));
-}
+export const _discountAmount = (hotel: JsonObject, state: OfferState): number =>
+  discountAmount(_originalPrice(hotel), _discountPct(hotel, state));
 
-export function _discountedBasePrice(hotel: JsonObject, state: OfferState): number {
-  const rest = _originalPrice(hotel) - _discountAmount(hotel, state);
-  return rest > 0 ? round2(rest) : 0;
-}
+export const _discountedBasePrice = (hotel: JsonObject, state: OfferState): number =>
+  discountedBase(_originalPrice(hotel), _discountAmount(hotel, state));
 
 /** 18 % of the discounted base price, never of the undiscounted one. */
 export const _gstAmount = (hotel: JsonObject, state: OfferState): number =>
-  round2(_discountedBasePrice(hotel, state) * 0.18);
+  gstAmount(_discountedBasePrice(hotel, state));
 
 export const _totalPayable = (hotel: JsonObject, state: OfferState): number =>
-  round2(_discountedBasePrice(hotel, state) + _gstAmount(hotel, state));
+  totalPayable(_discountedBasePrice(hotel, state));
 
 /** After payment: the server's `promotion_applied` when it gives one, else the local discount. */
 export const _paidDiscount = (booking: JsonObject | null, hotel: JsonObject, state: OfferState): number =>

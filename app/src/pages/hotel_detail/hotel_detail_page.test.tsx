@@ -182,14 +182,18 @@ describe('a failed load', () => {
 describe('booking', () => {
   it.each([
     ['without a token, the login screen', null, 'Login screen'],
-    ['with a token, the booking stand-in for the stay', 'tok', 'Book parking'],
+    ['with a token, the booking screen for the stay', 'tok', 'Book Hotel'],
   ])('%s', async (_name, token, heading) => {
     serve();
+    backend.use(
+      http.get(`${API}/banners`, () => HttpResponse.json({ banners: [] })),
+      http.get(`${API}/me`, () => HttpResponse.json({ user: { name: 'Ravi' } })),
+    );
     await openDetail();
     if (token === null) localStorage.removeItem('api_token');
     fireEvent.click(bookButton());
     expect(await screen.findByRole('heading', { name: heading })).toBeVisible();
-    if (token !== null) expect(screen.getByText('Booking Karjan Truck Stop is coming soon.')).toBeVisible();
+    if (token !== null) expect(screen.getByText('Karjan Truck Stop', { selector: 'p' })).toBeVisible();
   });
 });
 

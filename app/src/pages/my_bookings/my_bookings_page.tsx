@@ -1,7 +1,143 @@
-// The signed-in driver's bookings.
+// MyBookingsPage: the signed-in driver's bookings as the backend lists them, one card each
+// with the stay, the status, the date, the amount with GST, the truck and the payment
+// reference, and directions to the stay. Read-only; a failed load shows the empty view.
 
-import PlaceholderPage from '../placeholder_page';
+import { CalendarDays, Hotel, Navigation } from 'lucide-react';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { MAPS_SITE_URL } from '../../config';
+import type { JsonObject } from '../../models/json';
+import { useNavigator } from '../../navigation/navigator_context';
+import { links } from '../../platform/links';
+import { ApiService } from '../../services/api_service';
+import { LanguageService } from '../../services/language_service';
+import { directionsUrl } from '../../utils/directions_link';
+import { ImageUtils } from '../../utils/image_utils';
+import { useMounted } from '../../utils/use_mounted';
+import { KivoBackButton, KivoCard, KivoStatusChip } from '../../widgets/kivo_ui';
+import { kivoBookingStatus } from '../../widgets/kivo_ui_rules';
+import { bookingCard, countLine, readBookings } from './my_bookings_logic';
+import styles from './my_bookings_page.module.css';
+
+const tr = LanguageService.tr;
 
 export function MyBookingsPage() {
-  return <PlaceholderPage title="My Bookings" description="Your bookings are coming soon." />;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [_isLoading, setLoading] = useState(true);
+  const [_bookings, setBookings] = useState<readonly JsonObject[]>([]);
+
+  const _loadBookings = useEffectEvent(async () => {
+    const reply = await ApiService.getMyBookings();
+    if (!mounted.current) return;
+    const bookings = readBookings(reply);
+    setLoading(false);
+    if (bookings !== null) setBookings(bookings);
+  });
+  useEffect(() => void _loadBookings(), []);
+
+  const _openMap = async (stay: JsonObject) => {
+    const url = directionsUrl(stay, MAPS_SITE_URL);
+    // Neither message is in the translation table, so both read the same in either language.
+    if (url === null) return navigator.snackBars.show('Location not available');
+    // Opened outside the app whether or not the device says it can: the browser decides.
+    await links()
+      .openExternal(url)
+      .catch(() => navigator.snackBars.show('Could not open map'));
+  };
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        <KivoBackButton />
+        <div className={styles.titles}>
+          <h1 className={styles.title}>{tr('My Bookings')}</h1>
+          {!_isLoading && <p className={styles.count}>{countLine(_bookings.length)}</p>}
+        </div>
+      </header>
+      {_isLoading ? (
+        <div className={styles.centre} role="progressbar" aria-label="Loading">
+          <span className="kivo-spinner kivo-spinner--brand" />
+        </div>
+      ) : _bookings.length === 0 ? (
+        <div className={styles.centre}>
+          <span className={styles.emptySign} aria-hidden="true">
+            <CalendarDays size={32} />
+          </span>
+          <p className={styles.empty}>{tr('No bookings yet')}</p>
+        </div>
+      ) : (
+        <main className={styles.list}>
+          {_bookings.map((booking, index) =>
+            _buildBookingCard(booking, index, (stay) => void _openMap(stay)),
+          )}
+        </main>
+      )}
+    </div>
+  );
+}
+
+/** One booking's card; `openMap` opens directions to its stay. */
+function _buildBookingCard(booking: JsonObject, key: number, openMap: (stay: JsonObject) => void) {
+  const card = bookingCard(booking);
+  const [background, colour, label] = kivoBookingStatus(card.status);
+  const stay = card.stay;
+  return (
+    <article key={key} className={styles.cardWrap} aria-label={`${card.title}, ${card.subline}`}>
+      <KivoCard padding={12}>
+        <div className={styles.head}>
+          <StayPicture stay={card.stay} />
+          <div className={styles.headText}>
+            <h2 className={styles.stayName}>{card.title}</h2>
+            <p className={styles.subline}>{card.subline}</p>
+          </div>
+          <KivoStatusChip label={label} color={colour} background={background} />
+        </div>
+        <dl className={styles.info}>
+          <_infoCell label="Date" value={card.date} />
+          <_infoCell label={card.amountLabel} value={`₹${card.amount}`} bold colour={card.amountColour} />
+          <_infoCell label="Truck" value={card.truck} />
+          {card.reference !== '' ? <_infoCell label="Txn ID" value={card.reference} /> : <div />}
+        </dl>
+        {stay !== null && (
+          <button type="button" className={styles.mapButton} onClick={() => openMap(stay)}>
+            <Navigation size={16} aria-hidden="true" /> {tr('View on Map')}
+          </button>
+        )}
+      </KivoCard>
+    </article>
+  );
+}
+
+function StayPicture({ stay }: { stay: JsonObject | null }) {
+  const picture = ImageUtils.getHotelImageUrl(stay ?? undefined, ApiService.baseUrl());
+  const [failed, setFailed] = useState(false);
+  if (picture === null || failed)
+    return (
+      <span className={`${styles.picture} ${styles.noPicture}`} aria-hidden="true">
+        <Hotel size={22} />
+      </span>
+    );
+  return <img className={styles.picture} src={picture} alt="" onError={() => setFailed(true)} />;
+}
+
+/** A label over a value on one line, cut with an ellipsis. */
+function _infoCell({
+  label,
+  value,
+  bold = false,
+  colour,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+  colour?: string;
+}) {
+  return (
+    <div className={styles.cell}>
+      <dt>{label}</dt>
+      <dd className={bold ? styles.bold : undefined} style={colour ? { color: colour } : undefined}>
+        {value}
+      </dd>
+    </div>
+  );
 }

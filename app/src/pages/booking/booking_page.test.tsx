@@ -1,0 +1,407 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson, isJsonObject } from '../../models/json';
+import { API, backend } from '../../test_support/backend';
+import { type FakePaymentGateway, installFakePaymentGateway } from '../../test_support/fake_payment_gateway';
+import { renderNavigator, settle } from '../../test_support/render_app';
+import { BookingPage } from './booking_page';
+
+const STAY = decodeJson(
+  '{"id":7,"name":"Karjan Truck Stop","address":"NH 48, Karjan","city":"Vadodara","latitude":21.17,"longitude":72.83,"original_price":1000,"active_discount_percentage":0}',
+);
+const OFFERS = [
+  {
+    id: 1,
+    title: 'Highway Saver',
+    description: 'Ten off with the code',
+    discount_code: 'KIVO10',
+    discount_percentage: 10,
+  },
+  { id: 2, title: 'Night Deal', discount_code: 'NIGHT5', discount_percentage: 5 },
+  { id: 3, title: 'News', description: 'No offer here' },
+  { id: 4, title: 'Weekend', promo_code: 'WEEKEND', discount_percentage: '15' },
+];
+
+type Reply = (body: Record<string, unknown>, count: number) => Response | Promise<Response>;
+
+/** A new booking each time, charged what the app shows (with or without the 10 % code). */
+const created: Reply = (body, count) =>
+  HttpResponse.json(
+    {
+      success: true,
+      booking: { id: 56 + count, status: 'pending' },
+      order_id: `order_${count}`,
+      key: 'rzp_test_key',
+      amount: body.discount_code === 'KIVO10' ? 106200 : 118000,
+    },
+    { status: 201 },
+  );
+const verified: Reply = () =>
+  HttpResponse.json({
+    success: true,
+    booking: { id: 57, status: 'confirmed', total_payable: 1061.5, promotion_applied: 99.5 },
+  });
+
+interface Served {
+  bookings: Record<string, unknown>[];
+  verified: { path: string; body: Record<string, unknown> }[];
+}
+
+function serve({ create = created, verify = verified } = {}): Served {
+  const served: Served = { bookings: [], verified: [] };
+  backend.use(
+    http.get(`${API}/banners`, () => HttpResponse.json({ banners: OFFERS })),
+    http.get(`${API}/me`, () =>
+      HttpResponse.json({ user: { phone: '+91 98765 43210', email: 'ravi@kivo.test' } }),
+    ),
+    http.post(`${API}/bookings`, async ({ request }) => {
+      const body = (await request.json()) as Record<string, unknown>;
+      served.bookings.push(body);
+      return create(body, served.bookings.length);
+    }),
+    http.post(`${API}/bookings/:id/verify-payment`, async ({ request }) => {
+      const body = (await request.json()) as Record<string, unknown>;
+      served.verified.push({ path: new URL(request.url).pathname, body });
+      return verify(body, served.verified.length);
+    }),
+  );
+  return served;
+}
+
+let gateway: FakePaymentGateway;
+
+/** Opens the booking screen over a stand-in of the stay screen, once the offers are in. */
+async function openBooking() {
+  if (!isJsonObject(STAY)) throw new Error('fixture');
+  const view = renderNavigator(<h1>Stay screen</h1>);
+  act(() => void view.handle.push(<BookingPage hotel={new Map(STAY)} />));
+  await screen.findByRole('list');
+  return view;
+}
+
+const payButton = () => screen.getByRole('button', { name: /^Confirm & Pay/ });
+const snack = () => screen.getByRole('status');
+/** Waits for the snack message (the backend answers take a few turns). */
+const snackShows = (text: string) => waitFor(() => expect(snack()).toHaveTextContent(text));
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value } });
+
+function fillForm() {
+  fireEvent.change(screen.getByLabelText('Select Booking Date'), { target: { value: '2026-12-18' } });
+  fireEvent.click(screen.getByRole('radio', { name: '10 Wheel' }));
+  type('Truck No', 'gj 16-ab 7888');
+  type('Logistics Name', ' Patel Roadways ');
+  fireEvent.change(screen.getByRole('textbox', { name: 'Logistics Number' }), {
+    target: { value: '9876543210' },
+  });
+  fireEvent.click(screen.getByRole('checkbox', { name: /I agree to the Terms/ }));
+}
+
+async function pay() {
+  fireEvent.click(payButton());
+  await settle();
+}
+
+/** Pays and waits until the checkout has opened for the `count`th time. */
+async function payUntilCheckout(count = 1) {
+  await pay();
+  await waitFor(() => expect(gateway.opened).toHaveLength(count));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 17, 22, 15));
+  localStorage.setItem('api_token', 'tok');
+  gateway = installFakePaymentGateway();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the form', () => {
+  it('shows the stay, the date limits, the truck types and a total that follows the offer', async () => {
+    serve();
+    await openBooking();
+    expect(screen.getByRole('heading', { name: 'Book Hotel' })).toBeVisible();
+    expect(screen.getByText('Karjan Truck Stop')).toBeVisible();
+    expect(screen.getByText('NH 48, Karjan')).toBeVisible();
+
+    const date = screen.getByLabelText('Select Booking Date');
+    expect(date).toHaveAttribute('min', '2026-12-17');
+    expect(date).toHaveAttribute('max', '2027-12-17');
+    expect(screen.getByText('Choose date')).toBeVisible();
+    fireEvent.change(date, { target: { value: '2026-12-16' } });
+    expect(screen.getByText('Choose date')).toBeVisible();
+    fireEvent.change(date, { target: { value: '2027-01-05' } });
+    expect(screen.getByText('5/1/2027')).toBeVisible();
+
+    const radios = within(screen.getByRole('radiogroup', { name: 'Select Your Truck Type' })).getAllByRole(
+      'radio',
+    );
+    expect(radios.map((radio) => radio.getAttribute('aria-label'))).toEqual([
+      '4 Wheel',
+      '6 Wheel',
+      '8 Wheel',
+      '10 Wheel',
+      '12 Wheel',
+      '14 Wheel',
+      '16 Wheel',
+      '18 Wheel',
+      '22 Wheel',
+      '22+ Wheel',
+    ]);
+    fireEvent.click(screen.getByRole('radio', { name: '22+ Wheel' }));
+    fireEvent.click(screen.getByRole('radio', { name: '22+ Wheel' }));
+    expect(screen.getByRole('radio', { name: '22+ Wheel' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '22+ Wheel' }).parentElement).toHaveTextContent('22+Wheel');
+
+    // Three offers of four banners: two tiles until the list is opened.
+    expect(payButton()).toHaveTextContent('Confirm & Pay ₹1180.00');
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'View Offers (3)' }));
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Hide Offers' })).toBeVisible();
+
+    const tile = screen.getAllByRole('listitem')[0];
+    expect(tile).toHaveTextContent('KIVO10 10% OFFHighway SaverTen off with the codeAPPLY');
+    fireEvent.click(within(tile).getByRole('button', { name: 'APPLY' }));
+    expect(snack()).toHaveTextContent('Offer applied! 10% OFF on total.');
+    expect(payButton()).toHaveTextContent('Confirm & Pay ₹1062.00');
+    expect(screen.getByRole('textbox', { name: 'Promo code' })).toBeDisabled();
+    expect(screen.getByText('Offer "KIVO10" Applied!')).toBeVisible();
+    expect(screen.getByText('You saved ₹100.00 (10% OFF on base price)')).toBeVisible();
+    const details = screen.getByRole('region', { name: 'PAYMENT DETAILS' });
+    expect(details).toHaveTextContent(
+      'Total amount₹1000.00Offer applied (10% · KIVO10)-₹100.00GST (18%)₹162.00Total payable amount₹1062.00',
+    );
+
+    fireEvent.click(within(tile).getByRole('button', { name: 'REMOVE' }));
+    expect(payButton()).toHaveTextContent('Confirm & Pay ₹1180.00');
+    type('Promo code', ' weekend ');
+    fireEvent.click(within(screen.getByRole('form')).getByRole('button', { name: 'APPLY' }));
+    expect(screen.getByRole('textbox', { name: 'Promo code' })).toHaveValue('WEEKEND');
+    expect(payButton()).toHaveTextContent('Confirm & Pay ₹1003.00');
+  });
+
+  it('stops at the first failing check with its message, and sends nothing', async () => {
+    const served = serve();
+    const { handle } = await openBooking();
+    await pay();
+    expect(snack()).toHaveTextContent('Please select a booking date');
+    act(() => handle.snackBars.clear());
+    fillForm();
+    type('Truck No', 'GJ16/AB7888');
+    await pay();
+    expect(snack()).toHaveTextContent(/^Please enter a valid truck number/);
+    expect(served.bookings).toEqual([]);
+    expect(payButton()).not.toHaveAttribute('aria-busy');
+  });
+});
+
+describe('paying', () => {
+  it('creates the booking, opens the checkout and, once verified, shows the server’s paid values', async () => {
+    const served = serve();
+    const { handle } = await openBooking();
+    fireEvent.click(within(screen.getAllByRole('listitem')[0]).getByRole('button', { name: 'APPLY' }));
+    fillForm();
+    await payUntilCheckout();
+
+    expect(served.bookings).toEqual([
+      {
+        hotel_id: 7,
+        booking_date: '2026-12-18',
+        truck_type: '10 Wheel',
+        truck_no: 'GJ16AB7888',
+        logistics_name: 'Patel Roadways',
+        logistics_number: '9876543210',
+        payment_method: 'Online Payment',
+        discount_percentage: 10,
+        discount_amount: 100,
+        discount_code: 'KIVO10',
+      },
+    ]);
+    expect(gateway.opened).toEqual([
+      {
+        key: 'rzp_test_key',
+        amount: 106200,
+        currency: 'INR',
+        name: 'Karjan Truck Stop',
+        description: 'Booking Payment',
+        order_id: 'order_1',
+        prefill: { contact: '9876543210', email: 'ravi@kivo.test' },
+        retry: { enabled: true, max_count: 1 },
+      },
+    ]);
+    expect(payButton()).toHaveAttribute('aria-busy', 'true');
+
+    act(() => gateway.succeed({ paymentId: 'pay_9', orderId: 'order_1', signature: null }));
+    expect(await screen.findByRole('heading', { name: 'Booking Successful!' })).toBeVisible();
+    expect(served.verified).toEqual([
+      {
+        path: '/api/bookings/57/verify-payment',
+        body: {
+          razorpay_payment_id: 'pay_9',
+          razorpay_order_id: 'order_1',
+          razorpay_signature: '',
+          transaction_id: 'pay_9',
+        },
+      },
+    ]);
+    expect(screen.getByRole('main')).toHaveTextContent(
+      'Booking Successful!Karjan Truck StopPaid Total₹1061.50Offer Discount Saved-₹99.50Txn IDpay_9',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Home' }));
+    await settle();
+    expect(handle.depth).toBe(1);
+    expect(screen.getByRole('heading', { name: 'Stay screen' })).toBeVisible();
+  });
+
+  it.each([
+    ['a failure', (g: FakePaymentGateway) => g.fail('Card declined'), 'Payment failed: Card declined'],
+    [
+      'a failure without a reason',
+      (g: FakePaymentGateway) => g.fail(null),
+      'Payment failed: no reason given',
+    ],
+    [
+      'an external wallet',
+      (g: FakePaymentGateway) => g.chooseWallet('paytm'),
+      'External wallet selected: paytm',
+    ],
+  ])(
+    '%s ends the busy state with its message; paying again creates a second booking',
+    async (_name, outcome, message) => {
+      const served = serve();
+      await openBooking();
+      fillForm();
+      await payUntilCheckout();
+      act(() => outcome(gateway));
+      expect(snack()).toHaveTextContent(message);
+      expect(payButton()).not.toHaveAttribute('aria-busy');
+      expect(served.verified).toEqual([]);
+
+      await payUntilCheckout(2);
+      expect(served.bookings).toHaveLength(2);
+      expect(gateway.opened.map((options) => options.order_id)).toEqual(['order_1', 'order_2']);
+    },
+  );
+
+  it('a verification that fails keeps the form as typed, with the server’s reason', async () => {
+    serve({ verify: () => HttpResponse.json({ message: 'Signature mismatch' }, { status: 400 }) });
+    await openBooking();
+    fillForm();
+    await payUntilCheckout();
+    act(() => gateway.succeed());
+    await snackShows('Signature mismatch');
+    expect(screen.getByRole('textbox', { name: 'Truck No' })).toHaveValue('gj 16-ab 7888');
+    expect(payButton()).not.toHaveAttribute('aria-busy');
+  });
+
+  it('a success with no booking awaited only ends the busy state', async () => {
+    const served = serve();
+    await openBooking();
+    act(() => gateway.succeed());
+    await settle();
+    expect(served.verified).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Book Hotel' })).toBeVisible();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () =>
+        HttpResponse.json({ message: 'Bad', errors: { truck_no: ['Truck number taken'] } }, { status: 422 }),
+      'Truck number taken',
+    ],
+    [
+      'no booking id',
+      () => HttpResponse.json({ success: true, booking: {} }, { status: 201 }),
+      'Booking failed. Please try again.',
+    ],
+    [
+      'no order',
+      () => HttpResponse.json({ booking: { id: 5 }, key: 'k' }, { status: 201 }),
+      'Could not start the payment. Please try again.',
+    ],
+    [
+      'no key',
+      () => HttpResponse.json({ booking: { id: 5 }, razorpay_order_id: 'o', key: ' ' }, { status: 201 }),
+      'Online payment is not available right now. Please try again later or call Kivo support.',
+    ],
+  ])('a creation reply with %s opens no checkout', async (_name, reply, message) => {
+    serve({ create: reply });
+    await openBooking();
+    fillForm();
+    await pay();
+    await snackShows(message);
+    expect(gateway.opened).toEqual([]);
+    expect(payButton()).not.toHaveAttribute('aria-busy');
+  });
+
+  it('asks before charging a changed amount: Cancel keeps the form, Pay opens the checkout with it', async () => {
+    serve({
+      create: (_body, count) =>
+        HttpResponse.json(
+          { booking: { id: count }, order_id: `order_${count}`, key: 'k', amount: 118100 },
+          { status: 201 },
+        ),
+    });
+    await openBooking();
+    fillForm();
+    await pay();
+    const dialog = await screen.findByRole('dialog', { name: 'Amount updated' });
+    expect(dialog).toHaveTextContent(
+      'The amount to pay is now ₹1181.00 (shown before: ₹1180.00). An offer may have changed or ended.',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(gateway.opened).toEqual([]);
+    expect(payButton()).not.toHaveAttribute('aria-busy');
+
+    await pay();
+    fireEvent.click(await screen.findByRole('button', { name: 'Pay ₹1181.00' }));
+    await waitFor(() => expect(gateway.opened.map((options) => options.amount)).toEqual([118100]));
+  });
+
+  it('a checkout that cannot open tells why', async () => {
+    serve();
+    await openBooking();
+    gateway.openError = new Error('Could not load the payment checkout. Please check your connection.');
+    fillForm();
+    await pay();
+    await snackShows('Could not load the payment checkout. Please check your connection.');
+    expect(payButton()).not.toHaveAttribute('aria-busy');
+  });
+
+  it.each<[string, Reply]>([
+    ['a new booking', created],
+    ['a refusal', () => HttpResponse.json({ message: 'Stay is full' }, { status: 422 })],
+  ])('%s that comes after the screen has closed opens nothing and says nothing', async (_name, reply) => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const served = serve({
+      create: async (body, count) => {
+        await held;
+        return reply(body, count);
+      },
+    });
+    const { handle } = await openBooking();
+    fillForm();
+    await pay();
+    await waitFor(() => expect(served.bookings).toHaveLength(1));
+    act(() => void handle.pop());
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
+    expect(gateway.opened).toEqual([]);
+    expect(snack()).toHaveTextContent('');
+  });
+
+  it('closing the screen clears the checkout’s handlers', async () => {
+    serve();
+    const { handle } = await openBooking();
+    act(() => void handle.pop());
+    await settle();
+    expect(gateway.checkoutsMade).toBeGreaterThan(0);
+    expect(gateway.cleared).toBe(gateway.checkoutsMade);
+  });
+});

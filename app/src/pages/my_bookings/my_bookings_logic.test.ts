@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { resultOf } from '../../test_support/json_result';
+import { _getBookingTotalDisplay, bookingCard, countLine, readBookings } from './my_bookings_logic';
+
+describe('_getBookingTotalDisplay', () => {
+  it.each([
+    ['the payable total', '{"total_payable":1062}', '1062.00'],
+    ['a payable total as text', '{"total_payable":"1062.50"}', '1062.50'],
+    [
+      'a zero payable total gives way to the amount plus GST',
+      '{"total_payable":0,"total_amount":1000}',
+      '1180.00',
+    ],
+    ['an unreadable payable total too', '{"total_payable":"n/a","total_amount":"849.5"}', '1002.41'],
+    ['only the night price', '{"price_per_night":500}', '590.00'],
+    [
+      'an unreadable amount falls to the night price',
+      '{"total_amount":"x","price_per_night":"100"}',
+      '118.00',
+    ],
+    ['nothing', '{}', '0.00'],
+  ])('%s', (_name, booking, expected) => {
+    expect(_getBookingTotalDisplay(resultOf(booking))).toBe(expected);
+  });
+});
+
+describe('the card values', () => {
+  it('reads a full record', () => {
+    const card = bookingCard(
+      resultOf(
+        '{"id":57,"status":"confirmed","booking_date":"2026-12-18T00:00:00.000Z","truck_type":"10 Wheel","truck_no":"GJ16AB7888","total_payable":1062,"transaction_id":"pay_1","razorpay_payment_id":"pay_2","hotel":{"name":"Karjan Truck Stop","city":"Vadodara"}}',
+      ),
+    );
+    expect({ ...card, stay: undefined }).toEqual({
+      stay: undefined,
+      title: 'Karjan Truck Stop',
+      subline: 'Vadodara · Booking #57',
+      status: 'confirmed',
+      date: '2026-12-18',
+      amountLabel: 'Total',
+      amountColour: '#C0392B',
+      amount: '1062.00',
+      truck: '10 Wheel · GJ16AB7888',
+      reference: 'pay_1',
+    });
+  });
+
+  it('falls back for a sparse record', () => {
+    expect(
+      bookingCard(
+        resultOf('{"id":"9","check_in":"2026-12-19","total_nights":2,"razorpay_payment_id":"pay_3"}'),
+      ),
+    ).toEqual({
+      stay: null,
+      title: 'Hotel',
+      subline: 'Booking #9',
+      status: 'pending',
+      date: '2026-12-19',
+      amountLabel: 'Total',
+      amountColour: '#C0392B',
+      amount: '0.00',
+      truck: '2 nights',
+      reference: 'pay_3',
+    });
+  });
+
+  it.each([
+    ['cancelled', 'Amount', '#475467'],
+    ['CANCELLED', 'Total', '#C0392B'],
+    ['confirmed', 'Total', '#C0392B'],
+  ])('status %s labels the amount %s', (status, label, colour) => {
+    expect(bookingCard(resultOf(`{"status":"${status}"}`))).toMatchObject({
+      amountLabel: label,
+      amountColour: colour,
+    });
+  });
+
+  it('counts and reads the list', () => {
+    expect([countLine(0), countLine(1), countLine(2)]).toEqual(['0 bookings', '1 booking', '2 bookings']);
+    expect(readBookings(resultOf('{"bookings":[{"id":1},3]}'))?.map((b) => b.size)).toEqual([1, 0]);
+    expect(readBookings(resultOf('{"error":"Connection failed: x"}'))).toBeNull();
+  });
+});

@@ -1,0 +1,79 @@
+// What one booking's card shows, read from the booking record: the stay's name and city,
+// the status, the date, the amount with GST and its label, the truck and the payment
+// reference. Reading never fails: missing keys give the card's fallbacks.
+
+import { type JsonObject, type JsonValue, isJsonList, isJsonObject } from '../../models/json';
+import { firstPresent, readReal, textForm } from '../../models/json_read';
+
+const GST_FACTOR = 1.18;
+const GREY = '#475467';
+const BRAND_RED = '#C0392B';
+
+export interface BookingCardValues {
+  readonly stay: JsonObject | null;
+  readonly title: string;
+  readonly subline: string;
+  readonly status: string;
+  readonly date: string;
+  readonly amountLabel: 'Amount' | 'Total';
+  readonly amountColour: string;
+  readonly amount: string;
+  readonly truck: string;
+  readonly reference: string;
+}
+
+const text = (value: JsonValue | undefined): string => textForm(value) ?? '';
+
+/** A finite number read from a present value; null otherwise. */
+function amountOf(value: JsonValue | undefined): number | null {
+  const x = readReal(value);
+  return x !== null && Number.isFinite(x) ? x : null;
+}
+
+/** The amount with GST, two decimals: the payable total, else the amount or the night's price plus 18 %. */
+export function _getBookingTotalDisplay(booking: JsonObject): string {
+  const payable = amountOf(booking.get('total_payable'));
+  if (payable !== null && payable > 0) return payable.toFixed(2);
+  const beforeGst = amountOf(booking.get('total_amount')) ?? amountOf(booking.get('price_per_night'));
+  return beforeGst === null ? '0.00' : (beforeGst * GST_FACTOR).toFixed(2);
+}
+
+/** The text up to the first "T": the date of a timestamp, a plain date unchanged. */
+const dayOf = (value: string): string => value.split('T')[0];
+
+export function bookingCard(booking: JsonObject): BookingCardValues {
+  const hotel = booking.get('hotel');
+  const stay = isJsonObject(hotel) ? hotel : null;
+  const status = textForm(booking.get('status')) ?? 'pending';
+  const city = text(stay?.get('city'));
+  const truckNo = booking.get('truck_no');
+  const nights = textForm(booking.get('total_nights'));
+  const cancelled = status === 'cancelled';
+  return {
+    stay,
+    title: textForm(stay?.get('name')) ?? 'Hotel',
+    subline: [city, `Booking #${text(booking.get('id'))}`].filter((part) => part !== '').join(' · '),
+    status,
+    date: dayOf(text(firstPresent(booking, ['booking_date', 'check_in']))),
+    amountLabel: cancelled ? 'Amount' : 'Total',
+    amountColour: cancelled ? GREY : BRAND_RED,
+    amount: _getBookingTotalDisplay(booking),
+    truck:
+      truckNo === undefined || truckNo === null
+        ? nights === null
+          ? '—'
+          : `${nights} nights`
+        : `${text(booking.get('truck_type'))} · ${text(truckNo)}`,
+    reference: text(firstPresent(booking, ['transaction_id', 'razorpay_payment_id'])),
+  };
+}
+
+/** The bookings of a list reply, in order; null when the reply holds none. */
+export function readBookings(reply: JsonObject): JsonObject[] | null {
+  const list = reply.get('bookings');
+  if (!isJsonList(list)) return null;
+  return list.map((item) => (isJsonObject(item) ? item : new Map()));
+}
+
+/** "1 booking", "2 bookings". */
+export const countLine = (count: number): string => `${count} ${count === 1 ? 'booking' : 'bookings'}`;

@@ -1,0 +1,90 @@
+// Booking calls: creating a booking (which prepares the gateway order), confirming its
+// payment, and the signed-in user's bookings. Each is the common authorised call (35 s, a
+// 401 ends the session) and never throws: every failure is the failure map. ApiService
+// exposes them as static members.
+
+import { PAYMENT_METHOD } from '@kivo/common/booking_fields';
+import { type JsonObject, jint, jobj, jreal } from '../models/json';
+import type { ResultMap } from '../models/result_map';
+import { call } from './api_call';
+
+const BOOKING_CALL = { auth: 'always', timeoutMs: 35_000, sessionEnd: true } as const;
+
+/** What the booking screen sends to create a booking; the discounts only when in force. */
+export interface BookingRequest {
+  bookingDate: string;
+  discountAmount?: number;
+  discountCode?: string;
+  discountPercentage?: number;
+  hotelId: number;
+  logisticsName: string;
+  logisticsNumber: string;
+  truckNo: string;
+  truckType: string;
+}
+
+/** The creation body, keys in the backend's order; the discounts as decimals (10 is sent as 10.0). */
+export function bookingBody(request: BookingRequest): JsonObject {
+  const body = jobj({
+    hotel_id: jint(request.hotelId),
+    booking_date: request.bookingDate,
+    truck_type: request.truckType,
+    truck_no: request.truckNo,
+    logistics_name: request.logisticsName,
+    logistics_number: request.logisticsNumber,
+    payment_method: PAYMENT_METHOD,
+  });
+  if (request.discountPercentage !== undefined)
+    body.set('discount_percentage', jreal(request.discountPercentage));
+  if (request.discountAmount !== undefined) body.set('discount_amount', jreal(request.discountAmount));
+  if (request.discountCode) body.set('discount_code', request.discountCode);
+  return body;
+}
+
+/** POST /bookings: the booking and its gateway order; the reply with its status. */
+export function createBooking(request: BookingRequest): Promise<ResultMap> {
+  return call({
+    ...BOOKING_CALL,
+    label: 'booking',
+    shape: 'status',
+    method: 'POST',
+    path: '/bookings',
+    body: bookingBody(request),
+  });
+}
+
+/** The gateway's values of a successful payment (absent ones are sent as ""). */
+export interface PaymentProof {
+  orderId: string;
+  paymentId: string;
+  signature: string;
+  transactionId: string;
+}
+
+/** POST /bookings/<id>/verify-payment: the confirmed booking; the reply with its status. */
+export function verifyPayment(bookingId: number, proof: PaymentProof): Promise<ResultMap> {
+  return call({
+    ...BOOKING_CALL,
+    label: 'verify payment',
+    shape: 'status',
+    method: 'POST',
+    path: `/bookings/${bookingId}/verify-payment`,
+    body: jobj({
+      razorpay_payment_id: proof.paymentId,
+      razorpay_order_id: proof.orderId,
+      razorpay_signature: proof.signature,
+      transaction_id: proof.transactionId,
+    }),
+  });
+}
+
+/** GET /bookings/my: `bookings`, the user's own, as the backend orders them. */
+export function getMyBookings(): Promise<ResultMap> {
+  return call({
+    ...BOOKING_CALL,
+    label: 'my bookings',
+    shape: 'object',
+    method: 'GET',
+    path: '/bookings/my',
+  });
+}

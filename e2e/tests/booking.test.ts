@@ -1,0 +1,208 @@
+// Booking a stay and paying online through the reference server's test checkout: the form
+// from the stay screen, a typed promo code, the payment and its confirmation, the booking
+// in My Bookings; a failed payment and paying again, an external wallet, a cancelled
+// checkout, and a changed amount that the driver is asked about first.
+import type { Page, Request } from '@playwright/test';
+import type { Db } from '../../server/src/db';
+import { expect, newDriverToken, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
+import { button, openFirstStay } from '../support/route_search';
+
+type SignIn = (page: Page, token?: string) => Promise<string>;
+
+/**
+ * Signs in a driver of their own (so My Bookings holds only this test's bookings), then, from
+ * the results' first stay, its screen and "Book parking". Returns the stay's name.
+ */
+async function openBooking(page: Page, db: Db, signIn: SignIn): Promise<string> {
+  await signIn(page, (await newDriverToken(db)).token);
+  const name = await openFirstStay(page);
+  await button(page, 'Book parking').tap();
+  await expect(page.getByRole('heading', { name: 'Book Hotel' })).toBeVisible();
+  // The offers are in once their spinner has gone.
+  await expect(page.getByRole('progressbar', { name: 'Loading offers' })).toHaveCount(0);
+  return name;
+}
+
+/** Tomorrow in the browser's calendar, as the date input takes it and as the screen shows it. */
+const tomorrow = (page: Page) =>
+  page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() + 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return {
+      value: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
+      shown: `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`,
+    };
+  });
+
+async function fillForm(page: Page): Promise<void> {
+  const day = await tomorrow(page);
+  await page.getByLabel('Select Booking Date').fill(day.value);
+  await expect(page.getByText(day.shown, { exact: true })).toBeVisible();
+  await page
+    .locator('label')
+    .filter({ has: page.getByRole('radio', { name: '10 Wheel' }) })
+    .tap();
+  await expect(page.getByRole('radio', { name: '10 Wheel' })).toBeChecked();
+  await page.getByRole('textbox', { name: 'Truck No' }).fill('gj 16-ab 7888');
+  await page.getByRole('textbox', { name: 'Logistics Name' }).fill('Patel Roadways');
+  await page.getByRole('textbox', { name: 'Logistics Number' }).fill('9876543210');
+  await page.getByText('I agree to the Terms & Conditions and Cancellation Policy of Kivo.').tap();
+  await expect(page.getByRole('checkbox')).toBeChecked();
+}
+
+const payButton = (page: Page) => page.getByRole('button', { name: /^Confirm & Pay ₹\d+\.\d\d$/ });
+const checkout = (page: Page) => page.getByRole('dialog', { name: 'Test checkout' });
+const snack = (page: Page, text: string) =>
+  expect(page.getByRole('status').filter({ hasText: text })).toBeVisible({ timeout: 10_000 });
+
+/** Presses pay; the booking's creation request. */
+async function pay(page: Page): Promise<Request> {
+  const created = page.waitForRequest((r) => r.method() === 'POST' && pathOf(r) === '/api/bookings');
+  await payButton(page).tap();
+  return created;
+}
+
+/** The id of the booking a creation request made. */
+const bookingIdOf = async (request: Request): Promise<number> =>
+  ((await (await request.response())!.json()) as { booking: { id: number } }).booking.id;
+
+test('book a stay with a typed code, pay in the checkout, and find it in My Bookings', async ({
+  page,
+  db,
+  signIn,
+}) => {
+  const checkoutScripts: string[] = [];
+  page.on('request', (request) => {
+    if (pathOf(request) === '/test-checkout/checkout.js') checkoutScripts.push(request.url());
+  });
+  const stayName = await openBooking(page, db, signIn);
+  await expect(page.getByRole('main').getByText(stayName, { exact: true })).toBeVisible();
+  await fillForm(page);
+  await page.getByRole('main').evaluate((main) => main.scrollTo(0, 0));
+  await screenshot(page, 'booking-form');
+
+  // A typed code (a running offer of the stay, if any, is removed first).
+  const promo = page.getByRole('form', { name: 'Apply a promo code' });
+  if (await promo.getByRole('button', { name: 'REMOVE' }).isVisible())
+    await promo.getByRole('button', { name: 'REMOVE' }).tap();
+  await promo.getByRole('textbox').fill('kivo10');
+  await promo.getByRole('button', { name: 'APPLY' }).tap();
+  await snack(page, 'Offer "KIVO10" applied! 10% discount saved.');
+  await expect(page.getByText('Offer "KIVO10" Applied!', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Offer applied \(10% · KIVO10\)$/)).toBeVisible();
+  const shownTotal = (await payButton(page).textContent())!.replace('Confirm & Pay ₹', '');
+  await scanWithAxe(page, 'booking form');
+  await page.getByRole('region', { name: 'PAYMENT DETAILS' }).scrollIntoViewIfNeeded();
+  await screenshot(page, 'booking-offers');
+
+  // The checkout's script loads only now, when the driver pays.
+  expect(checkoutScripts).toEqual([]);
+  const request = await pay(page);
+  const body = request.postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({
+    truck_no: 'GJ16AB7888',
+    truck_type: '10 Wheel',
+    logistics_name: 'Patel Roadways',
+    payment_method: 'Online Payment',
+    discount_percentage: 10,
+    discount_code: 'KIVO10',
+  });
+  expect(request.postData()).toContain('"discount_percentage":10.0');
+  await expect(checkout(page)).toBeVisible();
+  expect(checkoutScripts).toHaveLength(1);
+  await expect(checkout(page)).toContainText(`₹${shownTotal}`);
+  await screenshot(page, 'booking-checkout');
+
+  const verified = page.waitForResponse((r) =>
+    /^\/api\/bookings\/\d+\/verify-payment$/.test(pathOf(r.request())),
+  );
+  await checkout(page)
+    .getByRole('button', { name: `Pay ₹${shownTotal}` })
+    .tap();
+  const answer = (await (await verified).json()) as {
+    booking: { total_payable: number; promotion_applied: number; transaction_id: string };
+  };
+  await expect(page.getByRole('heading', { name: 'Booking Successful!' })).toBeVisible();
+  const paid = answer.booking;
+  await expect(page.getByText(`₹${paid.total_payable.toFixed(2)}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`-₹${paid.promotion_applied.toFixed(2)}`, { exact: true })).toBeVisible();
+  expect(paid.total_payable.toFixed(2)).toBe(shownTotal);
+  await expect(page.getByText(paid.transaction_id, { exact: true })).toBeVisible();
+  await scanWithAxe(page, 'booking success');
+  await screenshot(page, 'booking-success');
+
+  // Back to the stay, to the results, home, and the Bookings tab.
+  await button(page, 'Back to Home').tap();
+  await expect(page.getByRole('heading', { name: stayName, exact: true, level: 1 })).toBeVisible();
+  await button(page, 'Back').tap();
+  await button(page, 'Back').tap();
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).tap();
+  await expect(page.getByRole('heading', { name: 'My Bookings' })).toBeVisible();
+  await expect(page.getByText('1 booking', { exact: true })).toBeVisible();
+  const card = page.getByRole('article');
+  await expect(card.getByRole('heading')).toHaveText(stayName);
+  await expect(card.getByText('Confirmed', { exact: true })).toBeVisible();
+  await expect(card.getByText(`₹${paid.total_payable.toFixed(2)}`, { exact: true })).toBeVisible();
+  await expect(card.getByText('10 Wheel · GJ16AB7888')).toBeVisible();
+  await expect(card.getByText(paid.transaction_id, { exact: true })).toBeVisible();
+  await scanWithAxe(page, 'my bookings');
+  await screenshot(page, 'my-bookings');
+});
+
+test('a failed payment, paying again (a second booking), an external wallet and a cancelled checkout', async ({
+  page,
+  db,
+  signIn,
+}) => {
+  await openBooking(page, db, signIn);
+  await fillForm(page);
+  const first = await pay(page);
+  await checkout(page).getByRole('button', { name: 'Fail payment' }).tap();
+  await snack(page, 'Payment failed: Payment declined by the test bank');
+  await expect(payButton(page)).toBeEnabled();
+
+  const second = await pay(page);
+  expect(await bookingIdOf(second)).toBeGreaterThan(await bookingIdOf(first));
+  await checkout(page).getByRole('button', { name: 'Pay with Paytm' }).tap();
+  await snack(page, 'External wallet selected: paytm');
+
+  await pay(page);
+  await checkout(page).getByRole('button', { name: 'Cancel' }).tap();
+  await snack(page, 'Payment failed: Payment cancelled');
+  await expect(checkout(page)).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Truck No' })).toHaveValue('gj 16-ab 7888');
+});
+
+test('a changed amount is confirmed first: Cancel keeps the form, Pay opens the checkout with it', async ({
+  page,
+  db,
+  signIn,
+}) => {
+  await openBooking(page, db, signIn);
+  await fillForm(page);
+  const shown = (await payButton(page).textContent())!.replace('Confirm & Pay ₹', '');
+  // The server's answer, with an amount one rupee above what the screen shows.
+  await page.route('**/api/bookings', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { amount: number };
+    await route.fulfill({ response, json: { ...json, amount: Number(json.amount) + 100 } });
+  });
+  const raised = (Number(shown) + 1).toFixed(2);
+
+  await pay(page);
+  const dialog = page.getByRole('dialog', { name: 'Amount updated' });
+  await expect(dialog).toContainText(
+    `The amount to pay is now ₹${raised} (shown before: ₹${shown}). An offer may have changed or ended.`,
+  );
+  await screenshot(page, 'booking-amount-updated');
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(checkout(page)).toHaveCount(0);
+  await expect(payButton(page)).toBeEnabled();
+  await expect(page.getByRole('textbox', { name: 'Truck No' })).toHaveValue('gj 16-ab 7888');
+
+  await pay(page);
+  await dialog.getByRole('button', { name: `Pay ₹${raised}` }).tap();
+  await expect(checkout(page)).toContainText(`₹${raised}`);
+});

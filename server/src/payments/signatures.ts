@@ -1,0 +1,29 @@
+// How the gateway signs a payment: hex HMAC-SHA256 of order id "|" payment id with the key
+// secret, which only the server and the gateway know; and the form of its ids.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+
+/** The gateway's signature of a payment: hex HMAC-SHA256 of order id "|" payment id. */
+export function paymentSignature(secret: string, orderId: string, paymentId: string): string {
+  return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
+}
+
+/** Compares in constant time, so that the time taken says nothing about how much matched. */
+export function signatureMatches(
+  secret: string,
+  orderId: string,
+  paymentId: string,
+  signature: string,
+): boolean {
+  const expected = Buffer.from(paymentSignature(secret, orderId, paymentId), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+const ID_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+
+/** A gateway-style id: the prefix, "_" and 14 random letters and digits (order_…, pay_…). */
+export function gatewayId(prefix: 'order' | 'pay'): string {
+  let id = '';
+  for (let i = 0; i < 14; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
+  return `${prefix}_${id}`;
+}
