@@ -166,7 +166,8 @@ test.describe('with a camera filming the standee', () => {
     expect(checks.length).toBe(2);
 
     await sheet.getByRole('button', { name: 'Spot Book Now' }).click();
-    await expect(page.getByText(`Booking ${stay.name} is coming soon.`)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Book Hotel' })).toBeVisible();
+    await expect(page.getByRole('main').getByText(stay.name, { exact: true })).toBeVisible();
     expect(await trackStates(page)).toContain('live');
 
     // Back on the scanner and back home: every camera track has ended.

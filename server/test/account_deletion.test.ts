@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { indianDate } from '../src/content/banners';
 import { seedStays } from '../src/stays/seed_stays';
 import { fakePhoneTokens, multipart, post, ravi, register, verifyOtp } from './account_fixtures';
 import { countRows } from './engine';
@@ -14,7 +15,7 @@ const phoneTokens = fakePhoneTokens({ 'token-ravi': ravi.phone });
 const login = (app: FastifyInstance, email = ravi.email) =>
   post(app, '/api/login', { email, password: PASSWORD, role: 'user' });
 
-/** Ravi registered, verified, with a profile picture, a review and two signed-in devices. */
+/** Ravi registered, verified, with a profile picture, a review, a booking and two signed-in devices. */
 async function raviWithHistory(app: FastifyInstance) {
   const userId = await register(app);
   expect((await verifyOtp(app, userId, 'token-ravi', PASSWORD)).statusCode).toBe(200);
@@ -40,6 +41,21 @@ async function raviWithHistory(app: FastifyInstance) {
     payload: { hotel_id: stay.id, rating: 5, comment: 'Safe parking' },
   });
   expect(review.statusCode).toBe(201);
+  const booking = await app.inject({
+    method: 'POST',
+    url: '/api/bookings',
+    headers: bearer(tokens[1]),
+    payload: {
+      hotel_id: stay.id,
+      booking_date: indianDate(app.now()),
+      truck_type: '10 Wheel',
+      truck_no: 'GJ16AB7888',
+      logistics_name: 'Shree Logistics',
+      logistics_number: '9876543210',
+      payment_method: 'Online Payment',
+    },
+  });
+  expect(booking.statusCode).toBe(201);
   return { userId, tokens };
 }
 
@@ -90,9 +106,11 @@ describe('DELETE /api/account', () => {
       status: 'deleted',
     });
     expect(avatarFiles(app)).toEqual([]);
-    // The review stays, still the tombstone's.
+    // The review and the booking stay, still the tombstone's (a booking holds no personal details).
     const reviews = await app.db.selectFrom('reviews').select('user_id').execute();
     expect(reviews).toEqual([{ user_id: userId }]);
+    const bookings = await app.db.selectFrom('bookings').select(['user_id', 'truck_no']).execute();
+    expect(bookings).toEqual([{ user_id: userId, truck_no: 'GJ16AB7888' }]);
     const live = await app.db.selectFrom('tokens').select('id').where('revoked_at', 'is', null).execute();
     expect(live).toEqual([]);
 

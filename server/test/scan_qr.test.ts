@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
+import { indianDate } from '../src/content/banners';
 import { addStays } from '../src/stays/stays';
 import { bearer, signIn, startServer } from './helpers';
 import { testStay as stay } from './stay_fixtures';
@@ -50,6 +51,34 @@ describe('POST /api/hotels/scan-qr', () => {
     expect(res.statusCode).toBe(http);
     const answer = res.json();
     expect(answer).toEqual({ status, registered, can_book: false, message: expect.stringMatching(/\w/) });
+  });
+
+  it("counts tonight's bookings: the last free place, once held by a booking, is fully booked", async () => {
+    const { app, token } = await withStays();
+    await addStays(app.db, [stay('KIVO-H0007', { available_rooms: 1 })]);
+    expect((await scan(app, token, { code: 'KIVO-H0007' })).json().status).toBe('verified');
+    const { id } = await app.db
+      .selectFrom('hotels')
+      .select('id')
+      .where('kivo_id', '=', 'KIVO-H0007')
+      .executeTakeFirstOrThrow();
+    const booked = await app.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      headers: bearer(token),
+      payload: {
+        hotel_id: id,
+        booking_date: indianDate(app.now()),
+        truck_type: '10 Wheel',
+        truck_no: 'GJ16AB7888',
+        logistics_name: 'Shree Logistics',
+        logistics_number: '9876543210',
+        payment_method: 'Online Payment',
+      },
+    });
+    expect(booked.statusCode).toBe(201);
+    const res = await scan(app, token, { code: 'KIVO-H0007' });
+    expect([res.statusCode, res.json().status]).toEqual([409, 'fully_booked']);
   });
 
   it('reads the address of a standee of this server, and only that', async () => {

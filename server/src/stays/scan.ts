@@ -1,8 +1,10 @@
 // The spot-booking check: at a stay's reception a driver scans the stay's standee, or types
 // the code printed on it, and learns whether the stay can be booked there and then.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { freeSlotsOn } from '../bookings/bookings';
+import { indianDate } from '../content/banners';
+import type { Db } from '../db';
 import { publicOrigin } from '../http/public_address';
-import { isFullyBooked } from './availability';
 import { stayRecord } from './records';
 import { findActiveStay, findStayByCode, type StayState } from './stays';
 
@@ -51,11 +53,12 @@ const REFUSALS: Record<Refusal, { http: number; message: string }> = {
   },
 };
 
-function refusal(stay: StayState | undefined): Refusal | undefined {
+/** Why the stay cannot be spot-booked tonight (confirmed and held bookings count), if it cannot. */
+async function refusal(db: Db, stay: StayState | undefined, now: Date): Promise<Refusal | undefined> {
   if (!stay) return 'not_found';
   if (stay.status !== 'active') return 'inactive_hotel';
   if (stay.kyc_status !== 'verified') return 'kyc_pending';
-  if (isFullyBooked(stay)) return 'fully_booked';
+  if ((await freeSlotsOn(db, stay.id, indianDate(now), now)) < 1) return 'fully_booked';
   return undefined;
 }
 
@@ -95,7 +98,7 @@ export async function scanRoutes(app: FastifyInstance): Promise<void> {
       });
     }
     const state = await findStayByCode(app.db, code);
-    const refused = refusal(state);
+    const refused = await refusal(app.db, state, app.now());
     if (refused) return refuse(reply, refused);
     // Checked just now; gone only if it was taken off the listing in between.
     const stay = await findActiveStay(app.db, state!.id);

@@ -214,14 +214,13 @@ export interface StayState {
   city: string;
   status: 'active' | 'inactive';
   kyc_status: 'pending' | 'verified';
-  available_rooms: number;
 }
 
 /** The stay with this code (as stored: capitals), whatever its state, or undefined. */
 export async function findStayByCode(db: Db, kivoId: string): Promise<StayState | undefined> {
   return db
     .selectFrom('hotels')
-    .select(['id', 'kivo_id', 'name', 'city', 'status', 'kyc_status', 'available_rooms'])
+    .select(['id', 'kivo_id', 'name', 'city', 'status', 'kyc_status'])
     .where('kivo_id', '=', kivoId)
     .executeTakeFirst();
 }
