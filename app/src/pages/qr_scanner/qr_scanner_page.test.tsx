@@ -154,6 +154,10 @@ describe('the outcome', () => {
 
   it('shows the verified stay; "Spot Book Now" opens the booking screen with the stay, or the login screen without a token', async () => {
     serveCheck(VERIFIED);
+    backend.use(
+      http.get(`${API}/banners`, () => HttpResponse.json({ banners: [] })),
+      http.get(`${API}/me`, () => HttpResponse.json({ user: { name: 'Ravi' } })),
+    );
     await openScanner();
     scanner.capture('KIVO-H0012');
     let verified = await sheet('Verified hotel');
@@ -167,7 +171,10 @@ describe('the outcome', () => {
     ).toHaveLength(2);
 
     fireEvent.click(within(verified).getByRole('button', { name: 'Spot Book Now' }));
-    expect(await screen.findByText('Booking Karjan Truck Stop is coming soon.')).toBeVisible();
+    const title = await screen.findByRole('heading', { name: 'Book Hotel' });
+    const booking = title.closest('.kivo-route');
+    expect(booking).not.toBeNull();
+    expect(within(booking as HTMLElement).getByText('Karjan Truck Stop')).toBeVisible();
 
     // Back on the scanner, scanning works again; signed out, booking asks to log in.
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
