@@ -82,7 +82,9 @@ export default defineConfig({
         // Fonts are cached when first used rather than precached: a Latin-only user
         // never downloads the Devanagari faces.
         // The welcome pictures in WebP only: their JPEG copies serve browsers without WebP.
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,env,wasm}'],
+        // The QR decoder's WebAssembly (about 1 MB) is cached when the scanner first opens,
+        // not downloaded at install by every driver.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,env}'],
         // Pages the server renders itself (the password-reset form) are never the app.
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//, /^\/reset-password(\/|\?|$)/],
         runtimeCaching: [
@@ -90,6 +92,11 @@ export default defineConfig({
             urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
             handler: 'CacheFirst',
             options: { cacheName: 'kivo-fonts', expiration: { maxEntries: 40 } },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'kivo-decoder', expiration: { maxEntries: 2 } },
           },
         ],
       },
