@@ -124,7 +124,7 @@ test.describe('with a camera filming the standee', () => {
     await context?.browser()?.close();
   });
 
-  test('verifies the filmed stay; the sheet books it; the camera is off after leaving', async ({
+  test('checks the filmed stay again after "Scan Another Code", verifies it; the sheet books it; the camera is off after leaving', async ({
     signIn,
     db,
   }) => {
@@ -145,12 +145,26 @@ test.describe('with a camera filming the standee', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/hotels/scan-qr') checks.push(request.postData() ?? '');
     });
+    // The first check answers that the stay is unknown; after "Scan Another Code" the code,
+    // filmed again, starts a new check, which the server verifies.
+    await page.route(
+      '**/api/hotels/scan-qr',
+      (route) =>
+        route.fulfill({
+          json: { status: 'not_found', registered: false, can_book: false, message: 'Unknown' },
+        }),
+      { times: 1 },
+    );
     await openScanner(page);
+    const unknown = page.getByRole('dialog', { name: 'Hotel Not Registered' });
+    await expect(unknown).toBeVisible({ timeout: 15_000 });
+    await unknown.getByRole('button', { name: 'Scan Another Code' }).click();
     const sheet = page.getByRole('dialog', { name: 'Verified hotel' });
     await expect(sheet).toBeVisible({ timeout: 15_000 });
+    expect(checks.length).toBe(2);
     await expect(sheet.getByRole('heading', { name: stay.name })).toBeVisible();
     await expect(sheet.getByText(new RegExp(`^${STAY_CODE} · `))).toBeVisible();
-    expect(JSON.parse(checks[0]).qr_data).toBe(`${new URL(page.url()).origin}/standee/${STAY_CODE}`);
+    expect(JSON.parse(checks[1]).qr_data).toBe(`${new URL(page.url()).origin}/standee/${STAY_CODE}`);
     await screenshot(page, 'qr-verified-sheet');
     await scanWithAxe(page, 'verified-stay sheet');
 
@@ -163,7 +177,7 @@ test.describe('with a camera filming the standee', () => {
     await page.mouse.click(200, 80);
     await expect(sheet).toBeHidden();
     await expect(sheet).toBeVisible({ timeout: 15_000 });
-    expect(checks.length).toBe(2);
+    expect(checks.length).toBe(3);
 
     await sheet.getByRole('button', { name: 'Spot Book Now' }).click();
     await expect(page.getByRole('heading', { name: 'Book Hotel' })).toBeVisible();
