@@ -107,8 +107,11 @@ describe('DELETE /api/account', () => {
     });
     expect(avatarFiles(app)).toEqual([]);
     // The review and the booking stay, still the tombstone's (a booking holds no personal details).
-    const reviews = await app.db.selectFrom('reviews').select('user_id').execute();
-    expect(reviews).toEqual([{ user_id: userId }]);
+    const reviews = await app.db.selectFrom('reviews').select(['user_id', 'hotel_id']).execute();
+    expect(reviews.map((review) => review.user_id)).toEqual([userId]);
+    const shown = await app.inject({ url: `/api/hotels/${reviews[0].hotel_id}/reviews` });
+    const review = shown.json().reviews.find((r: { comment: string }) => r.comment === 'Safe parking');
+    expect(review.user).toEqual({});
     const bookings = await app.db.selectFrom('bookings').select(['user_id', 'truck_no']).execute();
     expect(bookings).toEqual([{ user_id: userId, truck_no: 'GJ16AB7888' }]);
     const live = await app.db.selectFrom('tokens').select('id').where('revoked_at', 'is', null).execute();

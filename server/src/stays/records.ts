@@ -47,6 +47,7 @@ export function stayRecord(row: StayRow) {
 
 export type StayRecord = ReturnType<typeof stayRecord>;
 
+/** A review as the API shows it; a deleted account's review keeps no name (the app shows its own stand-in). */
 export function reviewRecord({ user_name, ...review }: ReviewRow) {
-  return { ...review, user: { name: user_name } };
+  return { ...review, user: user_name === '' ? {} : { name: user_name } };
 }
