@@ -7,6 +7,7 @@ import { seedStays } from '../src/stays/seed_stays';
 import { fakePhoneTokens, multipart, post, ravi, register, verifyOtp } from './account_fixtures';
 import { countRows } from './engine';
 import { asha, bearer, signIn, startServer } from './helpers';
+import { bookingForm } from './stay_fixtures';
 
 const PASSWORD = 'secret-66';
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 7)]);
@@ -45,15 +46,7 @@ async function raviWithHistory(app: FastifyInstance) {
     method: 'POST',
     url: '/api/bookings',
     headers: bearer(tokens[1]),
-    payload: {
-      hotel_id: stay.id,
-      booking_date: indianDate(app.now()),
-      truck_type: '10 Wheel',
-      truck_no: 'GJ16AB7888',
-      logistics_name: 'Shree Logistics',
-      logistics_number: '9876543210',
-      payment_method: 'Online Payment',
-    },
+    payload: bookingForm(stay.id, indianDate(app.now())),
   });
   expect(booking.statusCode).toBe(201);
   return { userId, tokens };

@@ -6,7 +6,7 @@ import { paymentSignature } from '../src/payments/signatures';
 import { addStays, type NewStay } from '../src/stays/stays';
 import { testClock } from './account_fixtures';
 import { bearer, signIn, startServer } from './helpers';
-import { driver, testStay } from './stay_fixtures';
+import { bookingForm, driver, testStay } from './stay_fixtures';
 
 // 11:30 in India on 20 December 2026.
 const NOW = '2026-12-20T06:00:00.000Z';
@@ -54,16 +54,7 @@ async function setUp(overrides: Partial<NewStay> = {}, offers: readonly NewBanne
   return { app, clock, hotelId: ids[0].id, closedId: ids[1].id, token };
 }
 
-const form = (hotelId: number, extra: Record<string, unknown> = {}) => ({
-  hotel_id: hotelId,
-  booking_date: TOMORROW,
-  truck_type: '10 Wheel',
-  truck_no: 'GJ16AB7888',
-  logistics_name: 'Shree Logistics',
-  logistics_number: '9876543210',
-  payment_method: 'Online Payment',
-  ...extra,
-});
+const form = (hotelId: number, extra: Record<string, unknown> = {}) => bookingForm(hotelId, TOMORROW, extra);
 
 const book = (app: FastifyInstance, token: string, payload: unknown) =>
   app.inject({ method: 'POST', url: '/api/bookings', headers: bearer(token), payload: payload as object });

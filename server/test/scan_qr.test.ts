@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { indianDate } from '../src/content/banners';
 import { addStays } from '../src/stays/stays';
 import { bearer, signIn, startServer } from './helpers';
-import { testStay as stay } from './stay_fixtures';
+import { bookingForm, testStay as stay } from './stay_fixtures';
 
 const ORIGIN = 'https://kivo.example';
 
@@ -66,15 +66,7 @@ describe('POST /api/hotels/scan-qr', () => {
       method: 'POST',
       url: '/api/bookings',
       headers: bearer(token),
-      payload: {
-        hotel_id: id,
-        booking_date: indianDate(app.now()),
-        truck_type: '10 Wheel',
-        truck_no: 'GJ16AB7888',
-        logistics_name: 'Shree Logistics',
-        logistics_number: '9876543210',
-        payment_method: 'Online Payment',
-      },
+      payload: bookingForm(id, indianDate(app.now())),
     });
     expect(booked.statusCode).toBe(201);
     const res = await scan(app, token, { code: 'KIVO-H0007' });

@@ -1,4 +1,5 @@
-// Fixtures for the stay and booking tests: a stay to add, and the n-th driver of a test.
+// Fixtures for the stay and booking tests: a stay to add, the n-th driver of a test, and a
+// booking form as the app sends it.
 import type { NewUser } from '../src/accounts/users';
 import type { NewStay } from '../src/stays/stays';
 import { asha } from './helpers';
@@ -29,4 +30,16 @@ export const driver = (n: number): NewUser => ({
   name: `Driver ${n}`,
   email: `driver${n}@example.test`,
   phone: `+9190000001${String(n).padStart(2, '0')}`,
+});
+
+/** A valid booking creation body for the stay on `booking_date`, with what the test changes. */
+export const bookingForm = (hotel_id: number, booking_date: string, extra: Record<string, unknown> = {}) => ({
+  hotel_id,
+  booking_date,
+  truck_type: '10 Wheel',
+  truck_no: 'GJ16AB7888',
+  logistics_name: 'Shree Logistics',
+  logistics_number: '9876543210',
+  payment_method: 'Online Payment',
+  ...extra,
 });
