@@ -9,6 +9,10 @@ const ban = (regex, message) => ({ regex, message });
 const PAGES = ban('^(\\.\\./)+pages/', 'Only the shell (routes.tsx, app.tsx) and other pages import pages.');
 const WIDGETS = ban('^(\\.\\./)+widgets/', 'Services and navigation never import widgets.');
 const SERVICES = ban('^(\\.\\./)+services/', 'Models, utils, platform and navigation import no service.');
+const KIT_SERVICES = ban(
+  '^(\\.\\./)+services/',
+  'The kit gets what it needs from its callers, never from a service.',
+);
 const SHELL = ban('^(\\.\\./)+(app|main|routes)$', 'The shell imports the layers, never the other way.');
 const TEST_SUPPORT = ban('^(\\.\\./)+test_support/', 'Test helpers are for tests.');
 const SERVER = ban(
@@ -58,7 +62,7 @@ export default tseslint.config(
   },
   restrict(['app/src/*.{ts,tsx}'], [TEST_SUPPORT, SERVER]),
   restrict(['app/src/pages/**'], [SHELL, TEST_SUPPORT, SERVER]),
-  restrict(['app/src/widgets/**'], [PAGES, SHELL, TEST_SUPPORT, SERVER]),
+  restrict(['app/src/widgets/**'], [PAGES, KIT_SERVICES, SHELL, TEST_SUPPORT, SERVER]),
   restrict(['app/src/services/**'], [PAGES, WIDGETS, SHELL, TEST_SUPPORT, SERVER]),
   restrict(['app/src/navigation/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER]),
   restrict(['app/src/{models,utils,platform}/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER]),

@@ -1,17 +1,21 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { LanguageService } from '../services/language_service';
+import { describe, expect, it, vi } from 'vitest';
 import { renderNavigator, settle } from '../test_support/render_app';
-import { showLanguageSelector } from './language_selector_sheet';
+import { type SelectableLanguage, showLanguageSelector } from './language_selector_sheet';
+
+async function openSheet(current: string) {
+  const choose = vi.fn<(code: SelectableLanguage) => void>();
+  const { handle } = renderNavigator(<h1>Home screen</h1>);
+  await act(async () => void showLanguageSelector(handle, { current, choose }));
+  await screen.findByRole('heading', { name: 'Select Language / भाषा चुनें' });
+  return { handle, choose };
+}
 
 describe('language selector sheet', () => {
   it('shows the current language selected; picking it only closes the sheet', async () => {
     const user = userEvent.setup();
-    LanguageService.languageNotifier.value = 'hi';
-    const { handle } = renderNavigator(<h1>Home screen</h1>);
-    await act(async () => void showLanguageSelector(handle));
-    await screen.findByRole('heading', { name: 'Select Language / भाषा चुनें' });
+    const { handle, choose } = await openSheet('hi');
     expect(screen.getByText('Choose your preferred display language')).toBeVisible();
     const hindi = screen.getByRole('button', { name: /हिंदी \(Hindi\)/ });
     expect(hindi).toHaveAttribute('aria-pressed', 'true');
@@ -20,20 +24,18 @@ describe('language selector sheet', () => {
     await user.click(hindi);
     await settle();
     expect(handle.depth).toBe(1);
-    expect(LanguageService.languageNotifier.value).toBe('hi');
+    expect(choose).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['English', 'en', 1],
-    ['Close', 'hi', 1],
-  ])('tapping %s sets the language to %s and closes the sheet', async (name, code, depth) => {
+    ['English', ['en']],
+    ['Close', []],
+  ])('tapping %s switches to %j and closes the sheet', async (name, switched) => {
     const user = userEvent.setup();
-    LanguageService.languageNotifier.value = 'hi';
-    const { handle } = renderNavigator(<h1>Home screen</h1>);
-    await act(async () => void showLanguageSelector(handle));
-    await user.click(await screen.findByRole('button', { name: new RegExp(name) }));
+    const { handle, choose } = await openSheet('hi');
+    await user.click(screen.getByRole('button', { name: new RegExp(name) }));
     await settle();
-    expect(LanguageService.languageNotifier.value).toBe(code);
-    expect(handle.depth).toBe(depth);
+    expect(choose.mock.calls.map(([code]) => code)).toEqual(switched);
+    expect(handle.depth).toBe(1);
   });
 });

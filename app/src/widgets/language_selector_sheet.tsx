@@ -1,12 +1,11 @@
 // The language selector sheet: English or Hindi; picking the other one restarts the app
 // at the logo screen in that language (the frame rebuilds), picking the current one only
-// closes the sheet. The screens open it with `showLanguageSelector`.
+// closes the sheet. The screens open it with `showLanguageSelector`, handing it the current
+// language and how to switch, so the kit stays free of services.
 
 import { CheckCircle2, Circle, Languages, X } from 'lucide-react';
-import { useSyncExternalStore } from 'react';
 import type { NavigatorHandle } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_context';
-import { LanguageService } from '../services/language_service';
 import styles from './language_selector_sheet.module.css';
 
 function _buildLanguageOption(props: {
@@ -46,16 +45,22 @@ function _buildLanguageOption(props: {
   );
 }
 
-export function LanguageSelectorSheet() {
+/** The languages the sheet offers. */
+export type SelectableLanguage = 'en' | 'hi';
+
+export interface LanguageChoice {
+  /** The language the app shows now (any other code selects nothing). */
+  readonly current: string;
+  /** Switches the app to `code` (never the current one); the sheet closes right after. */
+  readonly choose: (code: SelectableLanguage) => void;
+}
+
+export function LanguageSelectorSheet({ current: code, choose: switchTo }: LanguageChoice) {
   const navigator = useNavigator();
   const route = useRoute();
-  const code = useSyncExternalStore(
-    LanguageService.languageNotifier.subscribe,
-    LanguageService.languageNotifier.getSnapshot,
-  );
   const close = () => navigator.popRoute(route.id);
-  const choose = (next: 'en' | 'hi') => {
-    void LanguageService.setLanguage(next);
+  const choose = (next: SelectableLanguage) => {
+    if (next !== code) switchTo(next);
     close();
   };
 
@@ -88,6 +93,9 @@ export function LanguageSelectorSheet() {
 }
 
 /** Opens the language selector sheet over the calling screen. */
-export async function showLanguageSelector(navigator: NavigatorHandle): Promise<void> {
-  await navigator.push(<LanguageSelectorSheet />, { kind: 'sheet', label: 'Select Language' });
+export async function showLanguageSelector(
+  navigator: NavigatorHandle,
+  choice: LanguageChoice,
+): Promise<void> {
+  await navigator.push(<LanguageSelectorSheet {...choice} />, { kind: 'sheet', label: 'Select Language' });
 }

@@ -6,6 +6,7 @@ import { registerRoute } from '../../navigation/route_registry';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
 import { type Links, installLinks, webLinks } from '../../platform/links';
 import { _resetPlaceCachesForTests } from '../../services/api_places';
+import { LanguageService } from '../../services/language_service';
 import { NotificationService } from '../../services/notification_service';
 import { API, backend } from '../../test_support/backend';
 import { renderNavigator, settle } from '../../test_support/render_app';
@@ -219,6 +220,17 @@ describe('the header and the notice strip', () => {
     await settle();
     expect(screen.queryByText('Newest news')).toBeNull();
     expect(localStorage.getItem('dismissed_banner_id')).toBe('n2');
+  });
+
+  it('the language chip opens the selector, whose Hindi switches the language and stores it', async () => {
+    serveHome();
+    const { handle } = await renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'EN' }));
+    fireEvent.click(await screen.findByRole('button', { name: /हिंदी \(Hindi\)/ }));
+    await settle();
+    expect(LanguageService.languageNotifier.value).toBe('hi');
+    expect(localStorage.getItem('app_language')).toBe('hi');
+    expect(handle.depth).toBe(1);
   });
 
   it.each(['Bookings', 'Profile'])('"%s" without a stored token opens the login screen', async (entry) => {

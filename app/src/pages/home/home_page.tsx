@@ -235,7 +235,12 @@ export function HomePage() {
               <button
                 type="button"
                 className={styles.languageChip}
-                onClick={() => void showLanguageSelector(navigator)}
+                onClick={() =>
+                  void showLanguageSelector(navigator, {
+                    current: LanguageService.languageNotifier.value,
+                    choose: (code) => void LanguageService.setLanguage(code),
+                  })
+                }
               >
                 <Languages size={16} aria-hidden="true" />
                 {LanguageService.isHindi ? 'हिंदी' : 'EN'}
