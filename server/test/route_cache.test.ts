@@ -4,7 +4,7 @@ import { _cumulativeKm } from '@kivo/common/geo';
 import { pathProjector, projectOnPath } from '../src/maps/geo';
 import { LruCache } from '../src/maps/route_cache';
 import { OfflineMapsProvider, offlineMaps } from '../src/maps/offline_provider';
-import type { DirectionsRequest, MapsProvider } from '../src/maps/provider';
+import type { DirectionsRequest, MapsProvider } from '../src/maps/provider_types';
 import { routeLine } from '../src/stays/search';
 
 const SURAT = { lat: 21.1702, lng: 72.8311 };

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { _cumulativeKm } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
 import { projectOnPath } from '../src/maps/geo';
-import type { MapsAnswer, MapsProvider } from '../src/maps/provider';
+import type { MapsAnswer, MapsProvider } from '../src/maps/provider_types';
 import { nightPrice } from '../src/stays/pricing';
 import { routeLine } from '../src/stays/search';
 import { seedStays } from '../src/stays/seed_stays';

@@ -3,12 +3,8 @@
 
 import { act } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
-import {
-  type QrCapture,
-  type QrScannerController,
-  type QrScannerViewProps,
-  installQrScanner,
-} from '../platform/qr_scanner';
+import { installQrScanner } from '../platform/qr_scanner';
+import type { QrCapture, QrScannerController, QrScannerViewProps } from '../platform/qr_scanner_types';
 
 export class FakeQrScanner {
   /** Whether a scanner is on screen. */

@@ -9,7 +9,7 @@ import { shownBanners } from '../content/banners';
 import { signedInUser } from '../http/auth';
 import { ValidationError, type FieldErrors } from '../http/errors';
 import { pathId } from '../http/ids';
-import { PaymentUnavailableError, type PaymentGateway } from '../payments/gateway';
+import { PaymentUnavailableError, type PaymentGateway } from '../payments/gateway_types';
 import { findActiveStay, staysWithIds } from '../stays/stays';
 import { attachOrder, bookingsOf, cancelBooking, confirmPayment, holdPlace, userBooking } from './bookings';
 import { bookingForm } from './fields';

@@ -1,24 +1,10 @@
-// What every route module can reach through Fastify: the database, the settings,
-// the clock, the auth pre-handler, and the signed-in user on a request.
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
-import type { UserRow } from '../accounts/users';
+// Puts the database, the settings, the clock and the auth pre-handler on the Fastify app
+// (their types are in app_types.ts).
+import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
+import type {} from './app_types';
 import { makeRequireUser } from './auth';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    config: ServerConfig;
-    /** The current time; tests give the server a clock of their own. */
-    now: () => Date;
-    requireUser: preHandlerAsyncHookHandler;
-  }
-  interface FastifyRequest {
-    /** Set by `requireUser`; null on routes without it. */
-    user: UserRow | null;
-  }
-}
 
 export function decorateApp(app: FastifyInstance, db: Db, config: ServerConfig, now: () => Date): void {
   app.decorate('db', db);

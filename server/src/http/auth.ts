@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { userForToken } from '../accounts/tokens';
 import type { UserRow } from '../accounts/users';
 import type { Db } from '../db';
-import type {} from './app_context';
+import type {} from './app_types';
 
 /** The token of an `Authorization: Bearer <token>` header, or undefined. */
 export function bearerToken(header: string | undefined): string | undefined {

@@ -2,7 +2,7 @@
 // (never in production) the address the server listens on. Never the Host header, which
 // any client can set.
 import type { FastifyInstance } from 'fastify';
-import type {} from './app_context';
+import type {} from './app_types';
 
 export function publicOrigin(app: FastifyInstance): string {
   const { publicUrl, host, port } = app.config;

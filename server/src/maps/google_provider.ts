@@ -1,6 +1,6 @@
 // Relay to the Google Maps web services. The key goes only into the outgoing address,
 // which is never logged or returned.
-import type { DirectionsRequest, MapsAnswer, MapsProvider } from './provider';
+import type { DirectionsRequest, MapsAnswer, MapsProvider } from './provider_types';
 
 const BASE = 'https://maps.googleapis.com/maps/api/';
 

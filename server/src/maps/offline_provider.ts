@@ -6,7 +6,7 @@ import { buildGazetteer, type Gazetteer, type Place } from './gazetteer';
 import type { LatLng } from '@kivo/common/geo';
 import { encodePolyline } from '@kivo/common/polyline';
 import { boundsOf } from './geo';
-import type { DirectionsRequest, MapsAnswer, MapsProvider } from './provider';
+import type { DirectionsRequest, MapsAnswer, MapsProvider } from './provider_types';
 import { buildRoadGraph, type RoadGraph } from './road_graph';
 
 export interface OfflineMaps {

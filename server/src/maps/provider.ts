@@ -5,24 +5,7 @@
 import type { ServerConfig } from '../config';
 import { GoogleMapsProvider } from './google_provider';
 import { OfflineMapsProvider, offlineMaps } from './offline_provider';
-
-export interface MapsAnswer {
-  /** HTTP status to answer with (the relay passes Google's on). */
-  statusCode: number;
-  body: Record<string, unknown>;
-}
-
-export interface DirectionsRequest {
-  origin: string;
-  destination: string;
-  alternatives: boolean;
-}
-
-export interface MapsProvider {
-  placeSuggestions(input: string, types?: string): Promise<MapsAnswer>;
-  placeDetails(placeId: string): Promise<MapsAnswer>;
-  directions(request: DirectionsRequest): Promise<MapsAnswer>;
-}
+import type { MapsProvider } from './provider_types';
 
 export function mapsProviderFor(config: Pick<ServerConfig, 'googleMapsApiKey'>): MapsProvider {
   return config.googleMapsApiKey

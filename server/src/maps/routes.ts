@@ -2,7 +2,7 @@
 // Answers keep the web services' shape, `status` included, whichever provider serves.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendBaseLayer } from './base_layer';
-import type { MapsAnswer, MapsProvider } from './provider';
+import type { MapsAnswer, MapsProvider } from './provider_types';
 
 export interface MapsRoutesOptions {
   maps: MapsProvider;

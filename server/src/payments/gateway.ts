@@ -3,21 +3,9 @@
 // the signature of what the checkout reports back.
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
+import { type PaymentGateway, PaymentUnavailableError } from './gateway_types';
 import { signatureMatches } from './signatures';
 import { testGateway, type TestGateway } from './test_gateway';
-
-export interface PaymentGateway {
-  /** The public key id the app opens the checkout with; null when payments are not set up. */
-  readonly keyId: string | null;
-  /** A new order for this many paise; its id. Throws PaymentUnavailableError when no order can be made. */
-  createOrder(amountPaise: number, receipt: string): Promise<string>;
-  /** Whether `signature` is the gateway's signature of this payment of this order. */
-  signatureMatches(orderId: string, paymentId: string, signature: string): boolean;
-}
-
-export class PaymentUnavailableError extends Error {
-  override name = 'PaymentUnavailableError';
-}
 
 /**
  * The real gateway: its signatures are checked with the configured secret, but its order

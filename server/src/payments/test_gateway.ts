@@ -2,7 +2,7 @@
 // each payment signed with the key secret exactly as the real gateway signs. It moves no
 // money and runs only outside production.
 import type { Db } from '../db';
-import type { PaymentGateway } from './gateway';
+import type { PaymentGateway } from './gateway_types';
 import { gatewayId, paymentSignature, signatureMatches } from './signatures';
 
 export interface TestPayment {

@@ -7,7 +7,7 @@ import { preferredEncoding } from '../http/encoding';
 import type { FieldErrors } from '../http/errors';
 import { MAX_ID, pathId, wholeNumber } from '../http/ids';
 import type { LatLng } from '@kivo/common/geo';
-import type { MapsProvider } from '../maps/provider';
+import type { MapsProvider } from '../maps/provider_types';
 import { reviewRecord, stayRecord } from './records';
 import { latestReviews, saveReview } from './reviews';
 import { STAY_SORTS, type StaySort } from './search';

@@ -4,7 +4,7 @@
 import { _cumulativeKm, type LatLng } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
 import { boundsOf, pathKm, pathProjector, widen, type Bounds, type PathPosition } from '../maps/geo';
-import type { MapsProvider } from '../maps/provider';
+import type { MapsProvider } from '../maps/provider_types';
 import { RouteCache } from '../maps/route_cache';
 import type { StayPosition } from './stays';
 

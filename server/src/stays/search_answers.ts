@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { LatLng } from '@kivo/common/geo';
 import type { Db } from '../db';
-import type { MapsProvider } from '../maps/provider';
+import type { MapsProvider } from '../maps/provider_types';
 import { LruCache } from '../maps/route_cache';
 import { stayRecord } from './records';
 import {

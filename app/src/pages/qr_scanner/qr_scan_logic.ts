@@ -4,7 +4,7 @@
 
 import { type JsonObject, type JsonValue, JsonNumber, isJsonList, isJsonObject } from '../../models/json';
 import { firstPresent, parseInteger, textForm } from '../../models/json_read';
-import type { QrCapture } from '../../platform/qr_scanner';
+import type { QrCapture } from '../../platform/qr_scanner_types';
 
 /** The first code of the capture whose text is not blank, trimmed; null when there is none. */
 export function firstCode(capture: QrCapture): string | null {

@@ -5,7 +5,7 @@
 
 import { CameraOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { QrCapture, QrScannerController, QrScannerViewProps } from '../qr_scanner';
+import type { QrCapture, QrScannerController, QrScannerViewProps } from '../qr_scanner_types';
 import { createDetector } from './qr_decoder';
 import styles from './web_qr_scanner.module.css';
 
