@@ -21,6 +21,13 @@ const SERVER = ban(
 );
 const APP = ban('^(\\.\\./)+app/|^@kivo/app', 'Code the app and the server share lives in @kivo/common.');
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+// The one test that checks the app's route stops against the server's search: it may read
+// the app's pure route rules and the JSON models they take, nothing else of the app.
+const ROUTE_STOPS_TEST = 'server/test/route_stops.test.ts';
+const APP_BUT_ROUTE_RULES = ban(
+  '^(\\.\\./)+app/(?!src/(models/[a-z_]+|pages/search_results/route_(geometry|ordering))$)|^@kivo/app',
+  'Only the pure route rules of the app and their JSON models.',
+);
 
 const restrict = (files, patterns, ignores = TESTS) => ({
   files,
@@ -67,6 +74,7 @@ export default tseslint.config(
   restrict(['app/src/navigation/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER]),
   restrict(['app/src/{models,utils,platform}/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER]),
   restrict(['app/src/test_support/**', ...TESTS.map((glob) => `app/src/${glob}`)], [SERVER], []),
-  restrict(['server/**'], [APP], []),
+  restrict(['server/**'], [APP], [ROUTE_STOPS_TEST]),
+  restrict([ROUTE_STOPS_TEST], [APP_BUT_ROUTE_RULES], []),
   restrict(['common/**'], [APP, SERVER], []),
 );

@@ -10,12 +10,8 @@ import { type JsonObject, jint, jobj, jreal } from '../app/src/models/json';
 import { type LatLng, _cumulativeKm, latLng } from '@kivo/common/geo';
 import { type RouteOption, _pickRoute } from '../app/src/pages/search_results/route_geometry';
 import { _measureHotels, stayKey } from '../app/src/pages/search_results/route_ordering';
-import {
-  type ProjectorFactory,
-  bruteForceProjector,
-  indexedProjector,
-} from '../app/src/pages/search_results/route_projection';
-import { seededRandom } from '../app/src/test_support/seeded_random';
+import { type ProjectorFactory, bruteForceProjector, indexedProjector } from '@kivo/common/route_projection';
+import { seededRandom } from '@kivo/common/seeded_random';
 
 const STAYS = 1000;
 const ROUTES = 3;

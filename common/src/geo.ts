@@ -42,3 +42,21 @@ export function _cumulativeKm(points: readonly LatLng[]): number[] {
   for (let i = 1; i < points.length; i++) totals.push(totals[i - 1] + _kmBetween(points[i - 1], points[i]));
   return totals;
 }
+
+/** A box on the map: its south-west and north-east corners. */
+export interface LatLngBounds {
+  readonly southWest: LatLng;
+  readonly northEast: LatLng;
+}
+
+/** The smallest box holding every point (at least one). */
+export function boundsOf(points: readonly [LatLng, ...LatLng[]]): LatLngBounds {
+  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const { lat, lng } of points) {
+    south = Math.min(south, lat);
+    west = Math.min(west, lng);
+    north = Math.max(north, lat);
+    east = Math.max(east, lng);
+  }
+  return { southWest: { lat: south, lng: west }, northEast: { lat: north, lng: east } };
+}

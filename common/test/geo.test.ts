@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _cumulativeKm, _kmBetween, latLng } from '../src/geo';
+import { _cumulativeKm, _kmBetween, boundsOf, latLng } from '../src/geo';
 
 describe('map coordinates', () => {
   it.each([
@@ -38,5 +38,36 @@ describe('distances', () => {
     expect(_cumulativeKm([latLng(5, 5)])).toEqual([0]);
     const totals = _cumulativeKm([latLng(0, 0), latLng(0, 1), latLng(0, 1), latLng(0, 3)]);
     expect(totals.map((km) => km.toFixed(3))).toEqual(['0.000', '111.195', '111.195', '333.585']);
+  });
+});
+
+describe('bounds', () => {
+  it.each([
+    ['one point', [[21.17, 72.83]], [21.17, 72.83], [21.17, 72.83]],
+    [
+      'the corners of different points',
+      [
+        [21.17, 72.83],
+        [23.02, 72.57],
+        [22, 73.2],
+      ],
+      [21.17, 72.57],
+      [23.02, 73.2],
+    ],
+    [
+      'points across the equator and the prime meridian',
+      [
+        [-1, 2],
+        [3, -4],
+      ],
+      [-1, -4],
+      [3, 2],
+    ],
+  ])('boundsOf %s', (_case, points, southWest, northEast) => {
+    const [first, ...rest] = points.map(([lat, lng]) => latLng(lat, lng));
+    expect(boundsOf([first, ...rest])).toEqual({
+      southWest: latLng(southWest[0], southWest[1]),
+      northEast: latLng(northEast[0], northEast[1]),
+    });
   });
 });

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '@kivo/common/geo';
-import { _cumulativeKm } from '@kivo/common/geo';
-import { pathProjector, projectOnPath } from '../src/maps/geo';
 import { LruCache } from '../src/maps/route_cache';
 import { OfflineMapsProvider, offlineMaps } from '../src/maps/offline_provider';
 import type { DirectionsRequest, MapsProvider } from '../src/maps/provider_types';
@@ -86,32 +84,5 @@ describe('LruCache', () => {
     expect([cache.get('d'), cache.get('c'), cache.weight]).toEqual([undefined, 'xxxxxx', 10]);
     cache.delete('b');
     expect([cache.size, cache.weight]).toEqual([1, 6]);
-  });
-});
-
-describe('pathProjector', () => {
-  it.each([
-    ['Surat to Delhi', SURAT, DELHI],
-    ['Delhi to Guwahati, far east and north', DELHI, { lat: 26.1445, lng: 91.7362 }],
-  ])('measures every point within reach as projectOnPath does, on %s', async (_case, from, to) => {
-    const { points } = await routeLine(countingMaps().maps, from, to);
-    const cumulative = _cumulativeKm(points);
-    const project = pathProjector(points, 25);
-    let random = 7;
-    const next = () => ((random = (random * 16807) % 2147483647) / 2147483647) * 2 - 1;
-    let within = 0;
-    for (let n = 0; n < 3000; n++) {
-      const anchor = points[Math.floor(((next() + 1) / 2) * (points.length - 1))];
-      const point = { lat: anchor.lat + next() * 0.5, lng: anchor.lng + next() * 0.5 };
-      const exact = projectOnPath(point, points, cumulative)!;
-      const indexed = project(point);
-      if (exact.offKm <= 25) {
-        within++;
-        expect(indexed).toEqual(exact);
-      } else if (indexed) {
-        expect(indexed.offKm).toBeGreaterThan(25);
-      }
-    }
-    expect(within).toBeGreaterThan(500);
   });
 });

@@ -4,7 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { _cumulativeKm } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
-import { projectOnPath } from '../src/maps/geo';
+import { _project } from '@kivo/common/route_projection';
 import type { MapsAnswer, MapsProvider } from '../src/maps/provider_types';
 import { nightPrice } from '../src/stays/pricing';
 import { routeLine } from '../src/stays/search';
@@ -175,9 +175,9 @@ describe('GET /api/hotels/search', () => {
     const cumulative = _cumulativeKm(points);
     const scale = routes[0].legs[0].distance.value / 1000 / cumulative.at(-1)!;
     for (const stay of hotels) {
-      const position = projectOnPath({ lat: stay.latitude, lng: stay.longitude }, points, cumulative)!;
-      expect(position.offKm).toBeLessThanOrEqual(25);
-      expect(stay.distance).toBeCloseTo(position.alongKm * scale, 1);
+      const position = _project({ lat: stay.latitude, lng: stay.longitude }, points, cumulative)!;
+      expect(position.off).toBeLessThanOrEqual(25);
+      expect(stay.distance).toBeCloseTo(position.along * scale, 1);
     }
 
     const unplaced = await app.db.selectFrom('hotels').select('id').where('latitude', 'is', null).execute();
@@ -261,9 +261,9 @@ describe('GET /api/hotels/search', () => {
     expect(hotels.length).toBeGreaterThan(0);
     const line = [SURAT, gulf];
     for (const stay of hotels) {
-      const position = projectOnPath({ lat: stay.latitude, lng: stay.longitude }, line, _cumulativeKm(line))!;
-      expect(position.offKm).toBeLessThanOrEqual(25);
-      expect(stay.distance).toBeCloseTo(position.alongKm, 1);
+      const position = _project({ lat: stay.latitude, lng: stay.longitude }, line, _cumulativeKm(line))!;
+      expect(position.off).toBeLessThanOrEqual(25);
+      expect(stay.distance).toBeCloseTo(position.along, 1);
     }
   });
 });

@@ -3,9 +3,8 @@
 // built once per process, on first use.
 import { roadRoutes, type RoadRoute } from './directions';
 import { buildGazetteer, type Gazetteer, type Place } from './gazetteer';
-import type { LatLng } from '@kivo/common/geo';
+import { boundsOf, type LatLng } from '@kivo/common/geo';
 import { encodePolyline } from '@kivo/common/polyline';
-import { boundsOf } from './geo';
 import type { DirectionsRequest, MapsAnswer, MapsProvider } from './provider_types';
 import { buildRoadGraph, type RoadGraph } from './road_graph';
 
@@ -129,6 +128,8 @@ export class OfflineMapsProvider implements MapsProvider {
     const kmByRef = new Map<string, number>();
     for (const { ref, km } of route.stretches) if (ref) kmByRef.set(ref, (kmByRef.get(ref) ?? 0) + km);
     const [summary] = [...kmByRef].sort((a, b) => b[1] - a[1])[0] ?? ['Local roads'];
+    const [first, ...rest] = route.points;
+    const { southWest, northEast } = boundsOf([first, ...rest]);
     return {
       summary,
       legs: [
@@ -142,7 +143,7 @@ export class OfflineMapsProvider implements MapsProvider {
         },
       ],
       overview_polyline: { points: encodePolyline(route.points) },
-      bounds: boundsOf(route.points),
+      bounds: { northeast: northEast, southwest: southWest },
       copyrights: 'Kivo offline road network',
       warnings: [],
       waypoint_order: [],

@@ -1,9 +1,10 @@
 // Stays along the road between two points: the map provider's best route, and the stays
 // within STAY_CORRIDOR_KM of its line, each with its distance along the road, in the
 // order the search asks for.
-import { _cumulativeKm, type LatLng } from '@kivo/common/geo';
+import { _cumulativeKm, boundsOf, type LatLng, type LatLngBounds } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
-import { boundsOf, pathKm, pathProjector, widen, type Bounds, type PathPosition } from '../maps/geo';
+import { indexedProjector, type RouteProjector } from '@kivo/common/route_projection';
+import { pathKm, widen } from '../maps/geo';
 import type { MapsProvider } from '../maps/provider_types';
 import { RouteCache } from '../maps/route_cache';
 import type { StayPosition } from './stays';
@@ -83,12 +84,12 @@ export async function routeLine(maps: MapsProvider, from: LatLng, to: LatLng): P
  * line, widened by a km more than the corridor, as `widen` measures longitude at the
  * box's middle latitude.
  */
-function corridorBoxes(points: readonly LatLng[]): Bounds[] {
-  const cumulative = _cumulativeKm(points);
-  const boxes: Bounds[] = [];
+function corridorBoxes(points: readonly LatLng[], cumulative: readonly number[]): LatLngBounds[] {
+  const boxes: LatLngBounds[] = [];
   for (let start = 0, i = 1; i < points.length; i++) {
     if (cumulative[i] - cumulative[start] >= BOX_KM || i === points.length - 1) {
-      boxes.push(widen(boundsOf(points.slice(start, i + 1)), STAY_CORRIDOR_KM + 1));
+      const stretch = boundsOf([points[start], ...points.slice(start + 1, i + 1)]);
+      boxes.push(widen(stretch, STAY_CORRIDOR_KM + 1));
       start = i;
     }
   }
@@ -96,8 +97,8 @@ function corridorBoxes(points: readonly LatLng[]): Bounds[] {
 }
 
 interface Corridor {
-  boxes: Bounds[];
-  project: (point: LatLng) => PathPosition | undefined;
+  boxes: LatLngBounds[];
+  onLine: RouteProjector;
 }
 
 /** Each line's boxes and projector, made once: a kept line serves many searches. */
@@ -106,7 +107,11 @@ const corridors = new WeakMap<RouteLine, Corridor>();
 function corridorOf(line: RouteLine): Corridor {
   let corridor = corridors.get(line);
   if (!corridor) {
-    corridor = { boxes: corridorBoxes(line.points), project: pathProjector(line.points, STAY_CORRIDOR_KM) };
+    const cumulative = _cumulativeKm(line.points);
+    corridor = {
+      boxes: corridorBoxes(line.points, cumulative),
+      onLine: indexedProjector(line.points, cumulative),
+    };
     corridors.set(line, corridor);
   }
   return corridor;
@@ -132,13 +137,13 @@ export class StayPositions {
   }
 
   /** The stays inside any of the boxes, edges included, each once. */
-  inside(boxes: readonly Bounds[]): StayPosition[] {
+  inside(boxes: readonly LatLngBounds[]): StayPosition[] {
     const found = new Set<StayPosition>();
-    for (const { southwest, northeast } of boxes) {
-      for (let i = this.firstFrom(southwest.lat); i < this.byLatitude.length; i++) {
+    for (const { southWest, northEast } of boxes) {
+      for (let i = this.firstFrom(southWest.lat); i < this.byLatitude.length; i++) {
         const stay = this.byLatitude[i];
-        if (stay.lat > northeast.lat) break;
-        if (stay.lng >= southwest.lng && stay.lng <= northeast.lng) found.add(stay);
+        if (stay.lat > northEast.lat) break;
+        if (stay.lng >= southWest.lng && stay.lng <= northEast.lng) found.add(stay);
       }
     }
     return [...found];
@@ -146,12 +151,12 @@ export class StayPositions {
 
   /** The stays within the corridor of the line, by id: road km along it, one decimal. */
   distancesAlong(line: RouteLine): Map<number, number> {
-    const { boxes, project } = corridorOf(line);
+    const { boxes, onLine } = corridorOf(line);
     const distances = new Map<number, number>();
     for (const stay of this.inside(boxes)) {
-      const position = project(stay);
-      if (position && position.offKm <= STAY_CORRIDOR_KM) {
-        distances.set(stay.id, Math.round(position.alongKm * line.scale * 10) / 10);
+      const position = onLine.project(stay);
+      if (position && position.off <= STAY_CORRIDOR_KM) {
+        distances.set(stay.id, Math.round(position.along * line.scale * 10) / 10);
       }
     }
     return distances;

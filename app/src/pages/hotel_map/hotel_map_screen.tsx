@@ -2,7 +2,7 @@
 // them (or a dashed straight line when no route is known), with the route's duration and
 // distance on a card over the map. Without a position the map shows the stay alone.
 
-import type { LatLng } from '@kivo/common/geo';
+import { type LatLng, boundsOf } from '@kivo/common/geo';
 import { Car } from 'lucide-react';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
@@ -13,7 +13,6 @@ import { type MapController, type MapMarker, MapView } from '../../platform/map_
 import { ApiService } from '../../services/api_service';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton } from '../../widgets/kivo_ui';
-import { boundsOf } from '../search_results/results_view';
 import {
   MAP_DATA_ERROR,
   type RouteDrawing,

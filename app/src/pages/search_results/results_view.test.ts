@@ -4,7 +4,6 @@ import {
   _midpoint,
   _routeSubtitle,
   _shortPlace,
-  boundsOf,
   distanceLabel,
   routeCardHeading,
   stripNodeWidth,
@@ -44,15 +43,9 @@ describe('results screen texts', () => {
 });
 
 describe('map camera', () => {
-  it('midpoint and bounds', () => {
-    const a = latLng(21.17, 72.83);
-    const b = latLng(23.02, 72.57);
-    const mid = _midpoint(a, b);
+  it('midpoint', () => {
+    const mid = _midpoint(latLng(21.17, 72.83), latLng(23.02, 72.57));
     expect(mid.lat).toBeCloseTo(22.095, 9);
     expect(mid.lng).toBeCloseTo(72.7, 9);
-    expect(boundsOf([a, b, latLng(22, 73.2)])).toEqual({
-      southWest: latLng(21.17, 72.57),
-      northEast: latLng(23.02, 73.2),
-    });
   });
 });

@@ -38,18 +38,3 @@ export function stripNodeWidth(availableWidth: number, stops: number): number {
 export function _midpoint(from: LatLng, to: LatLng): LatLng {
   return latLng((from.lat + to.lat) / 2, (from.lng + to.lng) / 2);
 }
-
-export interface LatLngBounds {
-  readonly southWest: LatLng;
-  readonly northEast: LatLng;
-}
-
-/** The smallest box holding every point (at least one). */
-export function boundsOf(points: readonly [LatLng, ...LatLng[]]): LatLngBounds {
-  const lats = points.map((p) => p.lat);
-  const lngs = points.map((p) => p.lng);
-  return {
-    southWest: latLng(Math.min(...lats), Math.min(...lngs)),
-    northEast: latLng(Math.max(...lats), Math.max(...lngs)),
-  };
-}

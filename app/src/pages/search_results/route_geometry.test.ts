@@ -12,7 +12,7 @@ import {
   readRouteOptions,
   routeReducer,
 } from './route_geometry';
-import { bruteForceProjector, indexedProjector } from './route_projection';
+import { bruteForceProjector, indexedProjector } from '@kivo/common/route_projection';
 
 // Encoded lines: (0,0)→(0,1) along the equator, and (1,0)→(1,1) 111 km north of it.
 const EQUATOR = '???_ibE';

@@ -16,7 +16,7 @@ import { jsonGet, textForm } from '../../models/json_read';
 import { _hotelLatLng } from '../../models/stay_record';
 import { type LatLng, _cumulativeKm, latLng } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
-import { type ProjectorFactory, indexedProjector } from './route_projection';
+import { type ProjectorFactory, indexedProjector } from '@kivo/common/route_projection';
 
 /** One candidate route of the directions answer. */
 export interface RouteOption {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { resultOf as object } from '../../test_support/json_result';
 import type { JsonObject } from '../../models/json';
 import { _cumulativeKm, latLng } from '@kivo/common/geo';
-import { seededRandom } from '../../test_support/seeded_random';
+import { seededRandom } from '@kivo/common/seeded_random';
 import { _decodePolyline } from '@kivo/common/polyline';
 import { _pickRoute, type RouteOption } from './route_geometry';
 import {
@@ -22,7 +22,7 @@ import {
   sortStarted,
   stayKey,
 } from './route_ordering';
-import { bruteForceProjector, indexedProjector } from './route_projection';
+import { bruteForceProjector, indexedProjector } from '@kivo/common/route_projection';
 
 const stays = (json: string): JsonObject[] => readHotels(object(`{"hotels":${json}}`))!;
 const ids = (list: readonly JsonObject[]) => list.map(stayKey);

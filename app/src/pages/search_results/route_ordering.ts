@@ -8,7 +8,7 @@ import { readReal, textForm } from '../../models/json_read';
 import { _hotelLatLng, priceKey, ratingKey } from '../../models/stay_record';
 import type { ResultMap } from '../../models/result_map';
 import type { RouteState } from './route_geometry';
-import { type ProjectorFactory, type RoutePosition, indexedProjector } from './route_projection';
+import { type ProjectorFactory, type RoutePosition, indexedProjector } from '@kivo/common/route_projection';
 
 /** The modes of the three sort controls. */
 export type SortMode = 'nearest' | 'lowest_price' | 'top_rated';

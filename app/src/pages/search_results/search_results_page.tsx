@@ -3,7 +3,7 @@
 // The route flow itself (route choice, measuring, sorting, reversal) is results_flow.ts;
 // this screen shows its state, sends the requests it asks for and feeds back the answers.
 
-import { latLng } from '@kivo/common/geo';
+import { boundsOf, latLng } from '@kivo/common/geo';
 import { ArrowLeftRight, Hotel, List, Map as MapIcon, MousePointerClick } from 'lucide-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
@@ -37,7 +37,6 @@ import {
   _midpoint,
   _routeSubtitle,
   _shortPlace,
-  boundsOf,
   distanceLabel,
   routeCardHeading,
   stripNodeWidth,

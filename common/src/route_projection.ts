@@ -1,10 +1,13 @@
 // Projection of a point onto a route line: its distance along the line to its foot, and its
-// distance off the line. `_project` is the rule itself, a scan of every segment. The route
-// choice projects every stay onto every candidate route (thousands of stays times thousands
-// of segments), so the screen uses `indexedProjector` instead: a bounding-box tree over the
-// segments that skips the ones that cannot be nearest and gives the very same numbers.
+// distance off the line. The app orders the stays of a search by it and counts the stops of
+// a route with it; the reference server picks the stays of its search corridor with it; so
+// both always agree on which stays lie on the road and how far along.
+//
+// `_project` is the rule itself, a scan of every segment. Callers with many points use
+// `indexedProjector`: a bounding-box tree over the segments that skips the ones that cannot
+// be nearest and gives the very same numbers, bit for bit.
 
-import type { LatLng } from '@kivo/common/geo';
+import type { LatLng } from './geo';
 
 /** Where a point lies relative to a route, in km. */
 export interface RoutePosition {
@@ -237,7 +240,7 @@ class SegmentTree {
 }
 
 /**
- * The projector the screen uses: the same results as `bruteForceProjector`, bit for bit.
+ * The projector for many points: the same results as `bruteForceProjector`, bit for bit.
  * Points or routes off the globe (or not numbers) take the plain scan, whose handling of
  * them the tree does not try to reproduce.
  */
