@@ -259,5 +259,6 @@ describe.runIf(engine === 'sqlite')('a new database file', () => {
     const raw = new Sqlite(path, { readonly: true });
     expect(raw.prepare('SELECT version FROM schema_migrations').all()).toHaveLength(RELEASED.length);
     raw.close();
-  });
+    // Four tsx processes start and compile here: seconds on a busy machine.
+  }, 30_000);
 });
