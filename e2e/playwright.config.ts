@@ -3,7 +3,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 
-// CHROMIUM_PATH, else `chromium` on PATH, else the npm package's build; never a download.
+// CHROMIUM_PATH, else the npm package's pinned build (a `chromium` on PATH only when that
+// package is missing); never a download. Global setup prints which one and its version.
 const chromium = await findChromium();
 
 const isCI = Boolean(process.env.CI);
@@ -23,6 +24,8 @@ export default defineConfig({
   use: {
     // Set by global setup once the server has printed its address.
     baseURL: process.env.KIVO_E2E_BASE_URL,
+    // The drivers' phones keep Indian time, and the server counts booking days by it.
+    timezoneId: 'Asia/Kolkata',
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: 'retain-on-failure',

@@ -172,19 +172,40 @@ export async function appearedAt(page: Page, text: string): Promise<number | und
   );
 }
 
-/** Waits until no finite animation or transition is running (infinite spinners excepted). */
+/** How long `settle` waits at most for the pictures on screen. */
+const IMAGE_WAIT_MS = 3_000;
+
+/**
+ * Waits until no finite animation or transition is running (infinite spinners excepted) and
+ * the fonts are in, then up to `IMAGE_WAIT_MS` for the pictures on screen to be decoded.
+ * Pictures outside the viewport are not waited for: a lazy one below the fold may never load.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
-  await page.evaluate(async () => {
-    await document.fonts.ready;
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const decoded = page.evaluate(async () => {
+    const onScreen = (img: HTMLImageElement) => {
+      if (img.getClientRects().length === 0) return false; // not rendered (a hidden screen)
+      const box = img.getBoundingClientRect();
+      return box.bottom >= 0 && box.right >= 0 && box.top <= innerHeight && box.left <= innerWidth;
+    };
     await Promise.all(
-      Array.from(document.images, (img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
+      Array.from(document.images)
+        .filter((img) => !img.complete && onScreen(img))
+        .map((img) => img.decode().catch(() => undefined)),
     );
   });
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, IMAGE_WAIT_MS)));
+  try {
+    await Promise.race([decoded, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Runs axe on the settled screen and fails on any serious or critical violation. */

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { type AuthEmulator, startAuthEmulator } from '../../scripts/auth_emulator.mjs';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { describeChromium, findChromium } from '../../scripts/chromium.mjs';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 // KIVO_APP_DIST tests another build of the app than the repository's own test build.
@@ -164,8 +164,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const emulatorPort = emulatorPortOfBuild();
   await checkPortFree(emulatorPort);
-  const chromium = await findChromium();
-  console.log(`Browser tests: Chromium from ${chromium.source} (${chromium.path})`);
+  console.log(`Browser tests: ${describeChromium(await findChromium())}`);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
   let emulator: AuthEmulator | undefined;

@@ -3,6 +3,8 @@
 // in My Bookings; a failed payment and paying again, an external wallet, a cancelled
 // checkout, and a changed amount that the driver is asked about first.
 import type { Page, Request } from '@playwright/test';
+import { addDays } from '../../server/src/bookings/fields';
+import { indianDate } from '../../server/src/content/banners';
 import type { Db } from '../../server/src/db';
 import { expect, newDriverToken, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
 import { button, openFirstStay } from '../support/route_search';
@@ -35,8 +37,17 @@ const tomorrow = (page: Page) =>
     };
   });
 
+/**
+ * Sets the browser's clock to 01:30 on India's current day, which is 20:00 UTC the day before:
+ * in these hours a browser keeping UTC would take India's today for tomorrow.
+ */
+const clockAtIndianSmallHours = (page: Page) =>
+  page.clock.install({ time: new Date(`${indianDate(new Date())}T01:30:00+05:30`) });
+
 async function fillForm(page: Page): Promise<void> {
   const day = await tomorrow(page);
+  // The night the driver picks is tomorrow for the server too, which counts days in Indian time.
+  expect(day.value, "tomorrow in the browser's calendar").toBe(addDays(indianDate(new Date()), 1));
   await page.getByLabel('Select Booking Date').fill(day.value);
   await expect(page.getByText(day.shown, { exact: true })).toBeVisible();
   await page
@@ -150,11 +161,12 @@ test('book a stay with a typed code, pay in the checkout, and find it in My Book
   await screenshot(page, 'my-bookings');
 });
 
-test('a failed payment, paying again (a second booking), an external wallet and a cancelled checkout', async ({
+test('a failed payment, paying again (a second booking), an external wallet and a cancelled checkout, at 01:30 Indian time', async ({
   page,
   db,
   signIn,
 }) => {
+  await clockAtIndianSmallHours(page);
   await openBooking(page, db, signIn);
   await fillForm(page);
   const first = await pay(page);

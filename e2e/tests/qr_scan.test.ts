@@ -94,7 +94,7 @@ test.describe('with a camera filming the standee', () => {
     mkdirSync(testInfo.outputDir, { recursive: true });
     const video = join(testInfo.outputDir, 'standee.y4m');
     writeQrVideo(video, `${new URL(baseURL!).origin}/standee/${STAY_CODE}`);
-    const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent } =
+    const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, timezoneId } =
       testInfo.project.use;
     const camera = await chromium.launch({
       ...launchOptions,
@@ -112,6 +112,7 @@ test.describe('with a camera filming the standee', () => {
       isMobile,
       hasTouch,
       userAgent,
+      timezoneId,
       permissions: ['camera'],
     });
     context.on('console', (message) => {

@@ -40,6 +40,23 @@ describe('navigator', () => {
     expect(screen.getByRole('button', { name: 'first 1' })).toBeVisible();
   });
 
+  it.each([
+    ['page', 'covered'],
+    ['dialog', 'shown'],
+    ['sheet', 'shown'],
+  ] as const)('a %s on top leaves the route under it %s; popped, it is shown again', (kind, state) => {
+    function Seen() {
+      return <p>{useRoute().isShown ? 'shown' : 'covered'}</p>;
+    }
+    const { handle, container } = renderNavigator(<Seen />);
+    const first = () => container.querySelector('p')?.textContent;
+    expect(first()).toBe('shown');
+    act(() => void handle.push(<span>top</span>, { kind }));
+    expect(first()).toBe(state);
+    act(() => void handle.pop());
+    expect(first()).toBe('shown');
+  });
+
   it('never pops the first route', () => {
     const { handle } = renderNavigator(<Counter name="only" />);
     expect(handle.canPop()).toBe(false);

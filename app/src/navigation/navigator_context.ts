@@ -5,7 +5,10 @@ export const NavigatorContext = createContext<NavigatorHandle | null>(null);
 
 export interface RouteInfo {
   id: number;
+  /** The route takes input: it is the top one and not fading out. */
   isTop: boolean;
+  /** The route is on screen: no page has been pushed over it (a dialog or sheet leaves it seen). */
+  isShown: boolean;
 }
 
 export const RouteContext = createContext<RouteInfo | null>(null);
@@ -16,7 +19,10 @@ export function useNavigator(): NavigatorHandle {
   return handle;
 }
 
-/** The route this component is drawn in (to close a dialog or sheet with a result). */
+/**
+ * The route this component is drawn in: to close a dialog or sheet with a result, or to know
+ * whether the screen is seen.
+ */
 export function useRoute(): RouteInfo {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');

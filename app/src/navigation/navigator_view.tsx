@@ -28,7 +28,7 @@ function RouteLayer({
 }) {
   const interactive = isTop && !route.leaving;
   const content = (
-    <RouteContext.Provider value={{ id: route.id, isTop: interactive }}>
+    <RouteContext.Provider value={{ id: route.id, isTop: interactive, isShown: !isHidden }}>
       <Suspense fallback={<RouteLoading />}>{route.element}</Suspense>
     </RouteContext.Provider>
   );

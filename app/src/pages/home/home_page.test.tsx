@@ -295,6 +295,26 @@ describe('the banner carousel', () => {
     expect(scrollTo).toHaveBeenCalledTimes(3);
   });
 
+  it('stands still while another screen covers home and moves on once home shows again', async () => {
+    serveHome({ bannerData: { data: banners(3) } });
+    const { handle } = await renderHome();
+    await screen.findByRole('button', { name: 'Banner 3' });
+    tick(BANNER_INTERVAL_MS);
+    expect(currentDot().current).toEqual([1]);
+
+    act(() => void handle.push(<h1>Another screen</h1>));
+    for (let i = 0; i < 3; i++) tick(BANNER_INTERVAL_MS);
+    expect(currentDot().current).toEqual([1]);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+
+    act(() => void handle.pop());
+    tick(BANNER_INTERVAL_MS);
+    expect(currentDot().current).toEqual([2]);
+    tick(BANNER_INTERVAL_MS);
+    expect(currentDot().current).toEqual([0]);
+    expect(scrollTo).toHaveBeenCalledTimes(3);
+  });
+
   it('shows a spinner while loading, then the default placeholder with three dots when empty', async () => {
     const { release } = serveHome({ hold: true, bannerData: { banners: [] } });
     await renderHome();

@@ -30,7 +30,7 @@ import { type JsonObject, isJsonList, isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import type { NotificationItem } from '../../models/notification_item';
 import { lazyPage } from '../../navigation/lazy_page';
-import { useNavigator } from '../../navigation/navigator_context';
+import { useNavigator, useRoute } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
@@ -445,13 +445,16 @@ function BannerCarousel({
   const pager = useRef<HTMLDivElement>(null);
   const pageRef = useRef(page);
   pageRef.current = page;
+  const shown = useRef(true);
+  shown.current = useRoute().isShown;
 
-  // Moves on every 4 s while there are at least two banners; replaced when they change.
+  // Moves on every 4 s while there are at least two banners; replaced when they change. A tick
+  // does nothing while another screen covers home.
   useEffect(() => {
     if (loading || banners.length < 2) return;
     const timer = setInterval(() => {
       const view = pager.current;
-      if (view === null) return;
+      if (view === null || !shown.current) return;
       const next = (pageRef.current + 1) % banners.length;
       view.scrollTo({ left: next * view.clientWidth, behavior: 'smooth' });
       onPageChange(next);
