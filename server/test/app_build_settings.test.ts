@@ -84,7 +84,7 @@ describe('the served app settings', () => {
       checkAppBuildSettings({ appDist, mode });
     expect(check('production')).toThrow(ConfigError);
     expect(check('production')).toThrow(
-      `The app at ${appDist} is not ready for drivers: STORE_PAGE_URL is https://kivo.example/app, an .example address. Set these in app/.env and rebuild the app (npm run build), or in the config.env it serves.`,
+      `The app at ${appDist} is not ready for drivers: STORE_PAGE_URL is https://kivo.example/app, an .example address. Set these in app/.env and rebuild the app (npm run build).`,
     );
     for (const mode of ['development', 'test'] as const) {
       expect(check(mode)()).toBe(

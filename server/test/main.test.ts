@@ -95,7 +95,7 @@ describe('main', () => {
       const [code] = await server.exited;
       expect(code).toBe(1);
       expect(server.output().stderr.trim().split('\n')).toEqual([
-        `Kivo could not start: The app at ${appDist} is not ready for drivers: INFO_EMAIL is info@kivo.example, an .example address. Set these in app/.env and rebuild the app (npm run build), or in the config.env it serves.`,
+        `Kivo could not start: The app at ${appDist} is not ready for drivers: INFO_EMAIL is info@kivo.example, an .example address. Set these in app/.env and rebuild the app (npm run build).`,
       ]);
     },
   );

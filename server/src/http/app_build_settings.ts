@@ -60,7 +60,7 @@ export function checkAppBuildSettings(config: Pick<ServerConfig, 'appDist' | 'mo
   const list = build.problems.join('; ');
   if (config.mode === 'production') {
     throw new ConfigError(
-      `The app at ${config.appDist} is not ready for drivers: ${list}. Set these in app/.env and rebuild the app (npm run build), or in the config.env it serves.`,
+      `The app at ${config.appDist} is not ready for drivers: ${list}. Set these in app/.env and rebuild the app (npm run build).`,
     );
   }
   return `App settings to fill in app/.env before production: ${list}`;
