@@ -9,7 +9,7 @@ import {
 } from '../src/app_settings';
 
 describe('readAppSettings', () => {
-  it('names each malformed value, and the default that stands in, once', () => {
+  it('names each malformed value and the default that stands in for it', () => {
     const env = new Map([
       ['SUPPORT_PHONE', ' 99999 00000 '],
       ['STORE_PAGE_URL', 'kivo.in/app'],

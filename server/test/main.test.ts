@@ -4,6 +4,7 @@ import { once } from 'node:events';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { APP_SETTINGS_NOTE } from '@kivo/common/app_settings';
 import { FILLED_APP_ENV, builtApp, tempDir } from './helpers';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -104,6 +105,8 @@ describe('main', () => {
     const server = run(production(builtApp(FILLED_APP_ENV)));
     const url = await addressOf(server);
     expect((await fetch(`${url}config.env`)).status).toBe(200);
+    // The build's note is for the server alone.
+    expect((await fetch(`${url}${APP_SETTINGS_NOTE}`)).status).not.toBe(200);
     server.child.kill('SIGTERM');
     const [code] = await server.exited;
     expect(code).toBe(0);
