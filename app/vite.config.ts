@@ -1,9 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Plugin, defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+// By path, not as @kivo/common: Vite bundles the config's own files but leaves packages to
+// Node, which cannot load the package's TypeScript sources.
+import { APP_SETTINGS_NOTE, appSettingsNote } from '../common/src/app_settings';
 
 const ENV_ASSET = 'config.env';
 const envFile = resolve(import.meta.dirname, '.env');
@@ -11,7 +14,9 @@ const envFile = resolve(import.meta.dirname, '.env');
 /**
  * Packages app/.env as the runtime configuration asset `config.env` (emitted into the
  * build, served by the dev server). Without app/.env nothing is emitted and the app falls
- * back to its built-in backend address.
+ * back to its built-in settings. The build also leaves a note of those built-in settings
+ * beside its files (a dotfile, never served), by which the server tells what a key absent
+ * from config.env means for the build it serves.
  */
 function packagedEnv(): Plugin {
   return {
@@ -30,6 +35,9 @@ function packagedEnv(): Plugin {
     generateBundle() {
       if (existsSync(envFile))
         this.emitFile({ type: 'asset', fileName: ENV_ASSET, source: readFileSync(envFile) });
+    },
+    writeBundle({ dir }) {
+      if (dir) writeFileSync(join(dir, APP_SETTINGS_NOTE), appSettingsNote());
     },
   };
 }

@@ -1,22 +1,8 @@
-// Settings that the product leaves to the operator. Change them here (or, for the Firebase
-// options, through build-time environment variables) rather than in the screens.
-
-/** Backend used when the packaged .env names none: the operator's hosted API. */
-export const DEFAULT_API_BASE_URL = 'https://api.kivo.example/api';
-
-/** Support line and mailboxes shown by the contact and profile screens. */
-export const SUPPORT_PHONE = '+919999900000';
-export const SUPPORT_EMAIL = 'support@kivo.example';
-export const INFO_EMAIL = 'info@kivo.example';
-
-/** Store page of the installed app, used by "Share" and "Rate". */
-export const STORE_PAGE_URL = 'https://kivo.example/app';
-
-/** WhatsApp click-to-chat base address; the phone number (digits only) is appended. */
-export const WHATSAPP_CHAT_BASE_URL = 'https://wa.me/';
-
-/** Maps site used for directions links (path /maps/dir/ is appended by the callers). */
-export const MAPS_SITE_URL = 'https://www.google.com';
+// Build-time settings: the payment checkout's default address and the Firebase options,
+// taken from build-time environment variables. The operator's settings that app/.env
+// carries (backend, support line and mailboxes, store page, chat and maps addresses) and
+// their built-in defaults are in @kivo/common/app_settings, read through
+// services/app_settings.
 
 /**
  * The payment gateway's web checkout script, unless app/.env names another address

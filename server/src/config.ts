@@ -1,6 +1,7 @@
 // Server settings, read once from the environment at start-up.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_APP_SETTINGS, isSupportPhone } from '@kivo/common/app_settings';
 
 export type ServerMode = 'development' | 'test' | 'production';
 
@@ -119,10 +120,10 @@ function paymentSettings(setting: (name: string) => string | undefined, mode: Se
 }
 
 /** The app's built-in support number, as displayed. */
-const DEFAULT_SUPPORT_PHONE = '+91 99999 00000';
+const DEFAULT_SUPPORT_PHONE = DEFAULT_APP_SETTINGS.supportPhone;
 
 function supportPhone(value = DEFAULT_SUPPORT_PHONE): string {
-  if (!/^\+91\d{10}$/.test(value.replace(/[\s-]/g, ''))) {
+  if (!isSupportPhone(value)) {
     throw new ConfigError(
       `KIVO_SUPPORT_PHONE must be +91 and ten digits, such as "${DEFAULT_SUPPORT_PHONE}"; got "${value}".`,
     );

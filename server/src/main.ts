@@ -5,12 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { describePhoneVerification } from './accounts/phone_tokens';
 import { loadConfig } from './config';
 import { databaseLocation, describeDatabase, openDatabase } from './db';
+import { checkAppBuildSettings } from './http/app_build_settings';
 import { describePayments } from './payments/gateway';
 import { demoUser, seedDemo } from './seed';
 import { buildServer } from './server';
 
 async function start(): Promise<void> {
   const config = loadConfig();
+  const appSettings = checkAppBuildSettings(config);
   mkdirSync(config.dataDir, { recursive: true });
   const location = databaseLocation(config);
   const db = await openDatabase(location);
@@ -27,6 +29,7 @@ async function start(): Promise<void> {
     console.log(describeDatabase(location));
     console.log(describePhoneVerification(config));
     console.log(describePayments(config));
+    console.log(appSettings);
 
     let stopping = false;
     const stop = async () => {

@@ -1,7 +1,9 @@
 // Shared fixtures: temporary folders, a test configuration and a built server on a
 // fresh database of the engine under test, all cleaned up when the test ends.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { APP_SETTINGS_NOTE, appSettingsNote } from '@kivo/common/app_settings';
 import { onTestFinished } from 'vitest';
 import { issueToken } from '../src/accounts/tokens';
 import { createUser, type NewUser, type UserRow } from '../src/accounts/users';
@@ -12,6 +14,31 @@ import { freshDb } from './engine';
 import { tempDir } from './temp_dir';
 
 export { tempDir };
+
+/** A built app in a temporary folder holding `files` (name: text); returns the folder. */
+export function appBuildWith(files: Record<string, string>): string {
+  const appDist = join(tempDir(), 'dist');
+  mkdirSync(appDist, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(appDist, name), text);
+  return appDist;
+}
+
+/** A config.env that fills every setting whose built-in value is an .example address. */
+export const FILLED_APP_ENV = [
+  'API_BASE_URL=/api',
+  'SUPPORT_EMAIL=help@kivo.in',
+  'INFO_EMAIL=hello@kivo.in',
+  'STORE_PAGE_URL=https://play.google.com/store/apps/details?id=in.kivo.app',
+].join('\n');
+
+/** An app build as `vite build` leaves it: index.html, config.env (null: none) and the note of its built-in settings (null: none). */
+export function builtApp(configEnv: string | null, note: string | null = appSettingsNote()): string {
+  return appBuildWith({
+    'index.html': '<!doctype html><title>Kivo</title>',
+    ...(configEnv === null ? {} : { 'config.env': configEnv }),
+    ...(note === null ? {} : { [APP_SETTINGS_NOTE]: note }),
+  });
+}
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dir = tempDir();

@@ -4,7 +4,8 @@ import { once } from 'node:events';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { tempDir } from './helpers';
+import { APP_SETTINGS_NOTE } from '@kivo/common/app_settings';
+import { FILLED_APP_ENV, builtApp, tempDir } from './helpers';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -21,6 +22,24 @@ function run(env: Record<string, string>) {
   return { child, exited, output: () => ({ stdout, stderr }) };
 }
 
+/** The address the started server prints. */
+async function addressOf(server: ReturnType<typeof run>): Promise<string> {
+  for (;;) {
+    const url = /Kivo is running at (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(server.output().stdout)?.[1];
+    if (url) return url;
+    await once(server.child.stdout, 'data');
+  }
+}
+
+/** A production start's settings, on a database in a temporary folder. */
+const production = (appDist: string) => ({
+  KIVO_MODE: 'production',
+  KIVO_PUBLIC_URL: 'https://kivo.in',
+  FIREBASE_AUTH_EMULATOR_HOST: '',
+  KIVO_DATA_DIR: tempDir(),
+  KIVO_APP_DIST: appDist,
+});
+
 describe('main', () => {
   it('starts on a free port, says where, and stops cleanly on SIGTERM', { timeout: 20_000 }, async () => {
     const dir = tempDir();
@@ -30,11 +49,7 @@ describe('main', () => {
       KIVO_DEMO_PASSWORD: 'pw-not-printed',
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     });
-    let url: string | undefined;
-    while (!url) {
-      await once(server.child.stdout, 'data');
-      url = /Kivo is running at (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(server.output().stdout)?.[1];
-    }
+    const url = await addressOf(server);
     const res = await fetch(`${url}api/banners?target=user`);
     // Seeded on start: the demo banners are there.
     expect(((await res.json()) as { banners: unknown[] }).banners).toHaveLength(3);
@@ -70,5 +85,32 @@ describe('main', () => {
     const [code] = await server.exited;
     expect(code).toBe(1);
     expect(server.output().stderr.trim().split('\n')).toEqual([line]);
+  });
+
+  it(
+    'in production, refuses a served app that still names an .example address, saying which setting to fill',
+    { timeout: 20_000 },
+    async () => {
+      const appDist = builtApp(FILLED_APP_ENV.replace('hello@kivo.in', 'info@kivo.example'));
+      const server = run(production(appDist));
+      const [code] = await server.exited;
+      expect(code).toBe(1);
+      expect(server.output().stderr.trim().split('\n')).toEqual([
+        `Kivo could not start: The app at ${appDist} is not ready for drivers: INFO_EMAIL is info@kivo.example, an .example address. Set these in app/.env and rebuild the app (npm run build).`,
+      ]);
+    },
+  );
+
+  it('in production, starts with the served app settings filled in', { timeout: 20_000 }, async () => {
+    const server = run(production(builtApp(FILLED_APP_ENV)));
+    const url = await addressOf(server);
+    expect((await fetch(`${url}config.env`)).status).toBe(200);
+    // The build's note is for the server alone.
+    expect((await fetch(`${url}${APP_SETTINGS_NOTE}`)).status).not.toBe(200);
+    server.child.kill('SIGTERM');
+    const [code] = await server.exited;
+    expect(code).toBe(0);
+    expect(server.output().stdout).toContain('Mode: production');
+    expect(server.output().stdout).toContain('App settings: filled in');
   });
 });

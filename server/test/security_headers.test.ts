@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../src/config';
-import { startServer, tempDir } from './helpers';
+import { appBuildWith, startServer } from './helpers';
 
 const CRITICAL_CSS = 'body{background:#c0392b}';
 const INDEX = `<!doctype html><style>${CRITICAL_CSS}</style><script type="module" src="/assets/index-1.js"></script>`;
@@ -20,10 +18,7 @@ function policyOf(header: unknown): Map<string, string[]> {
 }
 
 async function serverWith(files: Record<string, string>, overrides: Partial<ServerConfig> = {}) {
-  const appDist = join(tempDir(), 'dist');
-  mkdirSync(appDist, { recursive: true });
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(appDist, name), text);
-  return startServer({ appDist, ...overrides });
+  return startServer({ appDist: appBuildWith(files), ...overrides });
 }
 
 describe('security headers', () => {

@@ -2,11 +2,10 @@
 // when the call asks for it), the JSON body and the call's time-out. Nothing here reads a
 // reply; the result shapes and the session end on 401 are api_call's.
 
-import { DEFAULT_API_BASE_URL } from '../config';
 import { type JsonValue, encodeJson } from '../models/json';
 import { type HttpReply, httpClient } from '../platform/http';
+import { appSettings } from './app_settings';
 import { clearToken, getToken } from './credentials';
-import { envConfig } from './env_config';
 
 /** Which credentials a call sends. */
 export type AuthMode = 'none' | 'always' | 'ifToken';
@@ -26,15 +25,9 @@ export interface SendOptions {
   timeoutUntilReplyStarts?: boolean;
 }
 
+/** API_BASE_URL of the packaged .env, trimmed, or the built-in default when absent or blank. */
 export function baseUrl(): string {
-  let value: string | undefined;
-  try {
-    value = envConfig()?.get('API_BASE_URL');
-  } catch {
-    value = undefined;
-  }
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : DEFAULT_API_BASE_URL;
+  return appSettings().apiBaseUrl;
 }
 
 /** The default headers, a fresh copy per call. */

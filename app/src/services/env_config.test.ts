@@ -1,23 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_API_BASE_URL } from '../config';
+import { DEFAULT_APP_SETTINGS } from '@kivo/common/app_settings';
 import { call } from './api_call';
 import { ApiService } from './api_service';
-import { parseEnv } from './env_config';
 import { installHttpClient } from '../platform/http';
 import { loadEnvAsset } from '../test_support/backend';
 
-describe('packaged .env', () => {
-  it('reads key=value lines, skipping comments, blanks and malformed lines', () => {
-    const env = parseEnv(
-      '# comment\n\nAPI_BASE_URL = https://a.example/api \nnot a line\n=x\nQUOTED="v # w"\nX=1 # note\r\n',
-    );
-    expect([...env]).toEqual([
-      ['API_BASE_URL', 'https://a.example/api'],
-      ['QUOTED', 'v # w'],
-      ['X', '1'],
-    ]);
-  });
+const DEFAULT_API_BASE_URL = DEFAULT_APP_SETTINGS.apiBaseUrl;
 
+describe('packaged .env', () => {
   it.each([
     ['missing', null, DEFAULT_API_BASE_URL],
     ['empty', '', DEFAULT_API_BASE_URL],

@@ -1,26 +1,11 @@
-// The packaged .env configuration: key=value lines, blank lines and # comments allowed,
-// optional quotes around a value. A malformed line is skipped, never fatal.
+// The packaged .env configuration, in the text form of @kivo/common/env_file. A malformed
+// line is skipped, never fatal.
 
+import { parseEnv } from '@kivo/common/env_file';
 import { assetLoader } from '../platform/assets';
 
 /** Name of the packaged configuration asset in the built app. */
 export const ENV_ASSET_NAME = 'config.env';
-
-export function parseEnv(text: string): Map<string, string> {
-  const entries = new Map<string, string>();
-  for (const rawLine of text.split(/\r?\n/)) {
-    const line = rawLine.trim();
-    if (line === '' || line.startsWith('#')) continue;
-    const m = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_.]*)\s*=\s*(.*)$/.exec(line);
-    if (!m) continue;
-    let value = m[2];
-    const quoted = /^(['"])(.*)\1$/.exec(value);
-    if (quoted) value = quoted[2];
-    else value = value.replace(/\s+#.*$/, '');
-    entries.set(m[1], value);
-  }
-  return entries;
-}
 
 let loaded: Map<string, string> | null = null;
 

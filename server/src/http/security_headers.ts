@@ -3,11 +3,11 @@
 // sign-in services, and the map tiles and payment checkout the server is configured for.
 // Pages the server renders itself (the password-reset form) send their own, stricter policy.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { parseEnv } from '@kivo/common/env_file';
 import type { ServerConfig } from '../config';
+import { readBuildFile } from './app_build_settings';
 
 type PolicyConfig = Pick<
   ServerConfig,
@@ -19,14 +19,6 @@ type PolicyConfig = Pick<
 const FIREBASE_API = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
 const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
-
-function readBuildFile(appDist: string, name: string): string {
-  try {
-    return readFileSync(join(appDist, name), 'utf8');
-  } catch {
-    return '';
-  }
-}
 
 /** 'sha256-…' sources for the inline elements of a page (`tag` is script or style). */
 export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
@@ -41,7 +33,7 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
 
 /** The backend's origin when the build's config.env names one elsewhere (a path such as /api is our own). */
 export function backendOrigin(configEnv: string): string | null {
-  const value = /^\s*API_BASE_URL\s*=\s*(.*?)\s*$/m.exec(configEnv)?.[1].replace(/^(['"])(.*)\1$/, '$2');
+  const value = parseEnv(configEnv).get('API_BASE_URL')?.trim();
   if (!value || !/^https?:\/\//i.test(value)) return null;
   try {
     return new URL(value).origin;
@@ -55,8 +47,8 @@ export function backendOrigin(configEnv: string): string | null {
  * of index.html's inline elements and the backend named by config.env.
  */
 export function contentSecurityPolicy(config: PolicyConfig): Record<string, string[]> {
-  const html = readBuildFile(config.appDist, 'index.html');
-  const backend = backendOrigin(readBuildFile(config.appDist, 'config.env'));
+  const html = readBuildFile(config.appDist, 'index.html') ?? '';
+  const backend = backendOrigin(readBuildFile(config.appDist, 'config.env') ?? '');
   const ownBackend = backend ? [backend] : [];
   // The Auth emulator answers phone sign-in in development and tests (it never runs in production).
   const emulator =

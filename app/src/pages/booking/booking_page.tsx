@@ -15,13 +15,13 @@ import {
   Tag,
 } from 'lucide-react';
 import { type InputHTMLAttributes, type MouseEvent, useEffect, useEffectEvent, useState } from 'react';
-import { MAPS_SITE_URL } from '../../config';
 import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
 import { links } from '../../platform/links';
 import { paymentGateway } from '../../platform/payment_gateway';
 import { ApiService } from '../../services/api_service';
+import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import { directionsUrl } from '../../utils/directions_link';
 import { ImageUtils } from '../../utils/image_utils';
@@ -139,7 +139,7 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
   };
 
   const _openMap = async () => {
-    const url = directionsUrl(hotel, MAPS_SITE_URL);
+    const url = directionsUrl(hotel, appSettings().mapsSiteUrl);
     if (url === null) return _showError('Location not available');
     if (!(await links().canOpen(url))) return _showError('Could not open map');
     await links()

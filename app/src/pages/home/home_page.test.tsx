@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WHATSAPP_CHAT_BASE_URL } from '../../config';
+import { DEFAULT_APP_SETTINGS } from '@kivo/common/app_settings';
 import { registerRoute } from '../../navigation/route_registry';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
 import { type Links, installLinks, webLinks } from '../../platform/links';
 import { _resetPlaceCachesForTests } from '../../services/api_places';
 import { LanguageService } from '../../services/language_service';
 import { NotificationService } from '../../services/notification_service';
-import { API, backend } from '../../test_support/backend';
+import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { BANNER_INTERVAL_MS, HomePage } from './home_page';
 
@@ -381,9 +381,21 @@ describe('banner codes and the support chat', () => {
     const { messages } = await renderHome();
     expect(await screen.findByText('+91 98765 43210')).toBeVisible();
     await chat();
-    const address = `${WHATSAPP_CHAT_BASE_URL}919876543210?text=Hello%20Kivo%20Support`;
+    const address = `${DEFAULT_APP_SETTINGS.whatsAppChatBaseUrl}919876543210?text=Hello%20Kivo%20Support`;
     expect(seen).toEqual({ asked: [address], opened: [address] });
     expect(messages()).toEqual([]);
+  });
+
+  it("without the banner data's number, chats with app/.env's support line at its chat base", async () => {
+    await loadEnvAsset(
+      `API_BASE_URL=${API}\nSUPPORT_PHONE=+91 80000 12345\nWHATSAPP_CHAT_BASE_URL=https://chat.kivo.in/`,
+    );
+    serveHome({ bannerData: { banners: [] } });
+    const seen = fakeLinks(async () => true);
+    await renderHome();
+    expect(await screen.findByText('+91 80000 12345')).toBeVisible();
+    await chat();
+    expect(seen.opened).toEqual(['https://chat.kivo.in/918000012345?text=Hello%20Kivo%20Support']);
   });
 
   it.each([

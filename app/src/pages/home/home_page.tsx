@@ -25,7 +25,6 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { SUPPORT_PHONE, WHATSAPP_CHAT_BASE_URL } from '../../config';
 import { type JsonObject, isJsonList, isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import type { NotificationItem } from '../../models/notification_item';
@@ -36,6 +35,7 @@ import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
 import { links } from '../../platform/links';
 import { ApiService } from '../../services/api_service';
+import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import { NotificationService } from '../../services/notification_service';
 import { SessionService } from '../../services/session_service';
@@ -91,7 +91,7 @@ export function HomePage() {
   const [banners, setBanners] = useState<JsonObject[]>([]);
   const [bannersLoading, setBannersLoading] = useState(true);
   const [bannerPage, setBannerPage] = useState(0);
-  const [supportNumber, setSupportNumber] = useState(SUPPORT_PHONE);
+  const [supportNumber, setSupportNumber] = useState(() => appSettings().supportPhone);
   const snack = (text: string) => navigator.snackBars.show(text);
 
   const _loadNotificationsData = useCallback(async () => {
@@ -212,7 +212,7 @@ export function HomePage() {
   };
 
   const _launchWhatsApp = async (number: string) => {
-    const address = whatsAppAddress(WHATSAPP_CHAT_BASE_URL, number);
+    const address = whatsAppAddress(appSettings().whatsAppChatBaseUrl, number);
     try {
       if (await links().canOpen(address)) {
         await links().openExternal(address);

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installLinks, webLinks } from '../../platform/links';
-import { API, backend } from '../../test_support/backend';
+import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { MyBookingsPage } from './my_bookings_page';
 
@@ -84,6 +84,15 @@ describe('the list', () => {
       'https://www.google.com/maps/dir/?api=1&destination=21.17,72.83',
       'https://www.google.com/maps/dir/?api=1&destination=Ankleshwar',
     ]);
+  });
+
+  it("opens the directions on app/.env's maps site", async () => {
+    await loadEnvAsset(`API_BASE_URL=${API}\nMAPS_SITE_URL=https://maps.kivo.in/`);
+    serve(() => HttpResponse.json({ bookings: [BOOKINGS[0]] }));
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'View on Map' }));
+    await settle();
+    expect(opened).toEqual(['https://maps.kivo.in/maps/dir/?api=1&destination=21.17,72.83']);
   });
 
   it('one booking is counted as "1 booking"', async () => {

@@ -4,11 +4,11 @@
 
 import { CalendarDays, Hotel, Navigation } from 'lucide-react';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { MAPS_SITE_URL } from '../../config';
 import type { JsonObject } from '../../models/json';
 import { useNavigator } from '../../navigation/navigator_context';
 import { links } from '../../platform/links';
 import { ApiService } from '../../services/api_service';
+import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import { directionsUrl } from '../../utils/directions_link';
 import { ImageUtils } from '../../utils/image_utils';
@@ -36,7 +36,7 @@ export function MyBookingsPage() {
   useEffect(() => void _loadBookings(), []);
 
   const _openMap = async (stay: JsonObject) => {
-    const url = directionsUrl(stay, MAPS_SITE_URL);
+    const url = directionsUrl(stay, appSettings().mapsSiteUrl);
     // Neither message is in the translation table, so both read the same in either language.
     if (url === null) return navigator.snackBars.show('Location not available');
     // Opened outside the app whether or not the device says it can: the browser decides.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../../config';
+import { DEFAULT_APP_SETTINGS } from '@kivo/common/app_settings';
+import { API, loadEnvAsset } from '../../test_support/backend';
 import { resultOf } from '../../test_support/json_result';
 import { _cleanHtml, _getFallbackText, legalContentOf } from './legal_text';
 
@@ -35,15 +36,24 @@ describe('_getFallbackText', () => {
     ['Contact Us', 'Contact Kivo Customer Support'],
     ['Refund Policy', 'Refund Policy'],
     ['FAQ', 'Frequently Asked Questions'],
-    ['terms', `For more information, please contact Kivo Support at ${SUPPORT_EMAIL}.`],
-    ['Cancellation', `For more information, please contact Kivo Support at ${SUPPORT_EMAIL}.`],
+    ['terms', `For more information, please contact Kivo Support at ${DEFAULT_APP_SETTINGS.supportEmail}.`],
+    [
+      'Cancellation',
+      `For more information, please contact Kivo Support at ${DEFAULT_APP_SETTINGS.supportEmail}.`,
+    ],
   ])('"%s" selects the text beginning "%s"', (title, first) => {
     expect(_getFallbackText(title).split('\n')[0]).toBe(first);
   });
 
-  it('fills in the settings, line by line', () => {
+  it("fills in app/.env's support line and mailboxes, line by line", async () => {
+    await loadEnvAsset(
+      `API_BASE_URL=${API}\nSUPPORT_PHONE=+91 80000 12345\nSUPPORT_EMAIL=help@kivo.in\nINFO_EMAIL=hello@kivo.in`,
+    );
     expect(_getFallbackText('Contact Us')).toBe(
-      `Contact Kivo Customer Support\n\nHelpline: ${SUPPORT_PHONE}\nEmail: ${SUPPORT_EMAIL}\nOperating Hours: 24/7 Available`,
+      'Contact Kivo Customer Support\n\nHelpline: +91 80000 12345\nEmail: help@kivo.in\nOperating Hours: 24/7 Available',
+    );
+    expect(_getFallbackText('Privacy Policy').split('\n').at(-1)).toBe(
+      'Contact: hello@kivo.in or help@kivo.in.',
     );
   });
 });

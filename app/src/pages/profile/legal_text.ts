@@ -1,9 +1,9 @@
 // The legal viewer's rules: what of the backend's answer is shown (sections, or HTML turned
 // into plain text) and the built-in texts that stand in when the backend cannot give one.
 
-import { INFO_EMAIL, SUPPORT_EMAIL, SUPPORT_PHONE } from '../../config';
 import { type JsonObject, type JsonValue, encodeJson, isJsonList, isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
+import { appSettings } from '../../services/app_settings';
 
 /** HTML as plain text: line and block ends become newlines, every tag goes, four entities are decoded. */
 export function _cleanHtml(html: string): string {
@@ -20,81 +20,85 @@ export function _cleanHtml(html: string): string {
     .trim();
 }
 
-const FALLBACKS: readonly [string, string[]][] = [
-  [
-    'Terms',
+/** The built-in texts by the word that selects them, with the operator's support line and mailboxes. */
+function fallbackTexts(): readonly [string, string[]][] {
+  const { supportEmail, supportPhone, infoEmail } = appSettings();
+  return [
     [
-      'Terms & Conditions for Customers',
-      'Effective Date: August 21, 2026',
-      '',
-      '1. Acceptance of Terms',
-      'By using Kivo, you agree to these Terms and Conditions.',
-      '',
-      '2. Services Provided',
-      'Kivo connects drivers with verified overnight truck parking and stay facilities.',
-      '',
-      '3. Contact',
-      `For support, email ${SUPPORT_EMAIL}.`,
+      'Terms',
+      [
+        'Terms & Conditions for Customers',
+        'Effective Date: August 21, 2026',
+        '',
+        '1. Acceptance of Terms',
+        'By using Kivo, you agree to these Terms and Conditions.',
+        '',
+        '2. Services Provided',
+        'Kivo connects drivers with verified overnight truck parking and stay facilities.',
+        '',
+        '3. Contact',
+        `For support, email ${supportEmail}.`,
+      ],
     ],
-  ],
-  [
-    'Privacy',
     [
-      'Privacy Policy for Kivo',
-      'Effective Date: August 21, 2026',
-      '',
-      'We respect your privacy and protect all personal and booking information.',
-      '',
-      `Contact: ${INFO_EMAIL} or ${SUPPORT_EMAIL}.`,
+      'Privacy',
+      [
+        'Privacy Policy for Kivo',
+        'Effective Date: August 21, 2026',
+        '',
+        'We respect your privacy and protect all personal and booking information.',
+        '',
+        `Contact: ${infoEmail} or ${supportEmail}.`,
+      ],
     ],
-  ],
-  [
-    'About',
     [
-      'About Kivo Platform',
-      'Welcome to Kivo — India\u2019s premier highway truck parking and hotel booking solution.',
-      '',
-      'Our mission is to empower truck drivers and logistics partners with safe, verified parking facilities.',
+      'About',
+      [
+        'About Kivo Platform',
+        'Welcome to Kivo — India\u2019s premier highway truck parking and hotel booking solution.',
+        '',
+        'Our mission is to empower truck drivers and logistics partners with safe, verified parking facilities.',
+      ],
     ],
-  ],
-  [
-    'Contact',
     [
-      'Contact Kivo Customer Support',
-      '',
-      `Helpline: ${SUPPORT_PHONE}`,
-      `Email: ${SUPPORT_EMAIL}`,
-      'Operating Hours: 24/7 Available',
+      'Contact',
+      [
+        'Contact Kivo Customer Support',
+        '',
+        `Helpline: ${supportPhone}`,
+        `Email: ${supportEmail}`,
+        'Operating Hours: 24/7 Available',
+      ],
     ],
-  ],
-  [
-    'Refund',
     [
-      'Refund Policy',
-      '',
-      `Bookings cannot be cancelled in the app and Kivo does not give refunds through the app. If you have a problem with a booking or a payment, call Kivo customer care at ${SUPPORT_PHONE} or email ${SUPPORT_EMAIL}.`,
+      'Refund',
+      [
+        'Refund Policy',
+        '',
+        `Bookings cannot be cancelled in the app and Kivo does not give refunds through the app. If you have a problem with a booking or a payment, call Kivo customer care at ${supportPhone} or email ${supportEmail}.`,
+      ],
     ],
-  ],
-  [
-    'FAQ',
     [
-      'Frequently Asked Questions',
-      '',
-      'Q: How do I book a slot?',
-      'A: Search your route, select a verified hotel, and click Book parking.',
-      '',
-      'Q: Is parking safe?',
-      'A: Yes, all listed locations have 24x7 security and CCTV monitoring.',
+      'FAQ',
+      [
+        'Frequently Asked Questions',
+        '',
+        'Q: How do I book a slot?',
+        'A: Search your route, select a verified hotel, and click Book parking.',
+        '',
+        'Q: Is parking safe?',
+        'A: Yes, all listed locations have 24x7 security and CCTV monitoring.',
+      ],
     ],
-  ],
-];
+  ];
+}
 
 /** The built-in text of the first word the title contains (case-sensitive), else the generic line. */
 export function _getFallbackText(title: string): string {
-  const found = FALLBACKS.find(([word]) => title.includes(word));
+  const found = fallbackTexts().find(([word]) => title.includes(word));
   return found
     ? found[1].join('\n')
-    : `For more information, please contact Kivo Support at ${SUPPORT_EMAIL}.`;
+    : `For more information, please contact Kivo Support at ${appSettings().supportEmail}.`;
 }
 
 export type LegalContent =

@@ -3,8 +3,8 @@
 
 import { Share2, Star } from 'lucide-react';
 import { useState } from 'react';
-import { STORE_PAGE_URL } from '../../config';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
+import { appSettings } from '../../services/app_settings';
 import styles from './profile_page.module.css';
 
 export const COPY_LINK = 'copy';
@@ -26,7 +26,7 @@ export function ShareDialog() {
         Share Kivo App
       </h2>
       <p className={styles.dialogText}>Share Kivo with truck drivers and fleet owners:</p>
-      <p className={styles.storeLink}>{STORE_PAGE_URL}</p>
+      <p className={styles.storeLink}>{appSettings().storePageUrl}</p>
       <div className={styles.dialogActions}>
         <button type="button" className={styles.textButton} onClick={() => close(COPY_LINK)}>
           COPY LINK

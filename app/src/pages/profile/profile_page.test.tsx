@@ -1,10 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STORE_PAGE_URL } from '../../config';
 import { registerRoute } from '../../navigation/route_registry';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
-import { API, backend } from '../../test_support/backend';
+import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { ProfilePage } from './profile_page';
 
@@ -90,17 +89,19 @@ describe('the profile screen', () => {
     expect(messages()).toEqual([['Thank you for rating Kivo!', undefined]]);
   });
 
-  it('COPY LINK puts the store page on the clipboard', async () => {
+  it("COPY LINK puts app/.env's store page on the clipboard", async () => {
+    const store = 'https://play.google.com/store/apps/details?id=in.kivo.app';
+    await loadEnvAsset(`API_BASE_URL=${API}\nSTORE_PAGE_URL=${store}`);
     const copied: string[] = [];
     const fake: Clipboard = { setText: async (text) => void copied.push(text) };
     installClipboard(fake);
     serve([[200, { user: RAVI }]]);
     const { messages } = await renderProfile();
     fireEvent.click(button('Share Kivo app'));
-    expect(await screen.findByText(STORE_PAGE_URL)).toBeVisible();
+    expect(await screen.findByText(store)).toBeVisible();
     fireEvent.click(within(dialog()).getByRole('button', { name: 'COPY LINK' }));
     await settle();
-    expect(copied).toEqual([STORE_PAGE_URL]);
+    expect(copied).toEqual([store]);
     expect(messages()).toEqual([['Link copied to clipboard!', undefined]]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });

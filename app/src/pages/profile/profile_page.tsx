@@ -10,9 +10,9 @@ import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
-import { STORE_PAGE_URL } from '../../config';
 import { ApiService } from '../../services/api_service';
 import { deleteAccount } from '../../services/api_content';
+import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import { SessionService } from '../../services/session_service';
 import { useMounted } from '../../utils/use_mounted';
@@ -80,7 +80,7 @@ export function ProfilePage() {
     const choice = await navigator.push(<ShareDialog />, { kind: 'dialog', label: 'Share Kivo App' });
     if (choice !== COPY_LINK) return;
     try {
-      await clipboard().setText(STORE_PAGE_URL);
+      await clipboard().setText(appSettings().storePageUrl);
       if (mounted.current) navigator.snackBars.show('Link copied to clipboard!', { durationMs: SHORT_MS });
     } catch (error) {
       devLog('copy link', error);
