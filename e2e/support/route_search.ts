@@ -9,6 +9,13 @@ const AHMEDABAD = 'Ahmedabad, Gujarat, India';
 /** Leaflet's overlay pane, where the maps draw their route lines. */
 export const ROUTE_LINES = '.leaflet-overlay-pane path';
 
+/** Leaflet's zoom level, read from its zoom proxy (scaled by 2^(zoom - 1)). */
+export const zoomOf = (map: Locator) =>
+  map.locator('.leaflet-proxy').evaluate((proxy) => {
+    const scale = /scale\(([\d.e+]+)\)/.exec((proxy as HTMLElement).style.transform);
+    return scale ? Math.round(Math.log2(Number(scale[1])) + 1) : null;
+  });
+
 export const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
 export const homeTitle = (page: Page) => page.getByRole('heading', { name: 'Find Hotels', level: 1 });

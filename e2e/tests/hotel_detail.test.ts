@@ -1,8 +1,8 @@
 // The stay screen opened from the results: the stay's details and latest reviews, a review
 // written and counted, and the route map to the stay with the browser's position and without.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, newDriverToken, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
-import { ROUTE_LINES, button, openFirstStay } from '../support/route_search';
+import { ROUTE_LINES, button, openFirstStay, zoomOf } from '../support/route_search';
 
 /** Near Surat's railway station: the start of the route to the stay. */
 const IN_SURAT = { latitude: 21.2049, longitude: 72.8411 };
@@ -44,13 +44,6 @@ const asCard = (review: Review) => ({
   stars: `${review.rating} of 5 stars`,
   comment: review.comment,
 });
-
-/** Leaflet's zoom level, read from its zoom proxy (scaled by 2^(zoom - 1)). */
-const zoomOf = (map: Locator) =>
-  map.locator('.leaflet-proxy').evaluate((proxy) => {
-    const scale = /scale\(([\d.e+]+)\)/.exec((proxy as HTMLElement).style.transform);
-    return scale ? Math.round(Math.log2(Number(scale[1])) + 1) : null;
-  });
 
 test('a stay from the results: details and reviews, a 2-star review, directions with and without a position', async ({
   page,

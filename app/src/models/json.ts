@@ -2,6 +2,8 @@
 // integer (`2`) or a real (`2.0`), and objects keep the order of their keys, because the
 // reading rules and the error-message rule depend on both; plain JSON.parse keeps neither.
 
+import type { LatLng } from '@kivo/common/geo';
+
 export class JsonNumber {
   constructor(
     readonly value: number,
@@ -35,6 +37,9 @@ export function realText(value: number): string {
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
+
+/** "21.17,72.83": a point as the directions relay and the maps site's directions page take it. */
+export const pointText = (point: LatLng): string => `${realText(point.lat)},${realText(point.lng)}`;
 
 export function integerText(n: JsonNumber): string {
   return Number.isSafeInteger(n.value) || n.source === undefined ? String(n.value) : n.source;

@@ -57,12 +57,19 @@ export interface MapCamera {
   readonly zoom: number;
 }
 
+/** One of the controller's camera moves, as a value: what a screen fits its map to. */
+export type CameraMove =
+  | { readonly kind: 'fitBounds'; readonly bounds: MapBounds; readonly padding: number }
+  | { readonly kind: 'moveTo'; readonly point: MapPoint; readonly zoom: number };
+
 /** Camera moves of one shown map; calls after the map has gone are ignored, and so is a failed move. */
 export interface MapController {
   /** Animates the camera to show `bounds` with `padding` screen units inside the map's own padding. */
   fitBounds(bounds: MapBounds, padding: number): void;
   /** Centres the camera on `point` at `zoom`. */
   moveTo(point: MapPoint, zoom: number): void;
+  /** Makes the move `move` names. */
+  show(move: CameraMove): void;
 }
 
 export interface MapViewProps {
@@ -76,6 +83,13 @@ export interface MapViewProps {
   readonly myLocation?: MapPoint | null;
   /** Called once the map is created, with the controller of this map. */
   readonly onReady?: (controller: MapController) => void;
+  /**
+   * The screen's own view of its map: with it the map has a compass, which turns the map
+   * north up again and makes this move.
+   */
+  readonly home?: CameraMove;
+  /** With it the map has a toolbar whose "Open in Maps" calls it (the screen opens the maps site). */
+  readonly onOpenInMaps?: () => void;
   /** The map region's accessible name; "Map" when absent. */
   readonly label?: string;
   /** Sizes the map; it fills its box. */

@@ -1,10 +1,12 @@
 // A map view for component tests of the screens: pins are buttons, lines list items with
 // their geometry in data attributes, and every map records its opening camera and the camera
-// moves asked of its controller. Like the real maps it reports ready after a microtask.
+// moves asked of its controller, or made by its compass. The compass and the "Open in Maps"
+// toolbar show when the screen gives what they need, as on the real maps. Like the real
+// maps it reports ready after a microtask.
 
 import { useEffect, useRef, useState } from 'react';
 import {
-  type MapBounds,
+  type CameraMove,
   type MapCamera,
   type MapController,
   type MapPadding,
@@ -13,9 +15,7 @@ import {
   installMapView,
 } from '../platform/map_view';
 
-export type MapMove =
-  | { readonly kind: 'fitBounds'; readonly bounds: MapBounds; readonly padding: number }
-  | { readonly kind: 'moveTo'; readonly point: MapPoint; readonly zoom: number };
+export type MapMove = CameraMove;
 
 /** One map the fake showed. */
 export interface FakeMap {
@@ -44,20 +44,23 @@ export class FakeMapView {
 }
 
 function FakeMapComponent({ fake, ...props }: MapViewProps & { fake: FakeMapView }) {
-  const { markers, lines, myLocation, onReady, label } = props;
+  const { markers, lines, myLocation, onReady, home, onOpenInMaps, label } = props;
   const [info, setInfo] = useState<string | null>(null);
   // One map per mount, as with the real maps: the opening camera is read once.
   const opening = useRef({ camera: props.camera, padding: props.padding });
   const ready = useRef(onReady);
+  const shown = useRef<FakeMap | null>(null);
   useEffect(() => {
     ready.current = onReady;
   });
   useEffect(() => {
     const map: FakeMap = { ...opening.current, moves: [], shown: true };
     fake.maps.push(map);
+    shown.current = map;
     const controller: MapController = {
       fitBounds: (bounds, padding) => map.moves.push({ kind: 'fitBounds', bounds, padding }),
       moveTo: (point, zoom) => map.moves.push({ kind: 'moveTo', point, zoom }),
+      show: (move) => map.moves.push(move),
     };
     void Promise.resolve().then(() => {
       if (map.shown) ready.current?.(controller);
@@ -97,6 +100,18 @@ function FakeMapComponent({ fake, ...props }: MapViewProps & { fake: FakeMapView
         ))}
       </ul>
       {myLocation && <span data-my-location={point(myLocation)} />}
+      {home && (
+        <button
+          type="button"
+          aria-label="Compass: north up and re-centre"
+          onClick={() => shown.current?.moves.push(home)}
+        />
+      )}
+      {onOpenInMaps && (
+        <button type="button" onClick={onOpenInMaps}>
+          Open in Maps
+        </button>
+      )}
     </div>
   );
 }

@@ -1,14 +1,26 @@
-// The maps site's directions page to a stay, shared by the booking and my-bookings screens:
-// to the stay's coordinates when it has both, else to its address or city.
+// The maps site's directions page: to a stay, shared by the booking and my-bookings screens
+// and the stay's route map (to the stay's coordinates when it has both, else to its address
+// or city), and along a route from one point to another for the results map. Without an
+// origin the maps site starts from where the device is.
 
-import type { JsonObject } from '../models/json';
+import type { LatLng } from '@kivo/common/geo';
+import { type JsonObject, pointText } from '../models/json';
 import { textForm } from '../models/json_read';
 
+function directionsPage(mapsSite: string, destination: string, origin: LatLng | null): string {
+  const from = origin === null ? '' : `&origin=${pointText(origin)}`;
+  return `${mapsSite}/maps/dir/?api=1${from}&destination=${destination}`;
+}
+
 /**
- * The directions address for `stay` on the maps site `mapsSite`, or null when the stay has
- * neither coordinates nor a usable address or city.
+ * The directions address for `stay` on the maps site `mapsSite`, from `origin` when given,
+ * or null when the stay has neither coordinates nor a usable address or city.
  */
-export function directionsUrl(stay: JsonObject, mapsSite: string): string | null {
+export function directionsUrl(
+  stay: JsonObject,
+  mapsSite: string,
+  origin: LatLng | null = null,
+): string | null {
   const latitude = textForm(stay.get('latitude')) ?? '';
   const longitude = textForm(stay.get('longitude')) ?? '';
   let destination: string;
@@ -20,5 +32,10 @@ export function directionsUrl(stay: JsonObject, mapsSite: string): string | null
     if (place.trim() === '') return null;
     destination = encodeURIComponent(place);
   }
-  return `${mapsSite}/maps/dir/?api=1&destination=${destination}`;
+  return directionsPage(mapsSite, destination, origin);
+}
+
+/** The directions address from `origin` to `destination` on the maps site `mapsSite`. */
+export function routeDirectionsUrl(origin: LatLng, destination: LatLng, mapsSite: string): string {
+  return directionsPage(mapsSite, pointText(destination), origin);
 }

@@ -1,18 +1,20 @@
 // What the stay route map works out: the device's position (asking for the permission when
 // needed), the stay's point, the road route of a directions answer
-// (or a dashed straight line without one) and the texts of the route card. Plain
-// functions; a malformed answer throws, and the screen then says it could not load its data.
+// (or a dashed straight line without one), the texts of the route card and the view the
+// camera fits. Plain functions; a malformed answer throws, and the screen then says it
+// could not load its data.
 
-import { type LatLng, latLng } from '@kivo/common/geo';
+import { type LatLng, boundsOf, latLng } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
-import { type JsonObject, type JsonValue, realText } from '../../models/json';
+import type { JsonObject, JsonValue } from '../../models/json';
 import { jsonGet, readReal, textForm } from '../../models/json_read';
 import type { Location } from '../../platform/location';
-import type { MapLine } from '../../platform/map_view';
+import type { CameraMove, MapLine } from '../../platform/map_view';
 
 export const MAP_DATA_ERROR = 'Could not load map data.';
 export const BRAND_RED = '#C0392B';
 const DASH: readonly [number, number] = [20, 10];
+const STAY_ZOOM = 14;
 
 /** The stay's point from its `latitude` and `longitude` (numbers or numeric texts); throws without one. */
 export function stayPoint(stay: JsonObject): LatLng {
@@ -30,8 +32,12 @@ export function stayPoint(stay: JsonObject): LatLng {
   return latLng(lat, lng);
 }
 
-/** "21.17,72.83": a point as the directions relay takes it. */
-export const pointText = (point: LatLng): string => `${realText(point.lat)},${realText(point.lng)}`;
+/** The camera's view: the position and the stay with 50 units around them, else the stay at zoom 14. */
+export function stayView(stay: LatLng, position: LatLng | null): CameraMove {
+  return position !== null
+    ? { kind: 'fitBounds', bounds: boundsOf([position, stay]), padding: 50 }
+    : { kind: 'moveTo', point: stay, zoom: STAY_ZOOM };
+}
 
 export interface RouteDrawing {
   readonly line: MapLine;

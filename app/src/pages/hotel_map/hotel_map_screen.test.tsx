@@ -1,9 +1,11 @@
 import { latLng } from '@kivo/common/geo';
 import { encodePolyline } from '@kivo/common/polyline';
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installLinks, webLinks } from '../../platform/links';
 import { API, backend } from '../../test_support/backend';
+import { installFakeLinks } from '../../test_support/fake_links';
 import { type FakeLocation, installFakeLocation } from '../../test_support/fake_location';
 import { type FakeMapView, installFakeMapView } from '../../test_support/fake_map_view';
 import { resultOf } from '../../test_support/json_result';
@@ -33,8 +35,10 @@ function serveDirections(reply: () => Response = () => HttpResponse.json(ANSWER)
 }
 
 async function openMap(stay = STAY) {
-  renderNavigator(<HotelMapScreen hotel={resultOf(stay)} />);
+  const { handle } = renderNavigator(<HotelMapScreen hotel={resultOf(stay)} />);
+  const shown = vi.spyOn(handle.snackBars, 'show');
   await settle();
+  return { messages: () => shown.mock.calls.map(([text]) => text) };
 }
 
 const pin = (id: string) => document.querySelector(`[data-marker-id="${id}"]`);
@@ -131,5 +135,47 @@ describe('Could not load map data.', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Could not load map data.');
     expect(screen.queryByRole('region', { name: /Map/ })).toBeNull();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+  });
+});
+
+describe('the map controls', () => {
+  afterEach(() => installLinks(webLinks));
+  const press = async (name: string) => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    await settle();
+  };
+
+  it.each([
+    [
+      'with the position: both points, and the directions from there',
+      DRIVER,
+      { kind: 'fitBounds', bounds: { southWest: latLng(21.17, 72.83), northEast: DRIVER }, padding: 50 },
+      'https://www.google.com/maps/dir/?api=1&origin=22.3,73.2&destination=21.1700,72.83',
+    ],
+    [
+      'without a position: the stay at zoom 14, and the directions from wherever the phone is',
+      null,
+      { kind: 'moveTo', point: latLng(21.17, 72.83), zoom: 14 },
+      'https://www.google.com/maps/dir/?api=1&destination=21.1700,72.83',
+    ],
+  ])('%s', async (_name, position, view, directions) => {
+    device.position = position;
+    serveDirections();
+    const launcher = installFakeLinks();
+    const { messages } = await openMap();
+    await vi.waitFor(() => expect(map.latest().moves).toEqual([view]));
+    await press('Compass: north up and re-centre');
+    expect(map.latest().moves).toEqual([view, view]);
+    await press('Open in Maps');
+    expect(launcher.opened).toEqual([directions]);
+    expect(messages()).toEqual([]);
+  });
+
+  it('says so when the maps site cannot be opened', async () => {
+    serveDirections();
+    installFakeLinks().failing = true;
+    const { messages } = await openMap();
+    await press('Open in Maps');
+    expect(messages()).toEqual(['Could not open map']);
   });
 });

@@ -1,30 +1,35 @@
 // HotelMapScreen: one stay on a map with the driver's position and the road route between
 // them (or a dashed straight line when no route is known), with the route's duration and
-// distance on a card over the map. Without a position the map shows the stay alone.
+// distance on a card over the map. Without a position the map shows the stay alone. The
+// map's compass comes back to the camera's first fit; its toolbar opens the maps site's
+// directions to the stay.
 
-import { type LatLng, boundsOf } from '@kivo/common/geo';
+import type { LatLng } from '@kivo/common/geo';
 import { Car } from 'lucide-react';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import type { JsonObject } from '../../models/json';
+import { MAPS_SITE_URL } from '../../config';
+import { type JsonObject, pointText } from '../../models/json';
 import { textForm } from '../../models/json_read';
+import { useNavigator } from '../../navigation/navigator_context';
 import { devLog } from '../../platform/debug_log';
+import { links } from '../../platform/links';
 import { location } from '../../platform/location';
 import { type MapController, type MapMarker, MapView } from '../../platform/map_view';
 import { ApiService } from '../../services/api_service';
+import { directionsUrl } from '../../utils/directions_link';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton } from '../../widgets/kivo_ui';
 import {
   MAP_DATA_ERROR,
   type RouteDrawing,
   _determinePosition,
-  pointText,
   routeDrawing,
   stayPoint,
+  stayView,
 } from './hotel_map_logic';
 import styles from './hotel_map_screen.module.css';
 
 const FIT_DELAY_MS = 300;
-const STAY_ZOOM = 14;
 /** Screen units the route card covers at the top of the map, kept clear by the camera. */
 const ROUTE_CARD_HEIGHT = 84;
 
@@ -40,6 +45,7 @@ type MapState =
 
 export function HotelMapScreen({ hotel }: { hotel: JsonObject }) {
   const mounted = useMounted();
+  const navigator = useNavigator();
   const [state, setState] = useState<MapState>({ kind: 'loading' });
   const fitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const name = textForm(hotel.get('name')) ?? 'Hotel';
@@ -85,15 +91,20 @@ export function HotelMapScreen({ hotel }: { hotel: JsonObject }) {
       ? `${drawing.durationText} (${drawing.distanceText})`
       : null;
 
+  const view = useMemo(() => (state.kind === 'shown' ? stayView(state.stay, state.position) : null), [state]);
+
   const _setMapBounds = (controller: MapController) => {
-    if (state.kind !== 'shown') return;
-    const { stay, position } = state;
+    if (view === null) return;
     fitTimer.current = setTimeout(() => {
-      if (!mounted.current) return;
-      if (position !== null) controller.fitBounds(boundsOf([position, stay]), 50);
-      else controller.moveTo(stay, STAY_ZOOM);
+      if (mounted.current) controller.show(view);
     }, FIT_DELAY_MS);
   };
+
+  const directions = state.kind === 'shown' ? directionsUrl(hotel, MAPS_SITE_URL, state.position) : null;
+  const _openInMaps = (url: string) =>
+    void links()
+      .openExternal(url)
+      .catch(() => navigator.snackBars.show('Could not open map'));
 
   return (
     <div className={styles.screen}>
@@ -122,6 +133,8 @@ export function HotelMapScreen({ hotel }: { hotel: JsonObject }) {
             lines={drawing ? [drawing.line] : []}
             myLocation={state.position}
             onReady={_setMapBounds}
+            home={view ?? undefined}
+            onOpenInMaps={directions !== null ? () => _openInMaps(directions) : undefined}
           />
           {routeCard !== null && (
             <section className={styles.routeCard} aria-label="Route">

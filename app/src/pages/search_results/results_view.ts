@@ -1,8 +1,11 @@
 // What the results screen shows around its lists: the short place names, the subtitle,
 // the route card's heading and labels, the strip's node width, and the map's camera.
 
-import { type LatLng, latLng } from '@kivo/common/geo';
-import type { RouteState } from './route_geometry';
+import { type LatLng, boundsOf, latLng } from '@kivo/common/geo';
+import type { JsonObject } from '../../models/json';
+import { _hotelLatLng } from '../../models/stay_record';
+import type { CameraMove } from '../../platform/map_view';
+import type { RouteEnds, RouteState } from './route_geometry';
 
 /** The part of a place text before the first comma, trimmed; the whole text trimmed when that is empty. */
 export function _shortPlace(place: string): string {
@@ -37,4 +40,14 @@ export function stripNodeWidth(availableWidth: number, stops: number): number {
 
 export function _midpoint(from: LatLng, to: LatLng): LatLng {
   return latLng((from.lat + to.lat) / 2, (from.lng + to.lng) / 2);
+}
+
+/** The camera's view of the route: both ends and every stay with coordinates, 50 units around them. */
+export function routeView(ends: RouteEnds, stays: readonly JsonObject[]): CameraMove {
+  const bounds = boundsOf([
+    latLng(ends.fromLat, ends.fromLng),
+    latLng(ends.toLat, ends.toLng),
+    ...stays.map(_hotelLatLng).filter((point) => point !== null),
+  ]);
+  return { kind: 'fitBounds', bounds, padding: 50 };
 }

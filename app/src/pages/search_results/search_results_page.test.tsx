@@ -4,7 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json';
+import { installLinks, webLinks } from '../../platform/links';
 import { API, backend } from '../../test_support/backend';
+import { type FakeLinks, installFakeLinks } from '../../test_support/fake_links';
 import { type FakeMapView, installFakeMapView } from '../../test_support/fake_map_view';
 import { resultOf } from '../../test_support/json_result';
 import { renderNavigator, settle } from '../../test_support/render_app';
@@ -170,6 +172,7 @@ describe('the map', () => {
   const pins = () =>
     within(screen.getByRole('region', { name: 'Route map' }))
       .getAllByRole('button')
+      .filter((pin) => pin.dataset.markerId !== undefined)
       .map((pin) => [pin.dataset.markerId, pin.dataset.hue]);
   const routeLine = () => screen.getByRole('list', { name: 'Map lines' }).querySelector('li');
 
@@ -201,6 +204,74 @@ describe('the map', () => {
         padding: 50,
       },
     ]);
+  });
+
+  it('the compass comes back to the whole route, and to the new stays after a reversal', async () => {
+    serve({
+      search: () =>
+        HttpResponse.json({ hotels: [{ id: 9, name: 'North Stop', latitude: 23.5, longitude: 72.4 }] }),
+    });
+    await renderResults();
+    await advance(0);
+    await press('Show map');
+    await advance(300);
+    const shown = map.latest();
+    const whole = {
+      kind: 'fitBounds',
+      bounds: { southWest: latLng(21.17, 72.57), northEast: latLng(23.02, 72.9) },
+      padding: 50,
+    };
+    expect(shown.moves).toEqual([whole]);
+    await press('Compass: north up and re-centre');
+    expect(shown.moves).toEqual([whole, whole]);
+
+    await press('Reverse route');
+    await advance(300);
+    expect(screen.getByRole('button', { name: 'North Stop' })).toBeInTheDocument();
+    shown.moves.length = 0;
+    await press('Compass: north up and re-centre');
+    expect(shown.moves).toEqual([
+      {
+        kind: 'fitBounds',
+        bounds: { southWest: latLng(21.17, 72.4), northEast: latLng(23.5, 72.83) },
+        padding: 50,
+      },
+    ]);
+  });
+
+  describe('Open in Maps', () => {
+    let launcher: FakeLinks;
+    beforeEach(() => (launcher = installFakeLinks()));
+    afterEach(() => installLinks(webLinks));
+
+    it('opens the directions from the start to the destination, the other way after a reversal', async () => {
+      serve({ search: () => HttpResponse.json({ hotels: [] }) });
+      const { messages } = await renderResults();
+      await advance(0);
+      await press('Show map');
+      expect(screen.getByRole('region', { name: 'Route map' })).toContainElement(
+        screen.getByRole('button', { name: 'Open in Maps' }),
+      );
+      await press('Open in Maps');
+      await press('Reverse route');
+      await advance(0);
+      await press('Open in Maps');
+      expect(launcher.opened).toEqual([
+        'https://www.google.com/maps/dir/?api=1&origin=21.17,72.83&destination=23.02,72.57',
+        'https://www.google.com/maps/dir/?api=1&origin=23.02,72.57&destination=21.17,72.83',
+      ]);
+      expect(messages()).toEqual([]);
+    });
+
+    it('says so when the maps site cannot be opened', async () => {
+      serve();
+      launcher.failing = true;
+      const { messages } = await renderResults();
+      await advance(0);
+      await press('Show map');
+      await press('Open in Maps');
+      expect(messages()).toEqual(['Could not open map']);
+    });
   });
 
   it('draws the dashed straight line when directions fail', async () => {

@@ -1,19 +1,24 @@
 // SearchResultsPage: the stays between the two places of a search, as a list headed by the
-// route card with its stops strip, or as a map with the route, the ends and a pin per stay.
+// route card with its stops strip, or as a map with the route, the ends and a pin per stay,
+// whose compass comes back to the whole route and whose toolbar opens the maps site's
+// directions from the start to the destination.
 // The route flow itself (route choice, measuring, sorting, reversal) is results_flow.ts;
 // this screen shows its state, sends the requests it asks for and feeds back the answers.
 
-import { boundsOf, latLng } from '@kivo/common/geo';
+import { latLng } from '@kivo/common/geo';
 import { ArrowLeftRight, Hotel, List, Map as MapIcon, MousePointerClick } from 'lucide-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { MAPS_SITE_URL } from '../../config';
 import type { JsonObject } from '../../models/json';
 import { readInteger, textForm } from '../../models/json_read';
 import { _hotelLatLng, _hotelPlace, _nightPrice } from '../../models/stay_record';
 import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
 import { devLog } from '../../platform/debug_log';
+import { links } from '../../platform/links';
 import { type MapController, type MapLine, type MapMarker, MapView } from '../../platform/map_view';
 import { ApiService } from '../../services/api_service';
+import { routeDirectionsUrl } from '../../utils/directions_link';
 import { ImageUtils } from '../../utils/image_utils';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton } from '../../widgets/kivo_ui';
@@ -39,6 +44,7 @@ import {
   _shortPlace,
   distanceLabel,
   routeCardHeading,
+  routeView,
   stripNodeWidth,
 } from './results_view';
 import styles from './search_results_page.module.css';
@@ -107,16 +113,12 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
 
   const _setMapBounds = useCallback(
     (controller: MapController) => {
-      const { ends: e, stays } = current.current;
-      const box = boundsOf([
-        latLng(e.fromLat, e.fromLng),
-        latLng(e.toLat, e.toLng),
-        ...stays.map(_hotelLatLng).filter((p) => p !== null),
-      ]);
+      const { ends, stays } = current.current;
+      const view = routeView(ends, stays);
       setTimeout(() => {
         if (!mounted.current || mapController.current !== controller) return;
         try {
-          controller.fitBounds(box, 50);
+          controller.show(view);
         } catch (error) {
           devLog('fit map', error);
         }
@@ -150,6 +152,15 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
   const { route, stays, positions, sorting, sortMode } = state;
   const from = _shortPlace(state.fromCity);
   const to = _shortPlace(state.toCity);
+  const view = useMemo(() => routeView(state.ends, stays), [state.ends, stays]);
+
+  const _openInMaps = () => {
+    const { fromLat, fromLng, toLat, toLng } = state.ends;
+    const url = routeDirectionsUrl(latLng(fromLat, fromLng), latLng(toLat, toLng), MAPS_SITE_URL);
+    void links()
+      .openExternal(url)
+      .catch(() => _snack('Could not open map'));
+  };
 
   const markers = useMemo((): MapMarker[] => {
     // The ends come last, so that they are drawn above the stays' pins.
@@ -252,6 +263,8 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
               mapController.current = controller;
               _setMapBounds(controller);
             }}
+            home={view}
+            onOpenInMaps={_openInMaps}
           />
           {stays.length > 0 && (
             <p className={styles.mapHint}>

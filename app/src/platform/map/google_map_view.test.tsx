@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MapController, type MapViewProps, createMapView } from '../map_view';
@@ -7,6 +7,8 @@ import { type MapController, type MapViewProps, createMapView } from '../map_vie
 // A stand-in for the parts of google.maps that the map uses, recording what it was asked.
 class FakeMap {
   readonly fitBounds = vi.fn();
+  heading = 0;
+  tilt = 0;
   zoom: number;
   center: google.maps.LatLngLiteral;
   constructor(
@@ -25,6 +27,12 @@ class FakeMap {
   }
   panTo(center: google.maps.LatLngLiteral) {
     this.center = center;
+  }
+  setHeading(heading: number) {
+    this.heading = heading;
+  }
+  setTilt(tilt: number) {
+    this.tilt = tilt;
   }
 }
 
@@ -282,5 +290,44 @@ describe('a Google map', () => {
     expect(map.fitBounds).toHaveBeenCalledTimes(1);
     expect(map.zoom).toBe(13);
     expect(shownMarkers()).toHaveLength(0);
+  });
+
+  it("has a compass that turns the map north up and flat and makes the screen's move, and a toolbar for Open in Maps", async () => {
+    const openInMaps = vi.fn();
+    const home = {
+      kind: 'fitBounds',
+      bounds: { southWest: SURAT, northEast: AHMEDABAD },
+      padding: 50,
+    } as const;
+    const { map, rerender } = await showMap({ home, onOpenInMaps: openInMaps });
+    map.heading = 90;
+    map.tilt = 45;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Compass: north up and re-centre' }));
+    expect([map.heading, map.tilt]).toEqual([0, 0]);
+    expect(map.fitBounds).toHaveBeenCalledExactlyOnceWith(
+      { south: 21.17, west: 72.83, north: 23.02, east: 72.57 },
+      { top: 50, right: 50, bottom: 190, left: 50 },
+    );
+
+    await user.click(
+      within(screen.getByRole('toolbar', { name: 'Map toolbar' })).getByRole('button', {
+        name: 'Open in Maps',
+      }),
+    );
+    expect(openInMaps).toHaveBeenCalledTimes(1);
+
+    // A view of a point, the latest the screen gives: centred in the area the padding leaves
+    // free. Without a toolbar action there is no toolbar.
+    rerender(<MapView {...MAP} home={{ kind: 'moveTo', point: AHMEDABAD, zoom: 12 }} />);
+    expect(screen.queryByRole('toolbar')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Compass: north up and re-centre' }));
+    expect(map.zoom).toBe(12);
+    expect(map.center.lng).toBeCloseTo(72.57, 9);
+    expect(map.center.lat).toBeLessThan(23.02);
+
+    // Without a view of its own there is no compass.
+    rerender(<MapView {...MAP} />);
+    expect(screen.queryByRole('button', { name: 'Compass: north up and re-centre' })).toBeNull();
   });
 });

@@ -64,6 +64,10 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
         map.panTo(toLatLng(paddedCentre(point, to, padding)));
       },
     },
+    northUp() {
+      map.setHeading(0);
+      map.setTilt(0);
+    },
     zoomBy: (delta) => map.setZoom(zoom() + delta),
     panTo: (point) => map.panTo(toLatLng(paddedCentre(point, zoom(), padding))),
     showMarkers(markers) {

@@ -1,5 +1,6 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import * as L from 'leaflet';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../../test_support/backend';
@@ -257,5 +258,44 @@ describe('what the screen puts on the map', () => {
     expect(container.querySelector('path[stroke="#C0392B"]')).toBeNull();
     expect(paths(container, 'fill', '#1a73e8')).toHaveLength(0);
     expect(screen.queryByRole('button', { name: 'Show my location' })).toBeNull();
+  });
+});
+
+describe('the map controls', () => {
+  it("have a compass that makes the screen's move (the map never turns) and a toolbar for Open in Maps", async () => {
+    const { url } = serveBaseLayer();
+    const MapView = createMapView({ baseLayerUrl: url });
+    const openInMaps = vi.fn();
+    const onReady = vi.fn();
+    const fit = vi.spyOn(L.Map.prototype, 'fitBounds');
+    render(
+      <MapView
+        {...MAP}
+        onReady={onReady}
+        home={{
+          kind: 'fitBounds',
+          bounds: { southWest: { lat: 21.17, lng: 72.57 }, northEast: { lat: 23.02, lng: 72.83 } },
+          padding: 50,
+        }}
+        onOpenInMaps={openInMaps}
+      />,
+    );
+    await waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Compass: north up and re-centre' }));
+    expect(fit).toHaveBeenCalledExactlyOnceWith(
+      [
+        [21.17, 72.57],
+        [23.02, 72.83],
+      ],
+      // Leaflet adds its own keys to the options it is given.
+      expect.objectContaining({ paddingTopLeft: [50, 50], paddingBottomRight: [50, 190], animate: true }),
+    );
+    await user.click(
+      within(screen.getByRole('toolbar', { name: 'Map toolbar' })).getByRole('button', {
+        name: 'Open in Maps',
+      }),
+    );
+    expect(openInMaps).toHaveBeenCalledTimes(1);
   });
 });

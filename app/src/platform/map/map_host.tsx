@@ -1,10 +1,12 @@
-// What both map implementations share: the frame with its zoom and my-location buttons,
-// the life of one engine (created on mount, fed the props, disposed on unmount), and a
-// controller that ignores moves after the map has gone or when the move fails.
+// What both map implementations share: the frame with its compass, zoom and my-location
+// buttons and its "Open in Maps" toolbar, the life of one engine (created on mount, fed the
+// props, disposed on unmount), and a controller that ignores moves after the map has gone
+// or when the move fails.
 
-import { LocateFixed, Minus, Plus } from 'lucide-react';
+import { Compass, ExternalLink, LocateFixed, Minus, Plus } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type {
+  CameraMove,
   ConfiguredMapProps,
   MapCamera,
   MapController,
@@ -19,7 +21,9 @@ import styles from './map_host.module.css';
 
 /** One live map drawn into an element by an implementation. */
 export interface MapEngine {
-  readonly controller: MapController;
+  readonly controller: Pick<MapController, 'fitBounds' | 'moveTo'>;
+  /** Turns a rotated or tilted map back to north up and flat; absent where the map never turns. */
+  northUp?(): void;
   zoomBy(delta: number): void;
   /** Pans to `point`, keeping the zoom. */
   panTo(point: MapPoint): void;
@@ -28,6 +32,9 @@ export interface MapEngine {
   showMyLocation(point: MapPoint | null): void;
   dispose(): void;
 }
+
+/** The compass's accessible name: what a tap on it does. */
+const COMPASS_LABEL = 'Compass: north up and re-centre';
 
 export interface MapOpening {
   readonly camera: MapCamera;
@@ -41,7 +48,7 @@ export type StartMap = (
 ) => MapEngine | Promise<MapEngine>;
 
 /** The engine's controller, inert once `live` says the map has gone. */
-function guardedController(controller: MapController, live: () => boolean): MapController {
+function guardedController(controller: MapEngine['controller'], live: () => boolean): MapController {
   const attempt = (move: () => void) => {
     if (!live()) return;
     try {
@@ -50,9 +57,14 @@ function guardedController(controller: MapController, live: () => boolean): MapC
       // A move the map cannot make (e.g. before it has a size) leaves the camera where it is.
     }
   };
+  const fitBounds: MapController['fitBounds'] = (bounds, padding) =>
+    attempt(() => controller.fitBounds(bounds, padding));
+  const moveTo: MapController['moveTo'] = (point, zoom) => attempt(() => controller.moveTo(point, zoom));
   return {
-    fitBounds: (bounds, padding) => attempt(() => controller.fitBounds(bounds, padding)),
-    moveTo: (point, zoom) => attempt(() => controller.moveTo(point, zoom)),
+    fitBounds,
+    moveTo,
+    show: (move: CameraMove) =>
+      move.kind === 'fitBounds' ? fitBounds(move.bounds, move.padding) : moveTo(move.point, move.zoom),
   };
 }
 
@@ -65,6 +77,8 @@ export function MapHost({
   lines,
   myLocation,
   onReady,
+  home,
+  onOpenInMaps,
   label,
   className,
 }: ConfiguredMapProps & { readonly start: StartMap }) {
@@ -123,28 +137,55 @@ export function MapHost({
     >
       <div ref={canvas} className={styles.canvas} />
       {failed && <p className={styles.failure}>The map could not be loaded.</p>}
-      {map && (
+      {engine && (
         <div className={styles.controls}>
+          {home && (
+            <button
+              type="button"
+              className={styles.control}
+              aria-label={COMPASS_LABEL}
+              title={COMPASS_LABEL}
+              onClick={() => {
+                engine.map.northUp?.();
+                engine.controller.show(home);
+              }}
+            >
+              <Compass size={20} aria-hidden />
+            </button>
+          )}
           {myLocation && (
             <button
               type="button"
               className={styles.control}
               aria-label="Show my location"
-              onClick={() => map.panTo(myLocation)}
+              onClick={() => engine.map.panTo(myLocation)}
             >
               <LocateFixed size={20} aria-hidden />
             </button>
           )}
-          <button type="button" className={styles.control} aria-label="Zoom in" onClick={() => map.zoomBy(1)}>
+          <button
+            type="button"
+            className={styles.control}
+            aria-label="Zoom in"
+            onClick={() => engine.map.zoomBy(1)}
+          >
             <Plus size={20} aria-hidden />
           </button>
           <button
             type="button"
             className={styles.control}
             aria-label="Zoom out"
-            onClick={() => map.zoomBy(-1)}
+            onClick={() => engine.map.zoomBy(-1)}
           >
             <Minus size={20} aria-hidden />
+          </button>
+        </div>
+      )}
+      {engine && onOpenInMaps && (
+        <div role="toolbar" aria-label="Map toolbar" className={styles.toolbar}>
+          <button type="button" className={styles.toolbarButton} onClick={onOpenInMaps}>
+            <ExternalLink size={16} aria-hidden />
+            Open in Maps
           </button>
         </div>
       )}
