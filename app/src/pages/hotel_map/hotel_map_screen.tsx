@@ -7,7 +7,7 @@
 import type { LatLng } from '@kivo/common/geo';
 import { Car } from 'lucide-react';
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { MAPS_SITE_URL } from '../../config';
+import { appSettings } from '../../services/app_settings';
 import { type JsonObject, pointText } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { useNavigator } from '../../navigation/navigator_context';
@@ -100,7 +100,8 @@ export function HotelMapScreen({ hotel }: { hotel: JsonObject }) {
     }, FIT_DELAY_MS);
   };
 
-  const directions = state.kind === 'shown' ? directionsUrl(hotel, MAPS_SITE_URL, state.position) : null;
+  const directions =
+    state.kind === 'shown' ? directionsUrl(hotel, appSettings().mapsSiteUrl, state.position) : null;
   const _openInMaps = (url: string) =>
     void links()
       .openExternal(url)

@@ -8,7 +8,7 @@
 import { latLng } from '@kivo/common/geo';
 import { ArrowLeftRight, Hotel, List, Map as MapIcon, MousePointerClick } from 'lucide-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { MAPS_SITE_URL } from '../../config';
+import { appSettings } from '../../services/app_settings';
 import type { JsonObject } from '../../models/json';
 import { readInteger, textForm } from '../../models/json_read';
 import { _hotelLatLng, _hotelPlace, _nightPrice } from '../../models/stay_record';
@@ -156,7 +156,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
 
   const _openInMaps = () => {
     const { fromLat, fromLng, toLat, toLng } = state.ends;
-    const url = routeDirectionsUrl(latLng(fromLat, fromLng), latLng(toLat, toLng), MAPS_SITE_URL);
+    const url = routeDirectionsUrl(latLng(fromLat, fromLng), latLng(toLat, toLng), appSettings().mapsSiteUrl);
     void links()
       .openExternal(url)
       .catch(() => _snack('Could not open map'));
