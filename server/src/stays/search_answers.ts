@@ -31,9 +31,8 @@ export type AnswerEncoding = 'br' | 'gzip';
 /**
  * How hard a compressed form is made: `quick` for the one request an answer is made for
  * (most answers along a new route are asked for once), `kept` for the copy that later
- * requests share. On a 1 MB answer brotli quality 1 takes about 3 ms (128 KB), quality 4
- * about 10 ms (92 KB); gzip level 1 about 4 ms (138 KB), zlib's default level about 10 ms
- * (94 KB).
+ * requests share. On a 1 MB answer brotli quality 1 takes 2.5–4 ms (128 KB), quality 4
+ * 5–11 ms (92 KB); gzip level 1 3–5 ms (138 KB), zlib's default level 8–12 ms (94 KB).
  */
 type Compression = 'quick' | 'kept';
 
