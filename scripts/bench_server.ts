@@ -276,28 +276,34 @@ const DECODE: Record<string, (body: Buffer) => Buffer> = {
   deflate: inflateSync,
 };
 
-/** The answer as the app gets it must be compressed and decode to the plain answer's bytes. */
+/**
+ * The answer as the app gets it must be compressed and decode to the plain answer's bytes:
+ * both the quick copy made for the first compressed request and the copy kept for later ones.
+ */
 async function checkCompressed(
   url: string,
   token: string,
 ): Promise<{ found: number; kb: number; encodedKb: string }> {
   const authorization = `Bearer ${token}`;
   const plain = await rawGet(url, { authorization });
-  const packed = await rawGet(url, { authorization, 'accept-encoding': ACCEPT_ENCODING });
-  if (plain.status !== 200 || packed.status !== 200)
-    throw new Error(`The search answered ${plain.status}/${packed.status}.`);
+  const packed = [
+    await rawGet(url, { authorization, 'accept-encoding': ACCEPT_ENCODING }),
+    await rawGet(url, { authorization, 'accept-encoding': ACCEPT_ENCODING }),
+  ];
+  if (plain.status !== 200 || packed.some(({ status }) => status !== 200))
+    throw new Error(`The search answered ${[plain, ...packed].map(({ status }) => status).join('/')}.`);
   if (plain.encoding !== undefined) throw new Error(`A plain request got ${plain.encoding}.`);
-  const decode = packed.encoding === undefined ? undefined : DECODE[packed.encoding];
-  if (!decode)
-    throw new Error(
-      `Asked for ${ACCEPT_ENCODING}, the search answered ${packed.encoding ?? 'uncompressed'}.`,
-    );
-  if (!decode(packed.body).equals(plain.body))
-    throw new Error(`The ${packed.encoding} answer decodes to other JSON.`);
+  for (const { encoding, body } of packed) {
+    const decode = encoding === undefined ? undefined : DECODE[encoding];
+    if (!decode)
+      throw new Error(`Asked for ${ACCEPT_ENCODING}, the search answered ${encoding ?? 'uncompressed'}.`);
+    if (!decode(body).equals(plain.body)) throw new Error(`The ${encoding} answer decodes to other JSON.`);
+  }
+  const [made, kept] = packed.map(({ body }) => Math.round(body.length / 1024));
   return {
     found: (JSON.parse(plain.body.toString()) as { hotels: unknown[] }).hotels.length,
     kb: Math.round(plain.body.length / 1024),
-    encodedKb: `${Math.round(packed.body.length / 1024)} KB as ${packed.encoding}`,
+    encodedKb: `as ${packed[0].encoding} ${made} KB when made, ${kept} KB kept`,
   };
 }
 
@@ -352,7 +358,7 @@ async function bench(engine: Engine): Promise<void> {
         if (processes === 1) {
           console.log(
             `${engine.name}: ${STAYS} stays (seeded in ${seeded.toFixed(1)} s); Surat → Delhi answers ` +
-              `${found} stays, ${kb} KB, ${encodedKb} (decodes to the same JSON); client ${CLIENT_THREADS} threads`,
+              `${found} stays, ${kb} KB, ${encodedKb} (both decode to the same JSON); client ${CLIENT_THREADS} threads`,
           );
         }
         console.log(`  ${processes} server process${processes === 1 ? '' : 'es'}`);

@@ -3,11 +3,12 @@
 // this server or another one on the same database, is in the next answer.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { preferredEncoding } from '../src/http/encoding';
 import { OfflineMapsProvider, offlineMaps } from '../src/maps/offline_provider';
 import { saveReview } from '../src/stays/reviews';
-import { StaySearch } from '../src/stays/search_answers';
+import { straightLine } from '../src/stays/search';
+import { SearchAnswer, StaySearch } from '../src/stays/search_answers';
 import { bumpSearchVersion } from '../src/stays/search_version';
 import { addStays, type NewStay } from '../src/stays/stays';
 import { testDatabase } from './engine';
@@ -146,13 +147,63 @@ describe('kept search answers', () => {
     }
     expect(sizes.every((size) => size > budget / 3 && size < budget / 2)).toBe(true);
     expect(search.keptBytes).toBeGreaterThanOrEqual(sizes[4] + sizes[5]);
-    // A compressed copy counts too, and pushes older answers out rather than passing the budget.
+    // A kept compressed copy (made at the second ask) counts too, and pushes older answers
+    // out rather than passing the budget.
     const latest = await search.answer({ lat: SURAT.lat + 0.05, lng: SURAT.lng }, AHMEDABAD, 'forward');
+    await latest.encoded('gzip');
     await latest.encoded('gzip');
     expect(latest.bytes).toBeGreaterThan(latest.body.length);
     expect(search.keptBytes).toBeLessThanOrEqual(budget);
     expect(search.keptBytes).toBeGreaterThanOrEqual(latest.bytes);
   });
+});
+
+/** JSON like a search answer's: records alike in shape, different in their figures. */
+function answerBody(stays: number): Buffer {
+  const hotels = Array.from({ length: stays }, (_, i) => ({
+    id: i + 1,
+    kivo_id: `KIVO-H${String(i + 1).padStart(4, '0')}`,
+    name: `Stay ${(i * 7919) % 10007}`,
+    latitude: 21 + ((i * 37) % 700) / 100,
+    longitude: 72 + ((i * 53) % 500) / 100,
+    price_per_night: 300 + ((i * 97) % 1200),
+    amenity_names: ['Truck Parking', 'Dhaba', 'Shower'].slice(0, 1 + (i % 3)),
+    distance: Math.round(i * 13.7 * 10) / 10,
+  }));
+  return Buffer.from(JSON.stringify({ hotels }));
+}
+
+describe('the compressed forms of an answer', () => {
+  const line = straightLine(SURAT, AHMEDABAD);
+  const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([
+    ['br', 2000],
+    ['gzip', 2000],
+    ['br', 0],
+    ['gzip', 0],
+  ] as const)(
+    '%s of %i stays: the first ask gets a quick copy, later ones share the kept copy, smaller when there is room',
+    async (encoding, stays) => {
+      const body = answerBody(stays);
+      const answer = new SearchAnswer(body, line);
+      const grown = vi.fn();
+      answer.onGrow = grown;
+
+      const quick = await answer.encoded(encoding);
+      expect(decoders[encoding](quick).equals(body)).toBe(true);
+      // Made for that request alone: nothing is kept yet.
+      expect(answer.bytes).toBe(body.length);
+      expect(grown).not.toHaveBeenCalled();
+
+      const kept = await answer.encoded(encoding);
+      expect(decoders[encoding](kept).equals(body)).toBe(true);
+      if (stays > 0) expect(kept.length).toBeLessThan(quick.length * 0.9);
+      expect(await answer.encoded(encoding)).toBe(kept);
+      expect(answer.bytes).toBe(body.length + kept.length);
+      expect(grown).toHaveBeenCalledOnce();
+    },
+  );
 });
 
 describe('the compressed form of a kept answer', () => {
