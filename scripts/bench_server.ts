@@ -148,8 +148,9 @@ async function seed(settings: Record<string, string>): Promise<string> {
   }
 }
 
-// The server side: `serve` is a cluster primary that starts the processes, each of which
-// opens (and migrates, under the lock) the database itself and listens on the shared port.
+// The server side: `serve` with one process is that process; with several, a cluster primary
+// that starts them, each of which opens (and migrates, under the lock) the database itself
+// and listens on the shared port.
 
 interface Usage {
   user: number;
@@ -374,7 +375,9 @@ async function bench(engine: Engine): Promise<void> {
 
 const databaseUrl = process.env.DATABASE_URL?.trim();
 if (process.argv[2] === 'serve') {
-  await (cluster.isPrimary ? servePrimary(Number(process.argv[3])) : serveProcess());
+  // One process listens itself, as a single server does; several share the port through a primary.
+  const processes = Number(process.argv[3]);
+  await (cluster.isPrimary && processes > 1 ? servePrimary(processes) : serveProcess());
 } else {
   if (!databaseUrl) console.log('DATABASE_URL is not set: SQLite only.');
   for (const engine of [sqlite(), ...(databaseUrl ? [postgres(databaseUrl)] : [])]) await bench(engine);
