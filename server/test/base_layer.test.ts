@@ -33,45 +33,48 @@ describe('GET /api/maps/base-layer/{band}', () => {
     [0, 2],
     [1, 3],
     [2, 4],
-  ])('band %i: the outlines, highways and towns, rounded to %i decimals, without a token', async (number, decimals) => {
-    const { layer, unpack } = await band(number);
-    expect([layer.band, layer.decimals]).toEqual([number, decimals]);
+  ])(
+    'band %i: the outlines, highways and towns, rounded to %i decimals, without a token',
+    async (number, decimals) => {
+      const { layer, unpack } = await band(number);
+      expect([layer.band, layer.decimals]).toEqual([number, decimals]);
 
-    expect(layer.countries.map((c) => c.name).sort()).toEqual([
-      'Afghanistan',
-      'Bangladesh',
-      'Bhutan',
-      'China',
-      'India',
-      'Myanmar',
-      'Nepal',
-      'Pakistan',
-      'Sri Lanka',
-    ]);
-    expect(layer.countries.filter((c) => c.focus).map((c) => c.name)).toEqual(['India']);
-    const india = layer.countries.find((c) => c.name === 'India')!;
-    const indiaPoints = india.polygons.flat().flatMap(unpack);
-    expect(indiaPoints.flat().every((value) => decimalsOf(value) <= decimals)).toBe(true);
-    // The Siachen Glacier, which Natural Earth keeps apart, reaches past 35.5° N.
-    expect(Math.max(...indiaPoints.map(([, lat]) => lat))).toBeGreaterThan(35.5);
-    // Every ring is at least a triangle, its first position repeated last.
-    for (const ring of layer.countries.flatMap((c) => c.polygons.flat()).map(unpack)) {
-      expect(ring.length).toBeGreaterThanOrEqual(4);
-      expect(ring.at(-1)).toEqual(ring[0]);
-    }
+      expect(layer.countries.map((c) => c.name).sort()).toEqual([
+        'Afghanistan',
+        'Bangladesh',
+        'Bhutan',
+        'China',
+        'India',
+        'Myanmar',
+        'Nepal',
+        'Pakistan',
+        'Sri Lanka',
+      ]);
+      expect(layer.countries.filter((c) => c.focus).map((c) => c.name)).toEqual(['India']);
+      const india = layer.countries.find((c) => c.name === 'India')!;
+      const indiaPoints = india.polygons.flat().flatMap(unpack);
+      expect(indiaPoints.flat().every((value) => decimalsOf(value) <= decimals)).toBe(true);
+      // The Siachen Glacier, which Natural Earth keeps apart, reaches past 35.5° N.
+      expect(Math.max(...indiaPoints.map(([, lat]) => lat))).toBeGreaterThan(35.5);
+      // Every ring is at least a triangle, its first position repeated last.
+      for (const ring of layer.countries.flatMap((c) => c.polygons.flat()).map(unpack)) {
+        expect(ring.length).toBeGreaterThanOrEqual(4);
+        expect(ring.at(-1)).toEqual(ring[0]);
+      }
 
-    // The NH48 chain from Ahmedabad through Surat to Mumbai, as one line between its end towns.
-    const [ahmedabad, mumbai]: Position[] = [
-      [72.5714, 23.0225],
-      [72.8777, 19.076],
-    ];
-    const westCoast = layer.highways
-      .filter((h) => h.ref === 'NH48')
-      .map((h) => unpack(h.line))
-      .find((line) => near(line[0], ahmedabad));
-    expect(westCoast).toBeDefined();
-    expect(near(westCoast!.at(-1)!, mumbai)).toBe(true);
-  });
+      // The NH48 chain from Ahmedabad through Surat to Mumbai, as one line between its end towns.
+      const [ahmedabad, mumbai]: Position[] = [
+        [72.5714, 23.0225],
+        [72.8777, 19.076],
+      ];
+      const westCoast = layer.highways
+        .filter((h) => h.ref === 'NH48')
+        .map((h) => unpack(h.line))
+        .find((line) => near(line[0], ahmedabad));
+      expect(westCoast).toBeDefined();
+      expect(near(westCoast!.at(-1)!, mumbai)).toBe(true);
+    },
+  );
 
   it('names the towns by rank in the coarsest band only', async () => {
     const { layer } = await band(0);

@@ -40,13 +40,7 @@ describe('simplifyLine', () => {
     ['a bend beyond it', [a, mid(0.8, 8), b], 8, 0.7, [a, mid(0.8, 8), b]],
     // The same bend spans four times the screen units two zooms in.
     ['the bend of 0.3 units at zoom 8, at zoom 10', [a, mid(0.3, 8), b], 10, 0.7, [a, mid(0.3, 8), b]],
-    [
-      'positions along a straight line',
-      [a, [72.25, 21.0], [72.5, 21.0], [72.75, 21.0], b],
-      8,
-      0.7,
-      [a, b],
-    ],
+    ['positions along a straight line', [a, [72.25, 21.0], [72.5, 21.0], [72.75, 21.0], b], 8, 0.7, [a, b]],
   ])('keeps of %s what strays beyond the tolerance', (_case, line, zoom, tolerance, kept) => {
     expect(simplifyLine(line, zoom, tolerance)).toEqual(kept);
   });

@@ -1,6 +1,7 @@
-// A map view for component tests of the screens: pins are buttons, lines list items with
-// their geometry in data attributes, and every map records its opening camera and the camera
-// moves asked of its controller. Like the real maps it reports ready after a microtask.
+// A map view for component tests of the screens: pins are buttons (never gathered into
+// clusters), lines list items with their geometry in data attributes, and every map records
+// its opening camera and the camera moves asked of its controller. Like the real maps it
+// reports ready after a microtask.
 
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -76,6 +77,7 @@ function FakeMapComponent({ fake, ...props }: MapViewProps & { fake: FakeMapView
           aria-label={marker.label ?? marker.title}
           data-marker-id={marker.id}
           data-hue={marker.hue ?? 0}
+          data-cluster={marker.cluster ? 'yes' : 'no'}
           data-position={point(marker.position)}
           onClick={() => {
             if (marker.title !== undefined) setInfo(marker.title);
