@@ -1,6 +1,6 @@
 // Which pins a map may gather into clusters: those marked to cluster, except the one tapped
-// last (its stay stays in sight, as do the route's ends, which never cluster), and how a
-// cluster is named.
+// last, which stays in sight as the route's ends do (they never cluster); and how big and
+// how named clusters are, the same on either map.
 
 import type { MapMarker } from '../map_view';
 
@@ -8,6 +8,8 @@ import type { MapMarker } from '../map_view';
 export const CLUSTER_RADIUS = 40;
 /** From this zoom on, no pins gather. */
 export const CLUSTER_MAX_ZOOM = 16;
+/** Screen units a tap on a cluster leaves around its pins when it zooms in to them, inside the map's padding. */
+export const CLUSTER_FIT_PADDING = 40;
 
 /** A pin and its place in the list, which sets what it is drawn above. */
 export interface ListedMarker {

@@ -1,10 +1,19 @@
 /// <reference types="google.maps" />
 // The map of Google Maps JavaScript, used when the build names a Maps key. The API's
 // script loads with the first map; the pins are vector symbols tinted by hue, so no marker
-// images are fetched.
+// images are fetched. Stays' pins that overlap are gathered by the Maps clusterer into
+// discs with their count.
 
-import type { ConfiguredMapProps, MapPoint } from '../map_view';
+import { MarkerClusterer, SuperClusterAlgorithm } from '@googlemaps/markerclusterer';
+import type { ConfiguredMapProps, MapMarker, MapPoint } from '../map_view';
 import { edgeInsets, paddedCentre } from './camera';
+import {
+  CLUSTER_FIT_PADDING,
+  CLUSTER_MAX_ZOOM,
+  CLUSTER_RADIUS,
+  clusterChoice,
+  clusterName,
+} from './clusters';
 import { loadGoogleMaps } from './google_maps_loader';
 import { PIN_BOX, PIN_PATH, PIN_SCALE, POSITION_DOT, infoWindowContent, pinColours } from './map_marks';
 import { MapHost, type StartMap } from './map_host';
@@ -14,14 +23,18 @@ const toLatLng = (point: MapPoint): google.maps.LatLngLiteral => ({
   lng: point.lng,
 });
 
+/** A cluster's disc, in screen units. */
+const CLUSTER_DISC_RADIUS = 17;
+
 const startGoogleMap: StartMap = async (element, { camera, padding }, config) => {
   await loadGoogleMaps(config.googleMapsKey ?? '');
-  const [{ Map, InfoWindow, Polyline }, { Marker }, { Point, SymbolPath, event }] = await Promise.all([
-    google.maps.importLibrary('maps'),
-    google.maps.importLibrary('marker'),
-    google.maps.importLibrary('core'),
-  ]);
-  const map = new Map(element, {
+  const [{ Map: GoogleMap, InfoWindow, Polyline }, { Marker }, { Point, SymbolPath, event }] =
+    await Promise.all([
+      google.maps.importLibrary('maps'),
+      google.maps.importLibrary('marker'),
+      google.maps.importLibrary('core'),
+    ]);
+  const map = new GoogleMap(element, {
     center: toLatLng(paddedCentre(camera.target, camera.zoom, padding)),
     zoom: camera.zoom,
     disableDefaultUI: true,
@@ -30,16 +43,70 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
   });
   const info = new InfoWindow();
   const zoom = () => map.getZoom() ?? camera.zoom;
-  let pins: google.maps.Marker[] = [];
+  // The pins shown, by id and by their markers; the one tapped last is never gathered.
+  interface Shown {
+    readonly pin: google.maps.Marker;
+    readonly marker: MapMarker;
+    readonly order: number;
+  }
+  let pins = new Map<string, Shown>();
+  let shownBy = new Map<google.maps.Marker, Shown>();
+  let selected: string | null = null;
   let lines: google.maps.Polyline[] = [];
   let dot: google.maps.Marker | null = null;
+  const clusterer = new MarkerClusterer({
+    map,
+    // The world is 256 screen units wide at zoom 0, as the radius is measured.
+    algorithm: new SuperClusterAlgorithm({ radius: CLUSTER_RADIUS, extent: 256, maxZoom: CLUSTER_MAX_ZOOM }),
+    renderer: {
+      // Drawn at the height of its topmost pin, in its colour.
+      render: ({ count, position, markers: gathered }) => {
+        let top: Shown | undefined;
+        for (const pin of gathered) {
+          const shown = shownBy.get(pin as google.maps.Marker);
+          if (shown && (!top || shown.order > top.order)) top = shown;
+        }
+        const { fill, stroke } = pinColours(top?.marker.hue);
+        return new Marker({
+          position,
+          zIndex: (top?.order ?? 0) + 1,
+          title: clusterName(count),
+          label: { text: String(count), color: '#ffffff', fontSize: '13px', fontWeight: '600' },
+          icon: {
+            path: SymbolPath.CIRCLE,
+            scale: CLUSTER_DISC_RADIUS,
+            fillColor: fill,
+            fillOpacity: 1,
+            strokeColor: stroke,
+            strokeWeight: 2,
+          },
+        });
+      },
+    },
+    onClusterClick: (_event, cluster) => {
+      if (cluster.bounds) map.fitBounds(cluster.bounds, edgeInsets(padding, CLUSTER_FIT_PADDING));
+    },
+  });
   const clearPins = () => {
     info.close();
-    for (const pin of pins) {
+    clusterer.clearMarkers(true);
+    for (const { pin } of pins.values()) {
       event.clearInstanceListeners(pin);
       pin.setMap(null);
     }
-    pins = [];
+    pins = new Map();
+    shownBy = new Map();
+  };
+  /** Keeps the stay tapped last out of the clusters, giving the one tapped before back to them. */
+  const select = (marker: MapMarker) => {
+    if (!marker.cluster || marker.id === selected) return;
+    const previous = selected === null ? undefined : pins.get(selected)?.pin;
+    selected = marker.id;
+    const pin = pins.get(marker.id)!.pin;
+    clusterer.removeMarker(pin, true);
+    pin.setMap(map);
+    if (previous) clusterer.addMarker(previous, true);
+    clusterer.render();
   };
   const clearLines = () => {
     for (const line of lines) line.setMap(null);
@@ -68,10 +135,10 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
     panTo: (point) => map.panTo(toLatLng(paddedCentre(point, zoom(), padding))),
     showMarkers(markers) {
       clearPins();
-      pins = markers.map((marker, order) => {
+      if (!markers.some((marker) => marker.id === selected)) selected = null;
+      markers.forEach((marker, order) => {
         const { fill, stroke } = pinColours(marker.hue);
         const pin = new Marker({
-          map,
           position: toLatLng(marker.position),
           zIndex: order + 1,
           title: marker.label ?? marker.title,
@@ -87,14 +154,20 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
         });
         const { title, onTap } = marker;
         pin.addListener('click', () => {
+          select(marker);
           if (title !== undefined) {
             info.setContent(infoWindowContent(title));
             info.open({ map, anchor: pin });
           }
           onTap?.();
         });
-        return pin;
+        const shown = { pin, marker, order };
+        pins.set(marker.id, shown);
+        shownBy.set(pin, shown);
       });
+      const { single, clustered } = clusterChoice(markers, selected);
+      for (const { marker } of single) pins.get(marker.id)!.pin.setMap(map);
+      clusterer.addMarkers(clustered.map(({ marker }) => pins.get(marker.id)!.pin));
     },
     showLines(shown) {
       clearLines();
@@ -148,6 +221,7 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
     },
     dispose() {
       clearPins();
+      clusterer.setMap(null);
       clearLines();
       dot?.setMap(null);
     },

@@ -6,6 +6,7 @@ import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import type { ConfiguredMapProps, MapPoint } from '../map_view';
 import { edgeInsets, paddedCentre } from './camera';
+import { CLUSTER_FIT_PADDING } from './clusters';
 import { drawBaseLayer } from './leaflet_base_layer';
 import styles from './leaflet_map_view.module.css';
 import { leafletPins } from './leaflet_pins';
@@ -13,9 +14,6 @@ import { POSITION_DOT } from './map_marks';
 import { MapHost, type StartMap } from './map_host';
 
 const toLatLng = (point: MapPoint): L.LatLngTuple => [point.lat, point.lng];
-
-/** Screen units a tap on a cluster leaves around its pins, inside the map's padding. */
-const CLUSTER_FIT_PADDING = 40;
 
 const startLeafletMap: StartMap = (
   element,
