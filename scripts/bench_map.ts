@@ -149,7 +149,10 @@ function baseDrawn(): boolean {
   });
 }
 
-/** Resolves once no transition or animation runs and ten frames in a row came in time. */
+/**
+ * Resolves once ten frames in a row have come in time and then no transition or animation
+ * runs (asked only then: asking every frame would load the page it measures).
+ */
 async function atRest(page: Page): Promise<void> {
   await page.evaluate(
     () =>
@@ -157,11 +160,13 @@ async function atRest(page: Page): Promise<void> {
         let last = performance.now();
         let calm = 0;
         const frame = (now: number) => {
-          const running = document.getAnimations().some((a) => a.playState === 'running');
-          calm = !running && now - last < 50 ? calm + 1 : 0;
+          calm = now - last < 50 ? calm + 1 : 0;
           last = now;
-          if (calm >= 10) resolve();
-          else requestAnimationFrame(frame);
+          if (calm >= 10 && document.getAnimations().every((a) => a.playState !== 'running')) resolve();
+          else {
+            if (calm >= 10) calm = 0;
+            requestAnimationFrame(frame);
+          }
         };
         requestAnimationFrame(frame);
       }),
@@ -238,8 +243,15 @@ async function measureZoom(browser: Browser, url: string, session: Session): Pro
     performance.mark('bench-zoom-start');
   });
   const steps = [...Array<string>(ZOOM_STEPS).fill('Zoom in'), ...Array<string>(ZOOM_STEPS).fill('Zoom out')];
+  // Taps where the buttons are, without the scrolling into view that a tap on a locator may do.
+  const centres = new Map<string, { x: number; y: number }>();
+  for (const name of new Set(steps)) {
+    const box = (await button(page, name).boundingBox())!;
+    centres.set(name, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
   for (const step of steps) {
-    await button(page, step).tap();
+    const { x, y } = centres.get(step)!;
+    await page.touchscreen.tap(x, y);
     await atRest(page);
   }
   const { frames, ms } = await page.evaluate(() => {

@@ -30,6 +30,7 @@ export const CHARACTER_WIDTH = 6;
 
 class RecordingContext {
   readonly record: CanvasRecord = { shapes: [], texts: [] };
+  constructor(readonly canvas: HTMLCanvasElement) {}
   fillStyle = '#000000';
   strokeStyle = '#000000';
   private positions = 0;
@@ -79,7 +80,7 @@ export function installFakeCanvas(): void {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     let made = contexts.get(this);
     if (made === undefined) {
-      const recording = new RecordingContext();
+      const recording = new RecordingContext(this);
       const context = new Proxy(recording, {
         get: (target, name) =>
           name in target

@@ -1,4 +1,4 @@
-// The built-in map's base, drawn from the backend's base layer instead of tiles, on a
+// The built-in map's base, drawn from the backend's base layer instead of tiles, on one
 // canvas: country outlines (India light, its neighbours greyer, over a pale sea), highways
 // as road lines, and town names that thin out as the map zooms out. The coarsest band
 // comes first, with the towns; the band made for the map's zoom follows when the map is
@@ -7,7 +7,7 @@
 import { type BaseLayerAnswer, type PackedLine, baseLayerBand, unpackLine } from '@kivo/common/base_layer';
 import * as L from 'leaflet';
 import { httpClient } from '../http';
-import { type TownPlace, drawTownNames } from './leaflet_town_names';
+import { type TownPlace, townNames } from './leaflet_town_names';
 import styles from './leaflet_map_view.module.css';
 
 type Ring = L.LatLngTuple[];
@@ -76,9 +76,8 @@ export function baseLayerBandAt(url: string, band: number): Promise<Band> {
   return request;
 }
 
-/** Panes under the route lines and pins: outlines and roads, then town names. */
+/** The pane under the route lines and pins. */
 const BASE_PANE = 'kivoBase';
-const LABEL_PANE = 'kivoLabels';
 
 export const BASE_COLOURS = {
   outline: '#a9a496',
@@ -132,14 +131,12 @@ function shapes(band: Band, renderer: L.Renderer): L.LayerGroup {
  */
 export function drawBaseLayer(map: L.Map, url: string, live: () => boolean): void {
   map.createPane(BASE_PANE).style.zIndex = '250';
-  const labels = map.createPane(LABEL_PANE);
-  labels.style.zIndex = '350';
-  labels.style.pointerEvents = 'none';
   map.getContainer().classList.add(styles.sea);
   // Moved and scaled with the map while a pan or zoom runs, drawn again once it rests.
-  const renderer = new BaseCanvas({ pane: BASE_PANE, padding: 0.25 });
+  const renderer = new BaseCanvas({ pane: BASE_PANE });
   const arrived = new Map<number, L.LayerGroup>();
   let shown: number | undefined;
+  let names: L.Path | undefined;
 
   /** Shows the band made for the zoom once it is in; until then the one that came first. */
   const update = () => {
@@ -148,6 +145,8 @@ export function drawBaseLayer(map: L.Map, url: string, live: () => boolean): voi
     if (band === undefined || band === shown) return;
     if (shown !== undefined) arrived.get(shown)!.remove();
     arrived.get(band)!.addTo(map);
+    // The names stay above whichever band is drawn.
+    names?.bringToFront();
     shown = band;
   };
   const load = (band: number) =>
@@ -155,8 +154,11 @@ export function drawBaseLayer(map: L.Map, url: string, live: () => boolean): voi
       (layer) => {
         if (!live() || arrived.has(band)) return;
         arrived.set(band, shapes(layer, renderer));
-        if (layer.towns.length > 0) drawTownNames(map, labels, layer.towns, live);
         update();
+        if (layer.towns.length > 0 && names === undefined) {
+          const font = `500 11px ${getComputedStyle(map.getContainer()).fontFamily || 'sans-serif'}`;
+          names = townNames(layer.towns, renderer, font).addTo(map);
+        }
       },
       () => {
         // Without this band the map keeps what it has: another band, or the sea, the pins and the route.

@@ -129,9 +129,9 @@ const base = (map: HTMLElement) => {
   };
 };
 const townCanvas = (map: HTMLElement) => within(map).queryByRole('img', { name: /^Towns on the map/ });
-/** The town names drawn, in the order drawn. */
+/** The town names the base's canvas shows, in the order drawn. */
 const townNames = (map: HTMLElement) => {
-  const canvas = townCanvas(map) as HTMLCanvasElement | null;
+  const canvas = baseCanvas(map);
   return canvas ? canvasRecord(canvas).texts.map((text) => text.text) : [];
 };
 /** Taps a zoom button of `map` `steps` times. */
@@ -142,7 +142,7 @@ async function zoom(map: HTMLElement, direction: 'in' | 'out', steps: number) {
 }
 
 describe('the drawn base layer', () => {
-  it('is fetched band by band once for every map of the page, and drawn on canvases: the outlines and highways of the band for the zoom, the town names by rank', async () => {
+  it('is fetched band by band once for every map of the page, and drawn on a canvas: the outlines and highways of the band for the zoom, the town names by rank above them', async () => {
     const { url, requests } = serveBaseLayer();
     const MapView = createMapView({ baseLayerUrl: url });
     const first = render(<MapView {...MAP} label="First map" />);

@@ -48,6 +48,36 @@ const RANK_ZOOM_OFFSET = 4;
 const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
+/** Boxes filed by the grid cells they touch, so that a new box meets only its neighbours. */
+class BoxGrid {
+  private readonly cells = new Map<string, Box[]>();
+  constructor(private readonly size: number) {}
+
+  private keys({ left, top, right, bottom }: Box): string[] {
+    const keys: string[] = [];
+    for (let x = Math.floor(left / this.size); x <= Math.floor(right / this.size); x++) {
+      for (let y = Math.floor(top / this.size); y <= Math.floor(bottom / this.size); y++)
+        keys.push(`${x},${y}`);
+    }
+    return keys;
+  }
+
+  free(box: Box): boolean {
+    return this.keys(box).every((key) => !this.cells.get(key)?.some((other) => overlaps(box, other)));
+  }
+
+  add(box: Box): void {
+    for (const key of this.keys(box)) {
+      const cell = this.cells.get(key);
+      if (cell) cell.push(box);
+      else this.cells.set(key, [box]);
+    }
+  }
+}
+
+/** About a short name's width: most boxes touch one or two cells. */
+const GRID_CELL = 64;
+
 /**
  * The names shown at `zoom` of `towns` (biggest first), `widthOf` giving a name's width:
  * no dot or name overlaps another, and a town shown never gives way to a smaller one.
@@ -59,9 +89,8 @@ export function placeTownNames(
 ): PlacedName[] {
   const { dotRadius, gap, height, margin } = NAME_STYLE;
   const maxRank = zoom - RANK_ZOOM_OFFSET;
-  const taken: Box[] = [];
+  const taken = new BoxGrid(GRID_CELL);
   const placed: PlacedName[] = [];
-  const free = (box: Box) => !taken.some((other) => overlaps(box, other));
   for (const town of towns) {
     if (town.rank > maxRank) continue;
     const { x, y } = town;
@@ -71,17 +100,18 @@ export function placeTownNames(
       right: x + dotRadius + margin,
       bottom: y + dotRadius + margin,
     };
-    if (!free(dot)) continue;
+    if (!taken.free(dot)) continue;
     const width = widthOf(town.name);
     const [top, bottom] = [y - height / 2 - margin, y + height / 2 + margin];
     const start = x + dotRadius + gap;
     const end = x - dotRadius - gap;
     const right = { left: start - margin, top, right: start + width + margin, bottom };
     const left = { left: end - width - margin, top, right: end + margin, bottom };
-    const side = free(right) ? 'right' : free(left) ? 'left' : null;
+    const side = taken.free(right) ? 'right' : taken.free(left) ? 'left' : null;
     if (side === null) continue;
     const box = side === 'right' ? right : left;
-    taken.push(dot, box);
+    taken.add(dot);
+    taken.add(box);
     placed.push({ town, side, textX: side === 'right' ? start : end, box });
   }
   return placed;
