@@ -6,7 +6,7 @@ import type { MapMarker } from '../map_view';
 
 /** Pins nearer than this, in screen units, gather into one cluster: about a pin's height, the way they overlap. */
 export const CLUSTER_RADIUS = 40;
-/** From this zoom on, no pins gather. */
+/** The last zoom at which pins gather. */
 export const CLUSTER_MAX_ZOOM = 16;
 /** Screen units a tap on a cluster leaves around its pins when it zooms in to them, inside the map's padding. */
 export const CLUSTER_FIT_PADDING = 40;

@@ -126,9 +126,10 @@ export function leafletPins(map: L.Map, fitOptions: () => L.FitBoundsOptions): L
       clusterName(count),
       () => {
         const leaves = index!.getLeaves(id, Infinity).map(({ geometry: { coordinates } }) => coordinates);
+        // No further in than where pins stop gathering, for stays at one place.
         map.fitBounds(L.latLngBounds(leaves.map(([x, y]): L.LatLngTuple => [y, x])), {
           ...fitOptions(),
-          maxZoom: index!.getClusterExpansionZoom(id),
+          maxZoom: CLUSTER_MAX_ZOOM + 1,
         });
       },
     );
