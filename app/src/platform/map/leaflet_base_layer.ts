@@ -100,29 +100,33 @@ const BaseCanvas = L.Canvas.extend({
   },
 }) as unknown as new (options: L.RendererOptions) => L.Canvas;
 
-/** The band's outlines and roads, ready to be put on the map. */
+/**
+ * The band's outlines and roads, ready to be put on the map: three shapes, India, its
+ * neighbours and the highways, each filled or stroked at once.
+ */
 function shapes(band: Band, renderer: L.Renderer): L.LayerGroup {
-  const group = L.layerGroup();
-  for (const { focus, polygons } of band.countries) {
-    L.polygon(polygons as L.LatLngTuple[][][], {
-      renderer,
-      interactive: false,
-      color: BASE_COLOURS.outline,
-      weight: 1,
-      fillColor: focus ? BASE_COLOURS.india : BASE_COLOURS.neighbour,
-      fillOpacity: 1,
-    }).addTo(group);
-  }
-  for (const line of band.highways) {
-    L.polyline(line, {
-      renderer,
-      interactive: false,
-      color: BASE_COLOURS.highway,
-      weight: 2,
-      opacity: 0.9,
-    }).addTo(group);
-  }
-  return group;
+  const outlines = (focus: boolean) =>
+    L.polygon(
+      band.countries
+        .filter((country) => country.focus === focus)
+        .flatMap(({ polygons }) => polygons) as L.LatLngTuple[][][],
+      {
+        renderer,
+        interactive: false,
+        color: BASE_COLOURS.outline,
+        weight: 1,
+        fillColor: focus ? BASE_COLOURS.india : BASE_COLOURS.neighbour,
+        fillOpacity: 1,
+      },
+    );
+  const highways = L.polyline(band.highways as L.LatLngTuple[][], {
+    renderer,
+    interactive: false,
+    color: BASE_COLOURS.highway,
+    weight: 2,
+    opacity: 0.9,
+  });
+  return L.layerGroup([outlines(false), outlines(true), highways]);
 }
 
 /**

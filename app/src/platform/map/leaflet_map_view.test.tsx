@@ -310,6 +310,7 @@ describe('clusters of stays', () => {
       .filter((name) => !name?.startsWith('Zoom'))
       .sort();
 
+  // A zoom's clusters are made a frame after it ends.
   it('gathers the stays whose pins overlap into a button with their count; a tap zooms in to them', async () => {
     const { url } = serveBaseLayer();
     const MapView = createMapView({ baseLayerUrl: url });
@@ -334,17 +335,23 @@ describe('clusters of stays', () => {
     // One click, then Enter: two quick clicks on the map would make a double click.
     const user = userEvent.setup();
     await user.click(cluster);
-    expect(names(container)).toEqual(['Ahmedabad', 'Stay 1', 'Stay 2', 'Stay 3', 'Stay 4', 'Surat']);
+    await waitFor(() =>
+      expect(names(container)).toEqual(['Ahmedabad', 'Stay 1', 'Stay 2', 'Stay 3', 'Stay 4', 'Surat']),
+    );
     screen.getByRole('button', { name: 'Stay 1' }).focus();
     await user.keyboard('{Enter}');
     expect(openStay).toHaveBeenCalledTimes(1);
 
     // Back at zoom 7, the stay tapped last stays apart from the others.
     act(() => controller!.moveTo(MAP.camera.target, 7));
-    expect(names(container)).toEqual(['2 stays', 'Ahmedabad', 'Stay 1', 'Stay 4', 'Surat']);
+    await waitFor(() =>
+      expect(names(container)).toEqual(['2 stays', 'Ahmedabad', 'Stay 1', 'Stay 4', 'Surat']),
+    );
     screen.getByRole('button', { name: '2 stays' }).focus();
     await user.keyboard('{Enter}');
-    expect(names(container)).toEqual(['Ahmedabad', 'Stay 1', 'Stay 2', 'Stay 3', 'Stay 4', 'Surat']);
+    await waitFor(() =>
+      expect(names(container)).toEqual(['Ahmedabad', 'Stay 1', 'Stay 2', 'Stay 3', 'Stay 4', 'Surat']),
+    );
   });
 
   it("gathers nothing of pins that are not stays' pins, and forgets the stay tapped last when the pins change", async () => {
@@ -364,9 +371,9 @@ describe('clusters of stays', () => {
     const user = userEvent.setup();
     screen.getByRole('button', { name: '2 stays' }).focus();
     await user.keyboard('{Enter}');
-    await user.click(screen.getByRole('button', { name: 'Stay 2' }));
+    await user.click(await screen.findByRole('button', { name: 'Stay 2' }));
     act(() => controller!.moveTo(MAP.camera.target, 7));
-    expect(names(container)).toEqual(['Stay 1', 'Stay 2']);
+    await waitFor(() => expect(names(container)).toEqual(['Stay 1', 'Stay 2']));
     rerender(<MapView {...MAP} markers={[stay(1, 20.6, 72.9), stay(2, 20.61, 72.92)]} />);
     expect(names(container)).toEqual(['Stay 1', 'Stay 2']);
     rerender(<MapView {...MAP} markers={[stay(1, 20.6, 72.9), stay(3, 20.61, 72.92)]} />);

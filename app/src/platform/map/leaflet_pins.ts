@@ -1,7 +1,7 @@
 // The built-in map's pins: a button per pin, and where the stays' pins overlap at the
 // current zoom, one button per cluster of them with their count (supercluster), which a tap
-// zooms in to. Pins keep their buttons from zoom to zoom; the clusters are made anew when
-// a zoom ends.
+// zooms in to. Pins keep their buttons from zoom to zoom; the clusters are made anew in the
+// frame after a zoom ends.
 
 import * as L from 'leaflet';
 import Supercluster from 'supercluster';
@@ -181,7 +181,14 @@ export function leafletPins(map: L.Map, fitOptions: () => L.FitBoundsOptions): L
     render();
   };
 
-  map.on('zoomend', render);
+  // A frame after the zoom ends, apart from the base that the end of a zoom draws again.
+  let frame: number | null = null;
+  map.on('zoomend', () => {
+    frame ??= requestAnimationFrame(() => {
+      frame = null;
+      render();
+    });
+  });
   return {
     show(next) {
       markers = next;

@@ -15,6 +15,9 @@ const NAME_COLOURS = { text: '#3b4250', halo: 'rgb(255 255 255 / 90%)', dot: '#5
 /** The halo's width around the letters. */
 const HALO = 3;
 
+const whenIdle = (work: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 50);
+
 /** What the names use of Leaflet's canvas renderer and of its shapes (Leaflet 1.9). */
 interface Drawn {
   _map: L.Map;
@@ -43,6 +46,20 @@ export function townNames(towns: readonly TownPlace[], renderer: L.Renderer, fon
     return width;
   };
 
+  const placedAt = (zoom: number) => {
+    let atZoom = placements.get(zoom);
+    if (atZoom === undefined) {
+      const at = towns.map(({ name, rank, position: [lat, lng] }) => ({
+        name,
+        rank,
+        ...project({ lat, lng }, zoom),
+      }));
+      atZoom = placeTownNames(at, zoom, widthOf);
+      placements.set(zoom, atZoom);
+    }
+    return atZoom;
+  };
+
   const Names = L.Path.extend({
     initialize(this: L.Path, options: L.PathOptions) {
       L.Util.setOptions(this, options);
@@ -51,17 +68,13 @@ export function townNames(towns: readonly TownPlace[], renderer: L.Renderer, fon
     _project(this: Drawn) {
       const map = this._map;
       const zoom = map.getZoom();
-      let atZoom = placements.get(zoom);
-      if (atZoom === undefined) {
-        const at = towns.map(({ name, rank, position: [lat, lng] }) => ({
-          name,
-          rank,
-          ...project({ lat, lng }, zoom),
-        }));
-        atZoom = placeTownNames(at, zoom, widthOf);
-        placements.set(zoom, atZoom);
-      }
-      placed = atZoom;
+      placed = placedAt(zoom);
+      // The zooms a step away are placed while the page is idle, not when the map gets there.
+      whenIdle(() => {
+        for (const next of [zoom + 1, zoom - 1]) {
+          if (next >= map.getMinZoom() && next <= map.getMaxZoom()) placedAt(next);
+        }
+      });
       const origin = map.getPixelOrigin();
       const boxes = placed.map(({ box }) => box);
       this._pxBounds = boxes.length
