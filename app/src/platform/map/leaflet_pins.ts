@@ -183,11 +183,16 @@ export function leafletPins(map: L.Map, fitOptions: () => L.FitBoundsOptions): L
 
   // A frame after the zoom ends, apart from the base that the end of a zoom draws again.
   let frame: number | null = null;
-  map.on('zoomend', () => {
-    frame ??= requestAnimationFrame(() => {
-      frame = null;
-      render();
-    });
+  map.on({
+    zoomend: () => {
+      frame ??= requestAnimationFrame(() => {
+        frame = null;
+        render();
+      });
+    },
+    unload: () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    },
   });
   return {
     show(next) {
