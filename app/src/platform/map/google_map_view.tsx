@@ -28,13 +28,12 @@ const CLUSTER_DISC_RADIUS = 17;
 
 const startGoogleMap: StartMap = async (element, { camera, padding }, config) => {
   await loadGoogleMaps(config.googleMapsKey ?? '');
-  const [{ Map: GoogleMap, InfoWindow, Polyline }, { Marker }, { Point, SymbolPath, event }] =
-    await Promise.all([
-      google.maps.importLibrary('maps'),
-      google.maps.importLibrary('marker'),
-      google.maps.importLibrary('core'),
-    ]);
-  const map = new GoogleMap(element, {
+  const [{ Map, InfoWindow, Polyline }, { Marker }, { Point, SymbolPath, event }] = await Promise.all([
+    google.maps.importLibrary('maps'),
+    google.maps.importLibrary('marker'),
+    google.maps.importLibrary('core'),
+  ]);
+  const map = new Map(element, {
     center: toLatLng(paddedCentre(camera.target, camera.zoom, padding)),
     zoom: camera.zoom,
     disableDefaultUI: true,
@@ -43,14 +42,13 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
   });
   const info = new InfoWindow();
   const zoom = () => map.getZoom() ?? camera.zoom;
-  // The pins shown, by id and by their markers; the one tapped last is never gathered.
+  // The pins shown, in the list's order; the one tapped last is never gathered.
   interface Shown {
     readonly pin: google.maps.Marker;
     readonly marker: MapMarker;
-    readonly order: number;
   }
-  let pins = new Map<string, Shown>();
-  let shownBy = new Map<google.maps.Marker, Shown>();
+  let pins: Shown[] = [];
+  const pinOf = (id: string) => pins.find(({ marker }) => marker.id === id)?.pin;
   let selected: string | null = null;
   let lines: google.maps.Polyline[] = [];
   let dot: google.maps.Marker | null = null;
@@ -61,15 +59,11 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
     renderer: {
       // Drawn at the height of its topmost pin, in its colour.
       render: ({ count, position, markers: gathered }) => {
-        let top: Shown | undefined;
-        for (const pin of gathered) {
-          const shown = shownBy.get(pin as google.maps.Marker);
-          if (shown && (!top || shown.order > top.order)) top = shown;
-        }
-        const { fill, stroke } = pinColours(top?.marker.hue);
+        const top = Math.max(...gathered.map((pin) => pins.findIndex((shown) => shown.pin === pin)));
+        const { fill, stroke } = pinColours(pins[top]?.marker.hue);
         return new Marker({
           position,
-          zIndex: (top?.order ?? 0) + 1,
+          zIndex: top + 1,
           title: clusterName(count),
           label: { text: String(count), color: '#ffffff', fontSize: '13px', fontWeight: '600' },
           icon: {
@@ -90,19 +84,18 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
   const clearPins = () => {
     info.close();
     clusterer.clearMarkers(true);
-    for (const { pin } of pins.values()) {
+    for (const { pin } of pins) {
       event.clearInstanceListeners(pin);
       pin.setMap(null);
     }
-    pins = new Map();
-    shownBy = new Map();
+    pins = [];
   };
   /** Keeps the stay tapped last out of the clusters, giving the one tapped before back to them. */
   const select = (marker: MapMarker) => {
     if (!marker.cluster || marker.id === selected) return;
-    const previous = selected === null ? undefined : pins.get(selected)?.pin;
+    const previous = selected === null ? undefined : pinOf(selected);
     selected = marker.id;
-    const pin = pins.get(marker.id)!.pin;
+    const pin = pinOf(marker.id)!;
     clusterer.removeMarker(pin, true);
     pin.setMap(map);
     if (previous) clusterer.addMarker(previous, true);
@@ -136,7 +129,7 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
     showMarkers(markers) {
       clearPins();
       if (!markers.some((marker) => marker.id === selected)) selected = null;
-      markers.forEach((marker, order) => {
+      pins = markers.map((marker, order) => {
         const { fill, stroke } = pinColours(marker.hue);
         const pin = new Marker({
           position: toLatLng(marker.position),
@@ -161,13 +154,11 @@ const startGoogleMap: StartMap = async (element, { camera, padding }, config) =>
           }
           onTap?.();
         });
-        const shown = { pin, marker, order };
-        pins.set(marker.id, shown);
-        shownBy.set(pin, shown);
+        return { pin, marker };
       });
       const { single, clustered } = clusterChoice(markers, selected);
-      for (const { marker } of single) pins.get(marker.id)!.pin.setMap(map);
-      clusterer.addMarkers(clustered.map(({ marker }) => pins.get(marker.id)!.pin));
+      for (const { order } of single) pins[order].pin.setMap(map);
+      clusterer.addMarkers(clustered.map(({ order }) => pins[order].pin));
     },
     showLines(shown) {
       clearLines();

@@ -12,7 +12,7 @@ import styles from './leaflet_map_view.module.css';
 
 type Ring = L.LatLngTuple[];
 
-export interface Band {
+interface Band {
   readonly countries: readonly { readonly focus: boolean; readonly polygons: readonly (readonly Ring[])[] }[];
   readonly highways: readonly Ring[];
   readonly towns: readonly TownPlace[];
@@ -31,7 +31,7 @@ function positions(value: unknown, decimals: number): Ring {
 }
 
 /** What a band draws; anything malformed in it is passed over. */
-export function readBand(json: unknown): Band {
+function readBand(json: unknown): Band {
   const answer = (isObject(json) ? json : {}) as Partial<Record<keyof BaseLayerAnswer, unknown>>;
   const decimals = typeof answer.decimals === 'number' ? answer.decimals : 0;
   const countries = list(answer.countries)
@@ -60,7 +60,7 @@ export function readBand(json: unknown): Band {
 const requests = new Map<string, Promise<Band>>();
 
 /** Band `band` of the base layer at `url`, fetched on first use; a failed fetch is tried again by the next map. */
-export function baseLayerBandAt(url: string, band: number): Promise<Band> {
+function baseLayerBandAt(url: string, band: number): Promise<Band> {
   const address = `${url}/${band}`;
   let request = requests.get(address);
   if (request === undefined) {
