@@ -106,6 +106,13 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'kivo-decoder', expiration: { maxEntries: 2 } },
           },
+          {
+            // The built-in map's base, by band: drawn at once (and offline) from what was
+            // kept, while the backend is asked in the background whether it has changed.
+            urlPattern: ({ url }) => /\/maps\/base-layer\/\d+$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'kivo-map-base', expiration: { maxEntries: 8 } },
+          },
         ],
       },
     }),

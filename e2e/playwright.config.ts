@@ -2,6 +2,7 @@
 // the reference server, which global setup starts on a free port with a fresh database.
 import { defineConfig } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { PHONE } from './support/phone';
 
 // CHROMIUM_PATH, else the npm package's pinned build (a `chromium` on PATH only when that
 // package is missing); never a download. Global setup prints which one and its version.
@@ -44,15 +45,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      use: {
-        browserName: 'chromium',
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-      },
+      use: { browserName: 'chromium', ...PHONE },
     },
   ],
 });

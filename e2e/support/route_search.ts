@@ -1,10 +1,13 @@
 // The route search as a driver makes it, shared by the journeys that start from the results:
-// Surat to Ahmedabad picked from the location fields' suggestions, and the results' stay cards.
+// Surat to Ahmedabad (or the long road from Delhi to Kolkata) picked from the location
+// fields' suggestions, and the results' stay cards.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 const SURAT = 'Surat, Gujarat, India';
 const AHMEDABAD = 'Ahmedabad, Gujarat, India';
+const DELHI = 'Delhi, India';
+const KOLKATA = 'Kolkata, West Bengal, India';
 
 /** Leaflet's overlay pane, where the maps draw their route lines. */
 export const ROUTE_LINES = '.leaflet-overlay-pane path';
@@ -33,14 +36,28 @@ async function pickPlace(page: Page, field: 'From' | 'To', typed: string, place:
   await expect(button(page, place)).toHaveCount(0);
 }
 
-/** From the home screen: Surat to Ahmedabad picked from the suggestions, then the search. */
-export async function searchSuratToAhmedabad(page: Page): Promise<void> {
-  await expect(homeTitle(page)).toBeVisible();
-  await pickPlace(page, 'From', 'sur', SURAT);
-  await pickPlace(page, 'To', 'ahm', AHMEDABAD);
-  await button(page, 'Search Hotels').tap();
-  await expect(resultsTitle(page, 'Surat', 'Ahmedabad')).toBeVisible();
+/** A place as a driver picks it: what they type, and the suggestion they tap. */
+interface Pick {
+  typed: string;
+  place: string;
 }
+
+/** From the home screen: both places picked from the suggestions, then the search. */
+async function searchRoute(page: Page, from: Pick, to: Pick): Promise<void> {
+  await expect(homeTitle(page)).toBeVisible();
+  await pickPlace(page, 'From', from.typed, from.place);
+  await pickPlace(page, 'To', to.typed, to.place);
+  await button(page, 'Search Hotels').tap();
+  const short = (pick: Pick) => pick.place.split(',')[0];
+  await expect(resultsTitle(page, short(from), short(to))).toBeVisible();
+}
+
+export const searchSuratToAhmedabad = (page: Page) =>
+  searchRoute(page, { typed: 'sur', place: SURAT }, { typed: 'ahm', place: AHMEDABAD });
+
+/** The long route: 35 stays or so along 1,500 km. */
+export const searchDelhiToKolkata = (page: Page) =>
+  searchRoute(page, { typed: 'del', place: DELHI }, { typed: 'kol', place: KOLKATA });
 
 /** From the home screen: the search, then the first stay of the results; returns the stay's name. */
 export async function openFirstStay(page: Page): Promise<string> {

@@ -1,6 +1,7 @@
 // Home and results journeys on a phone: the route search from the location fields to the
 // results list and map and a stay; the notice strip, the unread badge and the banner sheet;
-// the home screen in Hindi; and the built-in map drawn with nothing from outside the origin.
+// the home screen in Hindi; the built-in map drawn with nothing from outside the origin; and
+// the long route's pins gathered into clusters.
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
 import {
@@ -8,6 +9,7 @@ import {
   button,
   homeTitle,
   resultsTitle,
+  searchDelhiToKolkata,
   searchSuratToAhmedabad,
   stayCards,
 } from '../support/route_search';
@@ -18,8 +20,52 @@ const AHMEDABAD_LAT = '23.0225';
 const STOPS_HEADING = /^(\d+) stops? on your route$/;
 const SEARCH_PATH = '/api/hotels/search?';
 
-/** Leaflet's pane of the drawn base (the route lines are in ROUTE_LINES). */
-const BASE_PATHS = '.leaflet-kivoBase-pane path';
+/** Leaflet's pane of the drawn base and its canvas (the route lines are in ROUTE_LINES). */
+const BASE_PANE = '.leaflet-kivoBase-pane';
+const BASE_CANVAS = `${BASE_PANE} canvas`;
+const BASE_LAYER = '/api/maps/base-layer/';
+/** India's fill and a highway's colour on the base (the highway a little see-through over India). */
+const INDIA = '251,248,239';
+const HIGHWAY = [229, 170, 76];
+
+/**
+ * What the base's canvas shows: the colour most of the pixels around each named pin's tip
+ * have, and whether a highway runs anywhere through the map.
+ */
+function baseColours(map: Locator, pins: string[]) {
+  return map.evaluate(
+    (element, { pins, canvasSelector, highway }) => {
+      const canvas = element.querySelector<HTMLCanvasElement>(canvasSelector)!;
+      const frame = canvas.getBoundingClientRect();
+      const scale = canvas.width / frame.width;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const at = (x: number, y: number) => {
+        const i =
+          (Math.round((y - frame.top) * scale) * canvas.width + Math.round((x - frame.left) * scale)) * 4;
+        return [pixels[i], pixels[i + 1], pixels[i + 2]];
+      };
+      const ends = pins.map((name) => {
+        const box = element.querySelector(`[role="button"][aria-label="${name}"]`)!.getBoundingClientRect();
+        const [tipX, tipY] = [box.left + box.width / 2, box.bottom - 1];
+        const counts = new Map<string, number>();
+        for (let dx = -8; dx <= 8; dx += 2) {
+          for (let dy = -8; dy <= 8; dy += 2) {
+            const colour = at(tipX + dx, tipY + dy).join(',');
+            counts.set(colour, (counts.get(colour) ?? 0) + 1);
+          }
+        }
+        return [...counts].sort((a, b) => b[1] - a[1])[0][0];
+      });
+      let roads = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const near = [0, 1, 2].every((c) => Math.abs(pixels[i + c] - highway[c]) < 12);
+        if (near) roads += 1;
+      }
+      return { ends, highway: roads > 200 };
+    },
+    { pins, canvasSelector: BASE_CANVAS, highway: HIGHWAY },
+  );
+}
 
 const routeMap = (page: Page) => page.getByRole('region', { name: 'Route map' });
 /** The notice strip's body: a button named by its label, the notice's title and message. */
@@ -131,6 +177,32 @@ const names = (cards: Card[]) => cards.map((card) => card.name);
 const sorted = (values: number[], order: 'ascending' | 'descending') =>
   [...values].sort((a, b) => (order === 'ascending' ? a - b : b - a));
 
+const CLUSTER = /^(\d+) stays$/;
+const clusters = (map: Locator) => map.getByRole('button', { name: CLUSTER });
+
+/** The stays counted in the map's clusters. */
+async function clustered(map: Locator): Promise<number> {
+  const names = await clusters(map).evaluateAll((buttons) =>
+    buttons.map((b) => b.getAttribute('aria-label')),
+  );
+  return names.reduce((sum, name) => sum + Number(CLUSTER.exec(name ?? '')?.[1] ?? 0), 0);
+}
+
+/** The stays of `names` the map shows as their own pins (a name shared by several stays counts each pin). */
+async function ownPins(map: Locator, names: string[]): Promise<number> {
+  let pins = 0;
+  for (const name of new Set(names)) {
+    const count = await button(map, name).count();
+    expect(count, `pins named ${name}`).toBeLessThanOrEqual(names.filter((other) => other === name).length);
+    pins += count;
+  }
+  return pins;
+}
+
+/** The stays of `names` on the map: as their own pins, or counted in a cluster. */
+const staysOnMap = async (map: Locator, names: string[]) =>
+  (await ownPins(map, names)) + (await clustered(map));
+
 /** The map's card row, in order, as the stay names. */
 const mapCardNames = async (page: Page) => (await textsOf(mapCards(page))).map(({ texts }) => texts[0] ?? '');
 
@@ -183,16 +255,17 @@ test('Surat → Ahmedabad: the stays in road order, re-sorted, reversed, on the 
   await expect(map).toBeVisible();
   await expect(button(page, 'Show list')).toBeVisible();
 
-  // The route as a solid line, the two ends, a pin per stay, and the card row in list order.
+  // The route as a solid line, the two ends, every stay as its pin or in a cluster of pins
+  // that overlap, and the card row in list order.
   const route = map.locator(ROUTE_LINES);
   await expect(route).toHaveCount(1);
   await expect(route).toHaveAttribute('d', /^M[\d.-]+ [\d.-]+(L[\d.-]+ [\d.-]+){10,}/);
   await expect(route).not.toHaveAttribute('stroke-dasharray', /./);
   await expect(button(map, 'Ahmedabad')).toBeVisible();
   await expect(button(map, 'Surat')).toBeVisible();
-  const pinsPerName = new Map<string, number>();
-  for (const name of shown) pinsPerName.set(name, (pinsPerName.get(name) ?? 0) + 1);
-  for (const [name, count] of pinsPerName) await expect(button(map, name)).toHaveCount(count);
+  await expect
+    .poll(() => staysOnMap(map, shown), { message: 'stays as pins or in clusters' })
+    .toBe(shown.length);
   await expect(mapCards(page)).toHaveCount(shown.length);
   expect(await mapCardNames(page)).toEqual(shown);
   await scanWithAxe(page, 'results map');
@@ -323,7 +396,7 @@ test.describe('home screen', () => {
   });
 });
 
-test('the results map draws its base from the origin alone: India, the highways, the towns', async ({
+test('the results map draws its base from the origin alone, on a canvas: India, the highways, the towns', async ({
   page,
   context,
   signIn,
@@ -346,60 +419,87 @@ test('the results map draws its base from the origin alone: India, the highways,
   await expect(button(map, 'Surat')).toBeVisible();
   await expect(map.locator(ROUTE_LINES)).toHaveCount(1);
 
-  const baseLayer = apiRequests.find((request) => pathOf(request) === '/api/maps/base-layer');
-  expect(baseLayer, 'the base layer request').toBeDefined();
-  const { features } = (await (await baseLayer!.response())!.json()) as {
-    features: { properties: { kind: string; name?: string } }[];
+  // The coarsest band first, with the towns, then the band for the zoom of the first view.
+  const bands = () => apiRequests.map(pathOf).filter((path) => path.startsWith(BASE_LAYER));
+  await expect.poll(bands, { message: 'the bands asked for' }).toEqual([`${BASE_LAYER}0`, `${BASE_LAYER}1`]);
+  const coarse = apiRequests.find((request) => pathOf(request) === `${BASE_LAYER}0`)!;
+  const { countries, towns } = (await (await coarse.response())!.json()) as {
+    countries: { name: string }[];
+    towns: { name: string }[];
   };
-  const countries = features.filter((f) => f.properties.kind === 'country').length;
-  const highways = features.filter((f) => f.properties.kind === 'highway').length;
-  expect(features.some((f) => f.properties.kind === 'country' && f.properties.name === 'India')).toBe(true);
+  expect(countries.map((country) => country.name)).toContain('India');
+  expect(towns.map((town) => town.name)).toContain('Vadodara');
 
-  // Every outline and highway drawn: outlines filled, highways as bare lines.
-  const base = map.locator(BASE_PATHS);
-  await expect(base).toHaveCount(countries + highways);
-  await expect(map.locator(`${BASE_PATHS}[fill="none"]`)).toHaveCount(highways);
-  // Town names over the outlines.
-  await expect(map.getByText('Vadodara', { exact: true })).toBeVisible();
+  // Drawn on a canvas under the route, with nothing of it in SVG; named by its towns.
+  await expect(map.locator(BASE_CANVAS)).toHaveCount(1);
+  await expect(map.locator(`${BASE_PANE} path`)).toHaveCount(0);
+  await expect(map.getByRole('img', { name: /^Towns on the map: .*\bVadodara\b/ })).toBeVisible();
 
-  // India is the one country drawn under both ends of the route (the tips of their pins),
-  // read once the camera has come to rest on the route.
-  const outlinesUnderBothEnds = () =>
-    map.evaluate((element, selector) => {
-      const tips = ['Surat', 'Ahmedabad'].map((name) => {
-        const box = element.querySelector(`[role="button"][aria-label="${name}"]`)!.getBoundingClientRect();
-        return new DOMPoint(box.left + box.width / 2, box.bottom - 1);
-      });
-      const outlines = Array.from(element.querySelectorAll<SVGPathElement>(selector)).filter(
-        (path) => path.getAttribute('fill') !== 'none',
-      );
-      return outlines.filter((path) => {
-        const toPath = path.getScreenCTM()!.inverse();
-        return tips.every((tip) => path.isPointInFill(tip.matrixTransform(toPath)));
-      }).length;
-    }, BASE_PATHS);
-  await expect.poll(outlinesUnderBothEnds, { message: 'outlines under both ends' }).toBe(1);
+  // India is what lies around both ends of the route (the tips of their pins), read once the
+  // camera has come to rest on the route, and highways run through the map.
+  await expect
+    .poll(() => baseColours(map, ['Surat', 'Ahmedabad']), { message: 'the colours around both ends' })
+    .toEqual({ ends: [INDIA, INDIA], highway: true });
 
-  // At least one highway is drawn inside the map's frame.
-  const frame = (await map.boundingBox())!;
-  const highwayBoxes = await map
-    .locator(`${BASE_PATHS}[fill="none"]`)
-    .evaluateAll((paths) =>
-      paths
-        .map((path) => path.getBoundingClientRect())
-        .map(({ left, top, right, bottom }) => ({ left, top, right, bottom })),
-    );
-  expect(
-    highwayBoxes.some(
-      (box) =>
-        box.right > frame.x &&
-        box.left < frame.x + frame.width &&
-        box.bottom > frame.y &&
-        box.top < frame.y + frame.height &&
-        box.right - box.left + (box.bottom - box.top) > 20,
-    ),
-    'a highway line within the map',
-  ).toBe(true);
+  await button(map, 'Zoom in').tap();
+  await expect(map.getByRole('img', { name: /^Towns on the map: .*\bAnand\b/ })).toBeVisible();
+  await screenshot(page, 'results-map-zoomed');
 
   expect(elsewhere, 'requests that left the origin').toEqual([]);
+});
+
+test('Delhi → Kolkata: overlapping pins as clusters at the first view; a tap zooms to them; the stay tapped last stays apart', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page);
+  await searchDelhiToKolkata(page);
+  await button(page, 'Show map').tap();
+  const map = routeMap(page);
+  await expect(button(map, 'Kolkata')).toBeVisible();
+  const names = (await textsOf(mapCards(page))).map(({ texts }) => texts[0] ?? '');
+  expect(names.length, 'stays on the long route').toBeGreaterThan(30);
+
+  // At the first view the pins along 1,500 km overlap, so most stays are in clusters.
+  await expect
+    .poll(() => staysOnMap(map, names), { message: 'stays as pins or in clusters' })
+    .toBe(names.length);
+  const first = { clusters: await clusters(map).count(), pins: await ownPins(map, names) };
+  expect(first.clusters).toBeGreaterThan(2);
+  expect(first.pins).toBeLessThan(names.length / 2);
+  await scanWithAxe(page, 'results map, long route');
+  await screenshot(page, 'results-map-long-route');
+
+  // A tap on a cluster zooms in to its stays: more of them stand on their own.
+  await clusters(map).first().tap();
+  await expect
+    .poll(() => ownPins(map, names), { message: 'stays on their own pins' })
+    .toBeGreaterThan(first.pins);
+  expect(await staysOnMap(map, names)).toBe(names.length);
+  await screenshot(page, 'results-map-long-route-zoomed');
+
+  // The stay tapped last keeps its own pin when the map zooms out again: one clear of the
+  // hint above and the cards below, of a name no other stay has.
+  const frame = (await map.boundingBox())!;
+  const shownPins = await map.getByRole('button').evaluateAll((pins) =>
+    pins.map((pin) => ({
+      name: pin.getAttribute('aria-label') ?? '',
+      box: pin.getBoundingClientRect().toJSON(),
+    })),
+  );
+  const tapped = shownPins.find(
+    ({ name, box }) =>
+      names.indexOf(name) !== -1 &&
+      names.indexOf(name) === names.lastIndexOf(name) &&
+      box.top > frame.y + 60 &&
+      box.bottom < frame.y + frame.height - 160,
+  )?.name;
+  expect(tapped, 'a stay on its own pin in the clear').toBeDefined();
+  await button(map, tapped!).tap();
+  await expect(page.getByRole('heading', { name: tapped, exact: true, level: 1 })).toBeVisible();
+  await button(page, 'Back').tap();
+  await expect(routeMap(page)).toBeVisible();
+  for (let i = 0; i < 4; i++) await button(map, 'Zoom out').tap();
+  await expect(button(map, tapped!)).toBeVisible();
+  await expect.poll(() => staysOnMap(map, names)).toBe(names.length);
 });

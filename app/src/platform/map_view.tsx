@@ -39,6 +39,11 @@ export interface MapMarker {
   /** The pin's accessible name when it has no title. */
   readonly label?: string;
   readonly onTap?: () => void;
+  /**
+   * A stay's pin: where it overlaps others that have this at the current zoom, they are drawn
+   * as one cluster with their count, which a tap zooms in to. The pin tapped last never is.
+   */
+  readonly cluster?: boolean;
 }
 
 export interface MapLine {
@@ -105,7 +110,7 @@ export interface MapViewConfig {
   readonly tileUrl?: string;
   /** The tiles' attribution (HTML, as the tile provider words it). */
   readonly tileAttribution?: string;
-  /** The backend's base-layer GeoJSON that the built-in map draws when it has no tiles. */
+  /** The backend's base layer (its bands at `${baseLayerUrl}/${band}`) that the built-in map draws when it has no tiles. */
   readonly baseLayerUrl: string;
 }
 

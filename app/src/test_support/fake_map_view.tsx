@@ -1,8 +1,8 @@
-// A map view for component tests of the screens: pins are buttons, lines list items with
-// their geometry in data attributes, and every map records its opening camera and the camera
-// moves asked of its controller, or made by its compass. The compass and the "Open in Maps"
-// toolbar show when the screen gives what they need, as on the real maps. Like the real
-// maps it reports ready after a microtask.
+// A map view for component tests of the screens: pins are buttons (never gathered into
+// clusters), lines list items with their geometry in data attributes, and every map records
+// its opening camera and the camera moves asked of its controller, or made by its compass.
+// The compass and the "Open in Maps" toolbar show when the screen gives what they need, as
+// on the real maps. Like the real maps it reports ready after a microtask.
 
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -79,6 +79,7 @@ function FakeMapComponent({ fake, ...props }: MapViewProps & { fake: FakeMapView
           aria-label={marker.label ?? marker.title}
           data-marker-id={marker.id}
           data-hue={marker.hue ?? 0}
+          data-cluster={marker.cluster ? 'yes' : 'no'}
           data-position={point(marker.position)}
           onClick={() => {
             if (marker.title !== undefined) setInfo(marker.title);

@@ -22,7 +22,7 @@ const invalid = (reply: FastifyReply, missing: string, empty: Record<string, unk
   reply.send({ ...empty, status: 'INVALID_REQUEST', error_message: `The ${missing} parameter is required.` });
 
 export async function mapsRoutes(app: FastifyInstance, { maps }: MapsRoutesOptions): Promise<void> {
-  app.get('/maps/base-layer', sendBaseLayer); // public: the offline map's base, no personal data
+  app.get('/maps/base-layer/:band', sendBaseLayer); // public: the offline map's base, no personal data
   app.get('/maps/place-suggestions', { preHandler: app.requireUser }, async (request, reply) => {
     const query = request.query as Query;
     const input = param(query, 'input');

@@ -173,7 +173,7 @@ describe('the map', () => {
     within(screen.getByRole('region', { name: 'Route map' }))
       .getAllByRole('button')
       .filter((pin) => pin.dataset.markerId !== undefined)
-      .map((pin) => [pin.dataset.markerId, pin.dataset.hue]);
+      .map((pin) => [pin.dataset.markerId, pin.dataset.hue, pin.dataset.cluster]);
   const routeLine = () => screen.getByRole('list', { name: 'Map lines' }).querySelector('li');
 
   it('shows both end pins, one pin per stay with coordinates and the road, then fits them after 300 ms', async () => {
@@ -181,12 +181,12 @@ describe('the map', () => {
     await renderResults();
     await advance(0);
     await press('Show map');
-    // The ends come last, drawn above the stays' pins.
+    // The ends come last, drawn above the stays' pins; only the stays' pins may cluster.
     expect(pins()).toEqual([
-      ['hotel_1', '210'],
-      ['hotel_2', '210'],
-      ['origin', '120'],
-      ['destination', '0'],
+      ['hotel_1', '210', 'yes'],
+      ['hotel_2', '210', 'yes'],
+      ['origin', '120', 'no'],
+      ['destination', '0', 'no'],
     ]);
     expect(routeLine()?.dataset.dash).toBe('');
     const shown = map.latest();

@@ -174,6 +174,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
         hue: 210,
         label: textForm(stay.get('name')) ?? 'Hotel',
         onTap: () => _goToHotel(stay),
+        cluster: true,
       });
     }
     pins.push(

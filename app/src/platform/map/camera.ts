@@ -1,6 +1,7 @@
 // Camera arithmetic shared by both maps. Both draw Web Mercator on 256-unit tiles, so the
 // same projection places a camera target inside the map's padding for either of them.
 
+import { project, unproject } from '@kivo/common/mercator';
 import type { MapPadding, MapPoint } from '../map_view';
 
 /** A padding with every edge given. */
@@ -18,28 +19,6 @@ export function edgeInsets(padding: MapPadding | undefined, extra = 0): EdgeInse
     right: (padding?.right ?? 0) + extra,
     bottom: (padding?.bottom ?? 0) + extra,
     left: (padding?.left ?? 0) + extra,
-  };
-}
-
-const TILE = 256;
-// Mercator is unbounded at the poles; maps stop at about ±85.05°.
-const MAX_SIN = Math.sin((85.05112878 * Math.PI) / 180);
-
-function project(point: MapPoint, zoom: number): { x: number; y: number } {
-  const scale = TILE * 2 ** zoom;
-  const sin = Math.max(-MAX_SIN, Math.min(MAX_SIN, Math.sin((point.lat * Math.PI) / 180)));
-  return {
-    x: ((point.lng + 180) / 360) * scale,
-    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
-  };
-}
-
-function unproject(x: number, y: number, zoom: number): MapPoint {
-  const scale = TILE * 2 ** zoom;
-  const n = Math.PI * (1 - (2 * y) / scale);
-  return {
-    lat: (Math.atan(Math.sinh(n)) * 180) / Math.PI,
-    lng: (x / scale) * 360 - 180,
   };
 }
 

@@ -4,6 +4,53 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MapController, type MapViewProps, createMapView } from '../map_view';
 
+// A stand-in for the Maps clusterer: the pins it is given to gather, and how it was set up.
+const clustering = vi.hoisted(() => {
+  interface Pin {
+    setMap(map: unknown): void;
+  }
+  class FakeClusterer {
+    static made: FakeClusterer[] = [];
+    markers: Pin[] = [];
+    map: unknown;
+    rendered = 0;
+    constructor(readonly options: Record<string, unknown> & { map?: unknown }) {
+      this.map = options.map ?? null;
+      FakeClusterer.made.push(this);
+    }
+    addMarker(pin: Pin) {
+      if (!this.markers.includes(pin)) this.markers.push(pin);
+    }
+    addMarkers(pins: Pin[]) {
+      for (const pin of pins) this.addMarker(pin);
+      this.render();
+    }
+    removeMarker(pin: Pin) {
+      pin.setMap(null);
+      this.markers = this.markers.filter((other) => other !== pin);
+      return true;
+    }
+    clearMarkers() {
+      for (const pin of this.markers) pin.setMap(null);
+      this.markers = [];
+    }
+    render() {
+      this.rendered += 1;
+    }
+    setMap(map: unknown) {
+      this.map = map;
+    }
+  }
+  class FakeAlgorithm {
+    constructor(readonly options: Record<string, unknown>) {}
+  }
+  return { FakeClusterer, FakeAlgorithm };
+});
+vi.mock('@googlemaps/markerclusterer', () => ({
+  MarkerClusterer: clustering.FakeClusterer,
+  SuperClusterAlgorithm: clustering.FakeAlgorithm,
+}));
+
 // A stand-in for the parts of google.maps that the map uses, recording what it was asked.
 class FakeMap {
   readonly fitBounds = vi.fn();
@@ -40,7 +87,7 @@ class FakeOverlay<Options extends { map?: unknown }> {
   map: unknown;
   listeners = new Map<string, () => void>();
   constructor(readonly options: Options) {
-    this.map = options.map;
+    this.map = options.map ?? null;
   }
   setMap(map: unknown) {
     this.map = map;
@@ -139,6 +186,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   made = { maps: [], markers: [], lines: [], infoWindows: [] };
+  clustering.FakeClusterer.made = [];
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -329,5 +377,70 @@ describe('a Google map', () => {
     // Without a view of its own there is no compass.
     rerender(<MapView {...MAP} />);
     expect(screen.queryByRole('button', { name: 'Compass: north up and re-centre' })).toBeNull();
+  });
+
+  it("gathers the stays' pins in the clusterer, never the ends; the stay tapped last leaves it", async () => {
+    const openStay = vi.fn();
+    const stay = (id: number, lat: number) => ({
+      id: `hotel_${id}`,
+      position: { lat, lng: 72.6 },
+      hue: 210,
+      label: `Stay ${id}`,
+      onTap: openStay,
+      cluster: true,
+    });
+    const { map, rerender } = await showMap({
+      markers: [
+        stay(7, 22),
+        stay(8, 22.01),
+        { ...stay(9, 22.02), cluster: undefined },
+        { id: 'origin', position: SURAT, hue: 120, title: 'Surat' },
+        { id: 'destination', position: AHMEDABAD, hue: 0, title: 'Ahmedabad' },
+      ],
+    });
+    const [clusterer] = clustering.FakeClusterer.made;
+    const titles = (pins: unknown[]) => (pins as FakeMarker[]).map((pin) => pin.options.title);
+    expect(clusterer.map).toBe(map);
+    expect((clusterer.options.algorithm as InstanceType<typeof clustering.FakeAlgorithm>).options).toEqual({
+      radius: 40,
+      extent: 256,
+      maxZoom: 16,
+    });
+    expect(titles(clusterer.markers)).toEqual(['Stay 7', 'Stay 8']);
+    expect(titles(shownMarkers())).toEqual(['Stay 9', 'Surat', 'Ahmedabad']);
+
+    // A cluster is a disc in the pins' colour with their count, named by it, at its topmost pin's height.
+    const [seven, eight] = made.markers;
+    const render = (clusterer.options.renderer as { render: (cluster: object) => FakeMarker }).render;
+    const disc = render({ count: 2, position: { lat: 22, lng: 72.6 }, markers: [seven, eight] });
+    expect(disc.options).toMatchObject({
+      title: '2 stays',
+      label: { text: '2' },
+      zIndex: eight.options.zIndex,
+    });
+    expect(disc.icon.fillColor?.split(' ')[0]).toBe('hsl(210');
+    // A tap fits its pins inside the map's padding.
+    const bounds = { south: 22, west: 72.6, north: 22.01, east: 72.6 };
+    const onClusterClick = clusterer.options.onClusterClick as (e: unknown, c: object, m: unknown) => void;
+    onClusterClick({}, { bounds }, map);
+    expect(map.fitBounds).toHaveBeenCalledWith(bounds, { top: 40, right: 40, bottom: 180, left: 40 });
+
+    const renders = clusterer.rendered;
+    seven.tap();
+    expect(openStay).toHaveBeenCalledTimes(1);
+    expect(titles(clusterer.markers)).toEqual(['Stay 8']);
+    expect(seven.map).toBe(map);
+    expect(clusterer.rendered).toBe(renders + 1);
+    eight.tap();
+    expect(titles(clusterer.markers)).toEqual(['Stay 7']);
+    expect(eight.map).toBe(map);
+
+    // New pins: the stay tapped last is still apart while it is among them.
+    rerender(<MapView {...MAP} markers={[stay(7, 22), stay(8, 22.01)]} />);
+    expect(titles(clusterer.markers)).toEqual(['Stay 7']);
+    rerender(<MapView {...MAP} markers={[stay(7, 22), stay(10, 22.01)]} />);
+    expect(titles(clusterer.markers)).toEqual(['Stay 7', 'Stay 10']);
+    rerender(<MapView {...MAP} markers={[]} />);
+    expect(clusterer.markers).toEqual([]);
   });
 });

@@ -1,158 +1,184 @@
-// The built-in map's base, drawn from the backend's base-layer GeoJSON instead of tiles:
-// country outlines (India light, its neighbours greyer, over a pale sea), highways as road
-// lines, and town names that thin out by rank as the map zooms out. The data is fetched
-// once per page load and shared by every map.
+// The built-in map's base, drawn from the backend's base layer instead of tiles, on one
+// canvas: country outlines (India light, its neighbours greyer, over a pale sea), highways
+// as road lines, and town names that thin out as the map zooms out. The coarsest band
+// comes first, with the towns; the band made for the map's zoom follows when the map is
+// zoomed in past it. Each band is fetched once per page load and shared by every map.
 
-import type { Feature, Geometry } from 'geojson';
+import { type BaseLayerAnswer, type PackedLine, baseLayerBand, unpackLine } from '@kivo/common/base_layer';
 import * as L from 'leaflet';
 import { httpClient } from '../http';
+import { type TownPlace, townNames } from './leaflet_town_names';
 import styles from './leaflet_map_view.module.css';
 
-interface Town {
-  readonly name: string;
-  readonly rank: number;
-  readonly position: L.LatLngTuple;
+type Ring = L.LatLngTuple[];
+
+interface Band {
+  readonly countries: readonly { readonly focus: boolean; readonly polygons: readonly (readonly Ring[])[] }[];
+  readonly highways: readonly Ring[];
+  readonly towns: readonly TownPlace[];
 }
 
-interface BaseLayer {
-  readonly countries: readonly Feature[];
-  readonly highways: readonly Feature[];
-  readonly towns: readonly Town[];
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** A packed line's positions as Leaflet's [lat, lng]; none when it is not a list of numbers. */
+function positions(value: unknown, decimals: number): Ring {
+  const packed = list(value);
+  if (!packed.every((item) => typeof item === 'number' && Number.isFinite(item))) return [];
+  return unpackLine(packed as PackedLine, decimals).map(([lng, lat]) => [lat, lng]);
 }
 
-const AREAS = new Set(['Polygon', 'MultiPolygon']);
-const ROADS = new Set(['LineString', 'MultiLineString']);
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The features that the base layer draws; anything else in the collection is passed over. */
-export function readBaseLayer(json: unknown): BaseLayer {
-  const countries: Feature[] = [];
-  const highways: Feature[] = [];
-  const towns: Town[] = [];
-  const features = isObject(json) && Array.isArray(json.features) ? json.features : [];
-  for (const feature of features) {
-    if (!isObject(feature) || !isObject(feature.properties) || !isObject(feature.geometry)) continue;
-    const { kind, name, rank } = feature.properties;
-    const { type, coordinates } = feature.geometry;
-    if (kind === 'country' && AREAS.has(type as string)) countries.push(feature as unknown as Feature);
-    else if (kind === 'highway' && ROADS.has(type as string)) highways.push(feature as unknown as Feature);
-    else if (
-      kind === 'town' &&
-      type === 'Point' &&
-      typeof name === 'string' &&
-      Array.isArray(coordinates) &&
-      typeof coordinates[0] === 'number' &&
-      typeof coordinates[1] === 'number'
-    ) {
-      towns.push({
-        name,
-        rank: typeof rank === 'number' ? rank : Number.MAX_SAFE_INTEGER,
-        position: [coordinates[1], coordinates[0]],
-      });
-    }
-  }
+/** What a band draws; anything malformed in it is passed over. */
+function readBand(json: unknown): Band {
+  const answer = (isObject(json) ? json : {}) as Partial<Record<keyof BaseLayerAnswer, unknown>>;
+  const decimals = typeof answer.decimals === 'number' ? answer.decimals : 0;
+  const countries = list(answer.countries)
+    .filter(isObject)
+    .map((country) => ({
+      focus: country.focus === true,
+      polygons: list(country.polygons)
+        .map((polygon) => list(polygon).map((ring) => positions(ring, decimals)))
+        .filter((rings) => rings.length > 0 && rings.every((ring) => ring.length >= 4)),
+    }))
+    .filter((country) => country.polygons.length > 0);
+  const highways = list(answer.highways)
+    .filter(isObject)
+    .map((highway) => positions(highway.line, decimals))
+    .filter((line) => line.length >= 2);
+  const towns = list(answer.towns)
+    .filter(isObject)
+    .flatMap(({ name, rank, lat, lng }): TownPlace[] =>
+      typeof name === 'string' && typeof lat === 'number' && typeof lng === 'number'
+        ? [{ name, rank: typeof rank === 'number' ? rank : Number.MAX_SAFE_INTEGER, position: [lat, lng] }]
+        : [],
+    );
   return { countries, highways, towns };
 }
 
-const requests = new Map<string, Promise<BaseLayer>>();
+const requests = new Map<string, Promise<Band>>();
 
-/** The base layer at `url`, fetched on first use; a failed fetch is tried again by the next map. */
-export function baseLayer(url: string): Promise<BaseLayer> {
-  let request = requests.get(url);
+/** Band `band` of the base layer at `url`, fetched on first use; a failed fetch is tried again by the next map. */
+function baseLayerBandAt(url: string, band: number): Promise<Band> {
+  const address = `${url}/${band}`;
+  let request = requests.get(address);
   if (request === undefined) {
-    request = httpClient()({
-      method: 'GET',
-      url,
-      headers: { Accept: 'application/geo+json, application/json' },
-    }).then((reply) => {
-      if (reply.status !== 200) throw new Error(`base layer: HTTP ${reply.status}`);
-      return readBaseLayer(JSON.parse(reply.body));
-    });
-    requests.set(url, request);
-    request.catch(() => requests.delete(url));
+    request = httpClient()({ method: 'GET', url: address, headers: { Accept: 'application/json' } }).then(
+      (reply) => {
+        if (reply.status !== 200) throw new Error(`base layer: HTTP ${reply.status}`);
+        return readBand(JSON.parse(reply.body));
+      },
+    );
+    requests.set(address, request);
+    request.catch(() => requests.delete(address));
   }
   return request;
 }
 
-/** Panes under the route lines and pins: outlines and roads, then town names. */
+/** The pane under the route lines and pins. */
 const BASE_PANE = 'kivoBase';
-const LABEL_PANE = 'kivoLabels';
 
-/** At zoom z, the towns of rank up to z − 4 are named: rank 1 from zoom 5, rank 3 at zoom 7. */
-const RANK_ZOOM_OFFSET = 4;
+export const BASE_COLOURS = {
+  outline: '#a9a496',
+  india: '#fbf8ef',
+  neighbour: '#e2e1dc',
+  highway: '#e3a13a',
+} as const;
 
-function addGeoJson(map: L.Map, features: readonly Feature[], style: (feature?: Feature) => L.PathOptions) {
-  const layer = L.geoJSON(undefined, { pane: BASE_PANE, interactive: false, style }).addTo(map);
-  for (const feature of features) {
-    try {
-      layer.addData(feature as Feature<Geometry>);
-    } catch {
-      // A feature with broken coordinates is left out; the rest are drawn.
-    }
-  }
-}
+type Redraw = { _ctx?: CanvasRenderingContext2D; _redraw(): void };
+const leafletRedraw = (L.Canvas.prototype as unknown as Redraw)._redraw;
 
-function addTowns(map: L.Map, towns: readonly Town[]) {
-  const byRank = new Map<number, L.LayerGroup>();
-  for (const town of towns) {
-    let group = byRank.get(town.rank);
-    if (group === undefined) byRank.set(town.rank, (group = L.layerGroup()));
-    const name = document.createElement('span');
-    name.textContent = town.name;
-    L.circleMarker(town.position, {
-      pane: LABEL_PANE,
-      radius: 2.5,
-      weight: 1,
-      color: '#5b6470',
-      fillColor: '#ffffff',
-      fillOpacity: 1,
-      interactive: false,
-    })
-      .bindTooltip(name, {
-        pane: LABEL_PANE,
-        permanent: true,
-        direction: 'right',
-        offset: [4, 0],
-        className: styles.townLabel,
+/**
+ * Leaflet's canvas renderer, except that a redraw it asked for and forgot (Leaflet 1.9
+ * forgets it when it redraws in between) does nothing once the map has gone: it would
+ * throw on the context the map took with it.
+ */
+const BaseCanvas = L.Canvas.extend({
+  _redraw(this: Redraw) {
+    if (this._ctx) leafletRedraw.call(this);
+  },
+}) as unknown as new (options: L.RendererOptions) => L.Canvas;
+
+/**
+ * The band's outlines and roads, ready to be put on the map: three shapes, India, its
+ * neighbours and the highways, each filled or stroked at once.
+ */
+function shapes(band: Band, renderer: L.Renderer): L.LayerGroup {
+  const outlines = (focus: boolean) =>
+    L.polygon(
+      band.countries
+        .filter((country) => country.focus === focus)
+        .flatMap(({ polygons }) => polygons) as L.LatLngTuple[][][],
+      {
+        renderer,
         interactive: false,
-      })
-      .addTo(group);
-  }
-  const showByZoom = () => {
-    const maxRank = map.getZoom() - RANK_ZOOM_OFFSET;
-    for (const [rank, group] of byRank) {
-      if (rank <= maxRank) group.addTo(map);
-      else group.remove();
-    }
-  };
-  map.on('zoomend', showByZoom);
-  showByZoom();
+        color: BASE_COLOURS.outline,
+        weight: 1,
+        fillColor: focus ? BASE_COLOURS.india : BASE_COLOURS.neighbour,
+        fillOpacity: 1,
+      },
+    );
+  const highways = L.polyline(band.highways as L.LatLngTuple[][], {
+    renderer,
+    interactive: false,
+    color: BASE_COLOURS.highway,
+    weight: 2,
+    opacity: 0.9,
+  });
+  return L.layerGroup([outlines(false), outlines(true), highways]);
 }
 
-/** Draws the base layer at `url` into `map`, unless the map has gone (`live`) when it arrives. */
+/**
+ * Draws the base layer at `url` into `map`: the coarsest band with the town names first,
+ * then the band made for the zoom, unless the map has gone (`live`) when one arrives.
+ */
 export function drawBaseLayer(map: L.Map, url: string, live: () => boolean): void {
   map.createPane(BASE_PANE).style.zIndex = '250';
-  const labels = map.createPane(LABEL_PANE);
-  labels.style.zIndex = '350';
-  labels.style.pointerEvents = 'none';
   map.getContainer().classList.add(styles.sea);
-  baseLayer(url).then(
-    ({ countries, highways, towns }) => {
-      if (!live()) return;
-      addGeoJson(map, countries, (feature) => ({
-        color: '#a9a496',
-        weight: 1,
-        fillColor: feature?.properties?.focus === true ? '#fbf8ef' : '#e2e1dc',
-        fillOpacity: 1,
-      }));
-      addGeoJson(map, highways, () => ({ color: '#e3a13a', weight: 2, opacity: 0.9 }));
-      addTowns(map, towns);
-    },
-    () => {
-      // Without its base the map still shows the sea, the pins and the route.
-    },
-  );
+  // Moved and scaled with the map while a pan or zoom runs, drawn again once it rests.
+  const renderer = new BaseCanvas({ pane: BASE_PANE });
+  const arrived = new Map<number, L.LayerGroup>();
+  let shown: number | undefined;
+  let names: L.Path | undefined;
+
+  /** Shows the band made for the zoom once it is in; until then the one that came first. */
+  const update = () => {
+    const wanted = baseLayerBand(map.getZoom());
+    const band = arrived.has(wanted) ? wanted : (shown ?? arrived.keys().next().value);
+    if (band === undefined || band === shown) return;
+    if (shown !== undefined) arrived.get(shown)!.remove();
+    arrived.get(band)!.addTo(map);
+    // The names stay above whichever band is drawn.
+    names?.bringToFront();
+    shown = band;
+  };
+  const load = (band: number) =>
+    baseLayerBandAt(url, band).then(
+      (layer) => {
+        if (!live() || arrived.has(band)) return;
+        arrived.set(band, shapes(layer, renderer));
+        update();
+        if (layer.towns.length > 0 && names === undefined) {
+          const font = `500 11px ${getComputedStyle(map.getContainer()).fontFamily || 'sans-serif'}`;
+          names = townNames(layer.towns, renderer, font).addTo(map);
+        }
+      },
+      () => {
+        // Without this band the map keeps what it has: another band, or the sea, the pins and the route.
+      },
+    );
+
+  // The finer band waits for the coarse one, which it would otherwise slow down.
+  const coarse = load(0);
+  const onZoom = () => {
+    const band = baseLayerBand(map.getZoom());
+    if (arrived.has(band)) update();
+    else
+      void coarse.then(() => {
+        if (live()) void load(band);
+      });
+  };
+  map.on('zoomend', onZoom);
+  onZoom();
 }
