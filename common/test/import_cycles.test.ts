@@ -1,7 +1,9 @@
 // No import cycles inside the app, the server or this package. Parses every TypeScript
 // source with the compiler and follows its relative imports that load a module at run
 // time: static imports and re-exports, side-effect imports and dynamic `import()`. An
-// `import type` is erased by the build, so it cannot close a cycle and is not followed.
+// `import type` is erased by the build, so it cannot close a cycle at run time; a second
+// pass follows type imports too, so that no seam and its implementation depend on each
+// other even for types (a seam's types stand in a file of their own).
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -26,13 +28,16 @@ function resolveImport(from: string, specifier: string, files: ReadonlySet<strin
   return null;
 }
 
-/** The specifiers of the imports that load a module when `file` runs. */
-function runtimeImports(file: string, text: string): string[] {
+/**
+ * The specifiers of the imports that load a module when `file` runs, or, with `withTypes`,
+ * of every import, type-only ones included.
+ */
+function importsOf(file: string, text: string, withTypes: boolean): string[] {
   const specifiers: string[] = [];
   const visit = (node: ts.Node) => {
-    if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) {
+    if (ts.isImportDeclaration(node) && (withTypes || !node.importClause?.isTypeOnly)) {
       specifiers.push((node.moduleSpecifier as ts.StringLiteral).text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && (withTypes || !node.isTypeOnly)) {
       specifiers.push((node.moduleSpecifier as ts.StringLiteral).text);
     } else if (
       ts.isCallExpression(node) &&
@@ -49,13 +54,13 @@ function runtimeImports(file: string, text: string): string[] {
 }
 
 /** One import cycle as the list of its files (the first repeated at the end), or null. */
-function findCycle(sources: ReadonlyMap<string, string>): string[] | null {
+function findCycle(sources: ReadonlyMap<string, string>, withTypes = false): string[] | null {
   const files = new Set(sources.keys());
   const edges = new Map<string, string[]>();
   for (const [file, text] of sources) {
     edges.set(
       file,
-      runtimeImports(file, text)
+      importsOf(file, text, withTypes)
         .filter((specifier) => specifier.startsWith('.'))
         .map((specifier) => resolveImport(file, specifier, files))
         .filter((target): target is string => target !== null),
@@ -107,18 +112,24 @@ describe('import cycles', () => {
     expect(findCycle(sources)).toEqual(['/x/a.ts', '/x/b.tsx', '/x/sub/index.ts', '/x/a.ts']);
   });
 
-  it('does not follow type-only imports, which the build erases', () => {
+  it('follows type-only imports, which the build erases, only when asked to', () => {
     const sources = new Map([
       ['/x/seam.ts', "export const load = () => import('./impl');"],
       ['/x/impl.ts', "import type { Props } from './seam';\nexport type { Seam } from './seam';"],
     ]);
     expect(findCycle(sources)).toBeNull();
+    expect(findCycle(sources, true)).toEqual(['/x/impl.ts', '/x/seam.ts', '/x/impl.ts']);
   });
 
   it.each(['app/src', 'server/src', 'common/src'])('%s has none', (folder) => {
     const root = join(repo, folder);
     expect(existsSync(root)).toBe(true);
     const cycle = findCycle(sourcesUnder(root));
+    expect(cycle?.map((file) => relative(repo, file)).join(' → ') ?? null).toBeNull();
+  });
+
+  it.each(['app/src', 'server/src', 'common/src'])('%s has none even through types', (folder) => {
+    const cycle = findCycle(sourcesUnder(join(repo, folder)), true);
     expect(cycle?.map((file) => relative(repo, file)).join(' → ') ?? null).toBeNull();
   });
 });

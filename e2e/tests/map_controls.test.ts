@@ -49,12 +49,16 @@ async function viewAtRest(page: Page, map: Locator, pins: string[]) {
   throw new Error('the map did not come to rest');
 }
 
-/** Taps the zoom button `times` times, each once the zoom before it has been made. */
+/**
+ * Taps the zoom button `times` times, each once the zoom before it has ended: the map takes
+ * the new zoom as its animation starts, and a zoom asked for during one is not made.
+ */
 async function zoom(map: Locator, name: 'Zoom in' | 'Zoom out', times: number) {
   for (let i = 0; i < times; i++) {
     const before = await zoomOf(map);
     await button(map, name).tap();
     await expect.poll(() => zoomOf(map)).toBe(before! + (name === 'Zoom in' ? 1 : -1));
+    await expect(map.locator('.leaflet-zoom-anim')).toHaveCount(0);
   }
 }
 

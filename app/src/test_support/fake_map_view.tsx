@@ -5,15 +5,15 @@
 // on the real maps. Like the real maps it reports ready after a microtask.
 
 import { useEffect, useRef, useState } from 'react';
-import {
-  type CameraMove,
-  type MapCamera,
-  type MapController,
-  type MapPadding,
-  type MapPoint,
-  type MapViewProps,
-  installMapView,
-} from '../platform/map_view';
+import { installMapView } from '../platform/map_view';
+import type {
+  CameraMove,
+  MapCamera,
+  MapController,
+  MapPadding,
+  MapPoint,
+  MapViewProps,
+} from '../platform/map_view_types';
 
 export type MapMove = CameraMove;
 

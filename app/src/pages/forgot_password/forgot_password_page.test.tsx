@@ -78,7 +78,8 @@ describe('forgot-password screen', () => {
       expect(shown).toHaveBeenCalledWith('We could not find an account with that email.'),
     );
     expect(emailField()).toHaveValue('nobody@example.com');
-    expect(send()).toBeEnabled();
+    // The busy flag clears once the wait is over, a moment after the message.
+    await vi.waitFor(() => expect(send()).toBeEnabled());
   });
 
   it('at the daily limit only the dialog shows; a tap outside keeps it; "Go to Login" returns in one tap', async () => {

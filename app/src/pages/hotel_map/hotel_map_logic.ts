@@ -9,7 +9,7 @@ import { _decodePolyline } from '@kivo/common/polyline';
 import type { JsonObject, JsonValue } from '../../models/json';
 import { jsonGet, readReal, textForm } from '../../models/json_read';
 import type { Location } from '../../platform/location';
-import type { CameraMove, MapLine } from '../../platform/map_view';
+import type { CameraMove, MapLine } from '../../platform/map_view_types';
 
 export const MAP_DATA_ERROR = 'Could not load map data.';
 export const BRAND_RED = '#C0392B';

@@ -4,7 +4,7 @@
 import { type LatLng, boundsOf, latLng } from '@kivo/common/geo';
 import type { JsonObject } from '../../models/json';
 import { _hotelLatLng } from '../../models/stay_record';
-import type { CameraMove } from '../../platform/map_view';
+import type { CameraMove } from '../../platform/map_view_types';
 import type { RouteEnds, RouteState } from './route_geometry';
 
 /** The part of a place text before the first comma, trimmed; the whole text trimmed when that is empty. */

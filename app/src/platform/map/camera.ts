@@ -2,7 +2,7 @@
 // same projection places a camera target inside the map's padding for either of them.
 
 import { project, unproject } from '@kivo/common/mercator';
-import type { MapPadding, MapPoint } from '../map_view';
+import type { MapPadding, MapPoint } from '../map_view_types';
 
 /** A padding with every edge given. */
 export interface EdgeInsets {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapMarker } from '../map_view';
+import type { MapMarker } from '../map_view_types';
 import { clusterChoice, clusterName } from './clusters';
 
 const at = { lat: 21, lng: 72 };

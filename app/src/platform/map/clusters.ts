@@ -2,7 +2,7 @@
 // last, which stays in sight as the route's ends do (they never cluster); and how big and
 // how named clusters are, the same on either map.
 
-import type { MapMarker } from '../map_view';
+import type { MapMarker } from '../map_view_types';
 
 /** Pins nearer than this, in screen units, gather into one cluster: about a pin's height, the way they overlap. */
 export const CLUSTER_RADIUS = 40;

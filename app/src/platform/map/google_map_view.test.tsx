@@ -2,7 +2,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MapController, type MapViewProps, createMapView } from '../map_view';
+import { createMapView } from '../map_view';
+import type { MapController, MapViewProps } from '../map_view_types';
 
 // A stand-in for the Maps clusterer: the pins it is given to gather, and how it was set up.
 const clustering = vi.hoisted(() => {

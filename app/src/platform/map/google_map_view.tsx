@@ -5,7 +5,7 @@
 // discs with their count.
 
 import { MarkerClusterer, SuperClusterAlgorithm } from '@googlemaps/markerclusterer';
-import type { ConfiguredMapProps, MapMarker, MapPoint } from '../map_view';
+import type { ConfiguredMapProps, MapMarker, MapPoint } from '../map_view_types';
 import { edgeInsets, paddedCentre } from './camera';
 import {
   CLUSTER_FIT_PADDING,

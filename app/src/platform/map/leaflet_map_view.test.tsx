@@ -6,7 +6,8 @@ import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../../test_support/backend';
 import { canvasRecord, installFakeCanvas } from '../../test_support/fake_canvas';
-import { type MapController, type MapViewProps, createMapView } from '../map_view';
+import { createMapView } from '../map_view';
+import type { MapController, MapViewProps } from '../map_view_types';
 import { BASE_COLOURS } from './leaflet_base_layer';
 
 // A small base layer of the backend's shape, band by band: India, a neighbour and a

@@ -4,7 +4,7 @@
 
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
-import type { ConfiguredMapProps, MapPoint } from '../map_view';
+import type { ConfiguredMapProps, MapPoint } from '../map_view_types';
 import { edgeInsets, paddedCentre } from './camera';
 import { CLUSTER_FIT_PADDING } from './clusters';
 import { drawBaseLayer } from './leaflet_base_layer';

@@ -5,7 +5,7 @@
 
 import * as L from 'leaflet';
 import Supercluster from 'supercluster';
-import type { MapMarker } from '../map_view';
+import type { MapMarker } from '../map_view_types';
 import { CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, type ListedMarker, clusterChoice, clusterName } from './clusters';
 import styles from './leaflet_map_view.module.css';
 import { PIN_BOX, PIN_PATH, PIN_SCALE, infoWindowContent, pinColours } from './map_marks';

@@ -14,7 +14,7 @@ import type {
   MapMarker,
   MapPoint,
   MapViewConfig,
-} from '../map_view';
+} from '../map_view_types';
 import frameStyles from '../map_view.module.css';
 import { type EdgeInsets, edgeInsets } from './camera';
 import styles from './map_host.module.css';
