@@ -6,6 +6,7 @@
 import type { LatLng } from '@kivo/common/geo';
 import { type JsonObject, pointText } from '../models/json';
 import { textForm } from '../models/json_read';
+import { links } from '../platform/links';
 
 function directionsPage(mapsSite: string, destination: string, origin: LatLng | null): string {
   const from = origin === null ? '' : `&origin=${pointText(origin)}`;
@@ -38,4 +39,14 @@ export function directionsUrl(
 /** The directions address from `origin` to `destination` on the maps site `mapsSite`. */
 export function routeDirectionsUrl(origin: LatLng, destination: LatLng, mapsSite: string): string {
   return directionsPage(mapsSite, pointText(destination), origin);
+}
+
+/**
+ * Opens a directions address outside the app, whether or not the device says it can (the
+ * browser decides); when that fails, `tell` gets the message to show.
+ */
+export function openDirections(url: string, tell: (message: string) => void): Promise<void> {
+  return links()
+    .openExternal(url)
+    .catch(() => tell('Could not open map'));
 }

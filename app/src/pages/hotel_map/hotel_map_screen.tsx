@@ -12,12 +12,11 @@ import { type JsonObject, pointText } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { useNavigator } from '../../navigation/navigator_context';
 import { devLog } from '../../platform/debug_log';
-import { links } from '../../platform/links';
 import { location } from '../../platform/location';
 import { MapView } from '../../platform/map_view';
 import type { MapController, MapMarker } from '../../platform/map_view_types';
 import { ApiService } from '../../services/api_service';
-import { directionsUrl } from '../../utils/directions_link';
+import { directionsUrl, openDirections } from '../../utils/directions_link';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton } from '../../widgets/kivo_ui';
 import {
@@ -104,9 +103,7 @@ export function HotelMapScreen({ hotel }: { hotel: JsonObject }) {
   const directions =
     state.kind === 'shown' ? directionsUrl(hotel, appSettings().mapsSiteUrl, state.position) : null;
   const _openInMaps = (url: string) =>
-    void links()
-      .openExternal(url)
-      .catch(() => navigator.snackBars.show('Could not open map'));
+    void openDirections(url, (message) => navigator.snackBars.show(message));
 
   return (
     <div className={styles.screen}>

@@ -6,11 +6,10 @@ import { CalendarDays, Hotel, Navigation } from 'lucide-react';
 import { useEffect, useEffectEvent, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { useNavigator } from '../../navigation/navigator_context';
-import { links } from '../../platform/links';
 import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
-import { directionsUrl } from '../../utils/directions_link';
+import { directionsUrl, openDirections } from '../../utils/directions_link';
 import { ImageUtils } from '../../utils/image_utils';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoCard, KivoStatusChip } from '../../widgets/kivo_ui';
@@ -39,10 +38,7 @@ export function MyBookingsPage() {
     const url = directionsUrl(stay, appSettings().mapsSiteUrl);
     // Neither message is in the translation table, so both read the same in either language.
     if (url === null) return navigator.snackBars.show('Location not available');
-    // Opened outside the app whether or not the device says it can: the browser decides.
-    await links()
-      .openExternal(url)
-      .catch(() => navigator.snackBars.show('Could not open map'));
+    await openDirections(url, (message) => navigator.snackBars.show(message));
   };
 
   return (

@@ -10,7 +10,7 @@ import {
   JsonNumber,
   isJsonList,
   isJsonObject,
-  realText,
+  pointText,
 } from '../../models/json';
 import { jsonGet, textForm } from '../../models/json_read';
 import { _hotelLatLng } from '../../models/stay_record';
@@ -164,8 +164,6 @@ export interface RouteStep {
   readonly effects: readonly RouteEffect[];
 }
 
-const endText = (lat: number, lng: number): string => `${realText(lat)},${realText(lng)}`;
-
 /** A new load: a new generation, and the directions request for it. */
 export function _loadRoute(state: RouteState, ends: RouteEnds): RouteStep {
   const generation = state.loadGeneration + 1;
@@ -175,8 +173,8 @@ export function _loadRoute(state: RouteState, ends: RouteEnds): RouteStep {
       {
         kind: 'fetchDirections',
         generation,
-        origin: endText(ends.fromLat, ends.fromLng),
-        destination: endText(ends.toLat, ends.toLng),
+        origin: pointText({ lat: ends.fromLat, lng: ends.fromLng }),
+        destination: pointText({ lat: ends.toLat, lng: ends.toLng }),
       },
     ],
   };

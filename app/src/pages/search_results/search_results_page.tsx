@@ -15,11 +15,10 @@ import { _hotelLatLng, _hotelPlace, _nightPrice } from '../../models/stay_record
 import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
 import { devLog } from '../../platform/debug_log';
-import { links } from '../../platform/links';
 import { MapView } from '../../platform/map_view';
 import type { MapController, MapLine, MapMarker } from '../../platform/map_view_types';
 import { ApiService } from '../../services/api_service';
-import { routeDirectionsUrl } from '../../utils/directions_link';
+import { openDirections, routeDirectionsUrl } from '../../utils/directions_link';
 import { ImageUtils } from '../../utils/image_utils';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton } from '../../widgets/kivo_ui';
@@ -158,9 +157,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
   const _openInMaps = () => {
     const { fromLat, fromLng, toLat, toLng } = state.ends;
     const url = routeDirectionsUrl(latLng(fromLat, fromLng), latLng(toLat, toLng), appSettings().mapsSiteUrl);
-    void links()
-      .openExternal(url)
-      .catch(() => _snack('Could not open map'));
+    void openDirections(url, _snack);
   };
 
   const markers = useMemo((): MapMarker[] => {

@@ -92,6 +92,7 @@ export function leafletPins(map: L.Map, fitOptions: () => L.FitBoundsOptions): L
   const layer = L.layerGroup().addTo(map);
   let markers: readonly MapMarker[] = [];
   let selected: string | null = null;
+  let single: ListedMarker[] = [];
   let clustered: ListedMarker[] = [];
   let index: Supercluster<Leaf, Leaf> | null = null;
   const shown = new Map<string, L.Marker>();
@@ -138,7 +139,6 @@ export function leafletPins(map: L.Map, fitOptions: () => L.FitBoundsOptions): L
   /** Shows the pins and clusters of the current zoom, keeping the buttons of pins already shown. */
   const render = () => {
     const wanted = new Map<string, () => L.Marker>();
-    const { single } = clusterChoice(markers, selected);
     for (const listed of single) wanted.set(`pin:${listed.marker.id}`, () => pin(listed));
     for (const feature of index?.getClusters([-180, -85, 180, 85], Math.round(map.getZoom())) ?? []) {
       if ('cluster' in feature.properties) {
@@ -161,7 +161,7 @@ export function leafletPins(map: L.Map, fitOptions: () => L.FitBoundsOptions): L
 
   /** Gathers the pins that may cluster (again after a tap, which keeps the tapped pin apart) and shows them. */
   const gather = () => {
-    ({ clustered } = clusterChoice(markers, selected));
+    ({ single, clustered } = clusterChoice(markers, selected));
     index = new Supercluster<Leaf, Leaf>({
       radius: CLUSTER_RADIUS,
       // The world is 256 screen units wide at zoom 0, as the radius is measured.
