@@ -66,6 +66,12 @@ export interface ServerConfig {
   paymentKeySecret: string | null;
   /** Minutes a pending booking keeps its place while the driver pays (KIVO_PAYMENT_HOLD_MINUTES). */
   paymentHoldMinutes: number;
+  /** The gateway's REST API base address, ending in /v1 (KIVO_PAYMENT_API_URL). */
+  paymentApiUrl: string;
+  /** The secret the gateway signs its webhooks with (KIVO_PAYMENT_WEBHOOK_SECRET); null: webhooks are refused. Never logged. */
+  paymentWebhookSecret: string | null;
+  /** Seconds between two looks at pending bookings whose checkout may have finished (KIVO_PAYMENT_RECONCILE_SECONDS); 0: never. */
+  paymentReconcileSeconds: number;
 }
 
 export type PaymentMode = 'test' | 'live';
@@ -91,14 +97,19 @@ const MODES: readonly ServerMode[] = ['development', 'test', 'production'];
 /** The gateway's own checkout script. */
 export const DEFAULT_PAYMENT_CHECKOUT_ORIGINS = ['https://checkout.razorpay.com'];
 
-/** The test gateway's key pair outside production, when none is set: it moves no money. */
+/** The gateway's own REST API. */
+export const DEFAULT_PAYMENT_API_URL = 'https://api.razorpay.com/v1';
+
+/** The test gateway's key pair and webhook secret outside production, when none is set: they move no money. */
 const TEST_PAYMENT_KEY_ID = 'rzp_test_kivo';
 const TEST_PAYMENT_KEY_SECRET = 'kivo-test-gateway-secret';
+const TEST_PAYMENT_WEBHOOK_SECRET = 'kivo-test-webhook-secret';
 
 interface PaymentSettings {
   paymentMode: PaymentMode;
   paymentKeyId: string | null;
   paymentKeySecret: string | null;
+  paymentWebhookSecret: string | null;
 }
 
 function paymentSettings(setting: (name: string) => string | undefined, mode: ServerMode): PaymentSettings {
@@ -116,6 +127,8 @@ function paymentSettings(setting: (name: string) => string | undefined, mode: Se
     paymentMode,
     paymentKeyId: setting('KIVO_PAYMENT_KEY_ID') ?? (test ? TEST_PAYMENT_KEY_ID : null),
     paymentKeySecret: setting('KIVO_PAYMENT_KEY_SECRET') ?? (test ? TEST_PAYMENT_KEY_SECRET : null),
+    paymentWebhookSecret:
+      setting('KIVO_PAYMENT_WEBHOOK_SECRET') ?? (mode === 'production' ? null : TEST_PAYMENT_WEBHOOK_SECRET),
   };
 }
 
@@ -312,5 +325,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     ...paymentSettings(setting, mode as ServerMode),
     paymentHoldMinutes: wholeNumber('KIVO_PAYMENT_HOLD_MINUTES', setting('KIVO_PAYMENT_HOLD_MINUTES'), 15, 1),
+    paymentApiUrl: setting('KIVO_PAYMENT_API_URL') ?? DEFAULT_PAYMENT_API_URL,
+    paymentReconcileSeconds: wholeNumber(
+      'KIVO_PAYMENT_RECONCILE_SECONDS',
+      setting('KIVO_PAYMENT_RECONCILE_SECONDS'),
+      60,
+      0,
+    ),
   };
 }

@@ -31,6 +31,9 @@ describe('loadConfig', () => {
       paymentKeyId: 'rzp_test_kivo',
       paymentKeySecret: 'kivo-test-gateway-secret',
       paymentHoldMinutes: 15,
+      paymentApiUrl: 'https://api.razorpay.com/v1',
+      paymentWebhookSecret: 'kivo-test-webhook-secret',
+      paymentReconcileSeconds: 60,
     });
   });
 

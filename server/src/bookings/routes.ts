@@ -97,7 +97,11 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
 
     let orderId: string;
     try {
-      orderId = await payments.createOrder(amountPaise, `booking_${held.id}`);
+      orderId = await payments.createOrder({
+        amountPaise,
+        receipt: `booking_${held.id}`,
+        bookingId: held.id,
+      });
     } catch (error) {
       await cancelBooking(app.db, held.id, now);
       if (error instanceof PaymentUnavailableError) return refuse(reply, 503, PAYMENT_UNAVAILABLE);

@@ -18,6 +18,15 @@ function liveGateway(keyId: string | null, secret: string | null): PaymentGatewa
     async createOrder() {
       throw new PaymentUnavailableError('the live gateway has no order API here');
     },
+    async orderPayments() {
+      throw new PaymentUnavailableError('the live gateway has no order API here');
+    },
+    async payment() {
+      throw new PaymentUnavailableError('the live gateway has no order API here');
+    },
+    async refund() {
+      throw new PaymentUnavailableError('the live gateway has no order API here');
+    },
     signatureMatches: (orderId, paymentId, signature) =>
       secret !== null && signatureMatches(secret, orderId, paymentId, signature),
   };

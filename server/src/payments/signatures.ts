@@ -21,8 +21,8 @@ export function signatureMatches(
 
 const ID_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
-/** A gateway-style id: the prefix, "_" and 14 random letters and digits (order_…, pay_…). */
-export function gatewayId(prefix: 'order' | 'pay'): string {
+/** A gateway-style id: the prefix, "_" and 14 random letters and digits (order_…, pay_…, rfnd_…). */
+export function gatewayId(prefix: 'order' | 'pay' | 'rfnd'): string {
   let id = '';
   for (let i = 0; i < 14; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
   return `${prefix}_${id}`;

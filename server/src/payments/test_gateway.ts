@@ -2,7 +2,8 @@
 // each payment signed with the key secret exactly as the real gateway signs. It moves no
 // money and runs only outside production.
 import type { Db } from '../db';
-import type { PaymentGateway } from './gateway_types';
+import type { GatewayPayment, PaymentGateway } from './gateway_types';
+import { PaymentGatewayError } from './gateway_types';
 import { gatewayId, paymentSignature, signatureMatches } from './signatures';
 
 export interface TestPayment {
@@ -18,15 +19,47 @@ export interface TestGateway extends PaymentGateway {
 }
 
 export function testGateway(db: Db, keyId: string, secret: string): TestGateway {
+  // Refunds of this process's life: the test gateway moves no money, so none outlives it.
+  const refunded = new Set<string>();
+  const paymentsOf = async (column: 'id' | 'payment_id', value: string): Promise<GatewayPayment[]> => {
+    const rows = await db
+      .selectFrom('test_payment_orders')
+      .select(['id', 'amount', 'currency', 'payment_id'])
+      .where(column, '=', value)
+      .where('payment_id', 'is not', null)
+      .execute();
+    return rows.map((row) => ({
+      id: row.payment_id as string,
+      orderId: row.id,
+      amountPaise: row.amount,
+      currency: row.currency,
+      status: refunded.has(row.payment_id as string) ? 'refunded' : 'captured',
+      errorDescription: null,
+    }));
+  };
   return {
     keyId,
-    async createOrder(amountPaise, receipt) {
+    async createOrder({ amountPaise, receipt }) {
       const id = gatewayId('order');
       await db
         .insertInto('test_payment_orders')
         .values({ id, amount: amountPaise, currency: 'INR', receipt })
         .execute();
       return id;
+    },
+    orderPayments: (orderId) => paymentsOf('id', orderId),
+    async payment(paymentId) {
+      const [payment] = await paymentsOf('payment_id', paymentId);
+      if (!payment) throw new PaymentGatewayError('The test gateway has no such payment.');
+      return payment;
+    },
+    async refund(paymentId, amountPaise) {
+      const payment = await this.payment(paymentId);
+      if (payment.status !== 'captured' || amountPaise !== payment.amountPaise) {
+        throw new PaymentGatewayError('The test gateway refunds a captured payment in full only.');
+      }
+      refunded.add(paymentId);
+      return { id: gatewayId('rfnd'), paymentId, amountPaise, status: 'processed' };
     },
     signatureMatches: (orderId, paymentId, signature) =>
       signatureMatches(secret, orderId, paymentId, signature),
