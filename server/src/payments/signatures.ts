@@ -1,5 +1,6 @@
-// How the gateway signs a payment: hex HMAC-SHA256 of order id "|" payment id with the key
-// secret, which only the server and the gateway know; and the form of its ids.
+// How the gateway signs: a payment, hex HMAC-SHA256 of order id "|" payment id with the key
+// secret, which only the server and the gateway know; a webhook, the same over its raw body
+// with the webhook secret; and the form of its ids.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** The gateway's signature of a payment: hex HMAC-SHA256 of order id "|" payment id. */
@@ -15,6 +16,18 @@ export function signatureMatches(
   signature: string,
 ): boolean {
   const expected = Buffer.from(paymentSignature(secret, orderId, paymentId), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+/** The signature of a webhook: hex HMAC-SHA256 of its raw body with the webhook secret. */
+export function webhookSignature(secret: string, body: Buffer | string): string {
+  return createHmac('sha256', secret).update(body).digest('hex');
+}
+
+/** Whether a webhook's signature header matches its raw body, compared in constant time. */
+export function webhookSignatureMatches(secret: string, body: Buffer | string, signature: string): boolean {
+  const expected = Buffer.from(webhookSignature(secret, body), 'utf8');
   const given = Buffer.from(signature, 'utf8');
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
