@@ -9,15 +9,19 @@ export function paymentSignature(secret: string, orderId: string, paymentId: str
 }
 
 /** Compares in constant time, so that the time taken says nothing about how much matched. */
+function sameSignature(expectedHex: string, signature: string): boolean {
+  const expected = Buffer.from(expectedHex, 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
 export function signatureMatches(
   secret: string,
   orderId: string,
   paymentId: string,
   signature: string,
 ): boolean {
-  const expected = Buffer.from(paymentSignature(secret, orderId, paymentId), 'utf8');
-  const given = Buffer.from(signature, 'utf8');
-  return expected.length === given.length && timingSafeEqual(expected, given);
+  return sameSignature(paymentSignature(secret, orderId, paymentId), signature);
 }
 
 /** The signature of a webhook: hex HMAC-SHA256 of its raw body with the webhook secret. */
@@ -27,9 +31,7 @@ export function webhookSignature(secret: string, body: Buffer | string): string 
 
 /** Whether a webhook's signature header matches its raw body, compared in constant time. */
 export function webhookSignatureMatches(secret: string, body: Buffer | string, signature: string): boolean {
-  const expected = Buffer.from(webhookSignature(secret, body), 'utf8');
-  const given = Buffer.from(signature, 'utf8');
-  return expected.length === given.length && timingSafeEqual(expected, given);
+  return sameSignature(webhookSignature(secret, body), signature);
 }
 
 const ID_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
