@@ -62,7 +62,9 @@ export type FileResult =
  * Content-Disposition names; any other reply is the reply with status (the backend's
  * message), a 401 ends the session, and a failure is the failure map. Never throws.
  */
-export async function callForFile(options: Omit<CallOptions, 'shape' | 'listKey' | 'keep'>): Promise<FileResult> {
+export async function callForFile(
+  options: Omit<CallOptions, 'shape' | 'listKey' | 'keep'>,
+): Promise<FileResult> {
   try {
     const reply = await send({ ...options, binary: true });
     if (options.sessionEnd && _sessionEnded(reply)) return { ok: false, reply: _sessionEndedReply() };
