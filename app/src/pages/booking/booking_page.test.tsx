@@ -3,6 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, isJsonObject } from '../../models/json';
 import { API, backend } from '../../test_support/backend';
+import type { NavigatorHandle } from '../../navigation/navigator';
+import type { PaymentSuccess } from '../../platform/payment_gateway';
 import { type FakePaymentGateway, installFakePaymentGateway } from '../../test_support/fake_payment_gateway';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { BookingPage } from './booking_page';
@@ -86,11 +88,15 @@ let gateway: FakePaymentGateway;
 
 /** Opens the booking screen over a stand-in of the stay screen, once the offers are in. */
 async function openBooking() {
-  if (!isJsonObject(STAY)) throw new Error('fixture');
   const view = renderNavigator(<h1>Stay screen</h1>);
-  act(() => void view.handle.push(<BookingPage hotel={new Map(STAY)} />));
-  await screen.findByRole('list');
+  await pushBooking(view.handle);
   return view;
+}
+
+async function pushBooking(handle: NavigatorHandle) {
+  if (!isJsonObject(STAY)) throw new Error('fixture');
+  act(() => void handle.push(<BookingPage hotel={new Map(STAY)} />));
+  await screen.findByRole('list');
 }
 
 const payButton = () => screen.getByRole('button', { name: /^Confirm & Pay/ });
@@ -437,6 +443,17 @@ describe('paying', () => {
 });
 
 describe('never a second charge, never a lost paid booking', () => {
+  /** Fills the form and pays; the checkout reports a payment, and from then on the timers are the test's. */
+  async function reportPayment(response: Partial<PaymentSuccess> = {}) {
+    const view = await openBooking();
+    fillForm();
+    await payUntilCheckout();
+    fakeTimers();
+    act(() => gateway.succeed(response));
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    return view;
+  }
   const keptKey = () => JSON.parse(localStorage.getItem('booking_payment_key') ?? 'null') as unknown;
 
   it.each([
@@ -506,13 +523,7 @@ describe('never a second charge, never a lost paid booking', () => {
               booking: { id: 57, status: count === 2 ? 'pending' : 'confirmed', total_payable: 1180 },
             }),
     });
-    await openBooking();
-    fillForm();
-    await payUntilCheckout();
-    fakeTimers();
-    act(() => gateway.succeed({ paymentId: 'pay_9' }));
-    await vi.advanceTimersByTimeAsync(0);
-    await settle();
+    await reportPayment({ paymentId: 'pay_9' });
     expect(served.verified).toHaveLength(1);
 
     expect(screen.getByRole('progressbar', { name: 'Confirming payment…' })).toHaveTextContent(
@@ -544,11 +555,7 @@ describe('never a second charge, never a lost paid booking', () => {
       poll: () =>
         HttpResponse.json({ success: true, booking: { id: 57, status: 'refunded', refund_amount: 1180 } }),
     });
-    await openBooking();
-    fillForm();
-    await payUntilCheckout();
-    fakeTimers();
-    act(() => gateway.succeed());
+    await reportPayment();
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(served.polled).toHaveLength(1);
@@ -580,13 +587,7 @@ describe('never a second charge, never a lost paid booking', () => {
             )
           : created(body, count),
     });
-    const { handle } = await openBooking();
-    fillForm();
-    await payUntilCheckout();
-    fakeTimers();
-    act(() => gateway.succeed());
-    await vi.advanceTimersByTimeAsync(0);
-    await settle();
+    const { handle } = await reportPayment();
     expect(screen.getByRole('progressbar', { name: 'Confirming payment…' })).toBeVisible();
     act(() => void handle.pop());
     await vi.advanceTimersByTimeAsync(60_000);
@@ -595,8 +596,7 @@ describe('never a second charge, never a lost paid booking', () => {
 
     // The backend has confirmed the payment meanwhile (its webhook); the driver opens the form again.
     paid = true;
-    act(() => void handle.push(<BookingPage hotel={new Map(STAY as Map<string, never>)} />));
-    await screen.findByRole('list');
+    await pushBooking(handle);
     fillForm();
     await pay();
     expect(await screen.findByRole('heading', { name: 'Booking Successful!' })).toBeVisible();
