@@ -8,11 +8,18 @@ export interface HttpRequest {
   body?: string | FormData;
   /** Called once the status and headers have arrived, before the body is read. */
   onResponseStart?: () => void;
+  /** Read a successful (2xx) reply's body as bytes (a file); other replies stay text, for their message. */
+  binary?: boolean;
 }
 
 export interface HttpReply {
   status: number;
+  /** The body as text; empty when it came as `bytes`. */
   body: string;
+  /** The body of a successful binary request. */
+  bytes?: Blob;
+  /** The reply's headers (a client may leave them out when nobody asks for them). */
+  headers?: Headers;
 }
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpReply>;
@@ -24,7 +31,9 @@ export const fetchHttpClient: HttpClient = async (request) => {
     body: request.body,
   });
   request.onResponseStart?.();
-  return { status: response.status, body: await response.text() };
+  if (request.binary && response.ok)
+    return { status: response.status, body: '', bytes: await response.blob(), headers: response.headers };
+  return { status: response.status, body: await response.text(), headers: response.headers };
 };
 
 let current: HttpClient = fetchHttpClient;

@@ -1,6 +1,7 @@
+import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encodeJson } from '../models/json';
-import { serveText } from '../test_support/backend';
+import { API, backend, serveText } from '../test_support/backend';
 import type { BookingRequest } from './api_bookings';
 import { ApiService } from './api_service';
 
@@ -116,5 +117,67 @@ describe('result shapes', () => {
     const result = await invoke();
     expect([...result.keys()]).toEqual(['error']);
     expect(result.get('error')).toMatch(/^Connection failed: /);
+  });
+});
+
+describe('a booking made once, asked for, and its invoice', () => {
+  it.each([
+    ['with a key', 'k3y-Of_the-form', 'k3y-Of_the-form'],
+    ['without one', undefined, null],
+  ])('createBooking %s sends it as Idempotency-Key', async (_name, key, sent) => {
+    const seen: (string | null)[] = [];
+    backend.use(
+      http.post(`${API}/bookings`, ({ request }) => {
+        seen.push(request.headers.get('Idempotency-Key'));
+        return HttpResponse.json({ booking: { id: 57 } }, { status: 201 });
+      }),
+    );
+    await ApiService.createBooking(REQUEST, key);
+    expect(seen).toEqual([sent]);
+  });
+
+  it('getBooking asks for the booking and keeps the status', async () => {
+    const seen = serveText('/bookings/57', 404, '{"message":"Booking not found"}');
+    expect(encodeJson(await ApiService.getBooking(57))).toBe(
+      '{"message":"Booking not found","statusCode":404}',
+    );
+    expect(seen.map(({ method, path, authorization }) => [method, path, authorization])).toEqual([
+      ['GET', '/api/bookings/57', 'Bearer tok'],
+    ]);
+  });
+
+  it('getInvoice gives the PDF with the name the server gives it', async () => {
+    backend.use(
+      http.get(`${API}/bookings/57/invoice`, ({ request }) =>
+        request.headers.get('Authorization') === 'Bearer tok'
+          ? new HttpResponse('%PDF-1.7 invoice', {
+              headers: {
+                'Content-Type': 'application/pdf',
+                'Content-Disposition': 'attachment; filename="kivo-invoice-KIVO-26-27-00001.pdf"',
+              },
+            })
+          : HttpResponse.json({ message: 'no token' }, { status: 400 }),
+      ),
+    );
+    const result = await ApiService.getInvoice(57);
+    if (!result.ok) throw new Error(encodeJson(result.reply));
+    expect(result.fileName).toBe('kivo-invoice-KIVO-26-27-00001.pdf');
+    expect(await result.bytes.text()).toBe('%PDF-1.7 invoice');
+  });
+
+  it.each([
+    [
+      409,
+      '{"message":"The invoice is ready once the booking is paid."}',
+      '{"message":"The invoice is ready once the booking is paid.","statusCode":409}',
+    ],
+    [401, '{}', '{"error":"Please log in again","message":"Please log in again","statusCode":401}'],
+    [502, '<html>Bad gateway</html>', null],
+  ])('getInvoice answered %s gives what the server said', async (status, text, expected) => {
+    serveText('/bookings/57/invoice', status, text);
+    const result = await ApiService.getInvoice(57);
+    if (result.ok) throw new Error('a file');
+    if (expected === null) expect(result.reply.get('error')).toMatch(/^Connection failed: /);
+    else expect(encodeJson(result.reply)).toBe(expected);
   });
 });

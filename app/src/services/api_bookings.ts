@@ -1,12 +1,12 @@
 // Booking calls: creating a booking (which prepares the gateway order), confirming its
-// payment, and the signed-in user's bookings. Each is the common authorised call (35 s, a
-// 401 ends the session) and never throws: every failure is the failure map. ApiService
-// exposes them as static members.
+// payment, one booking as it stands, the signed-in user's bookings and a booking's invoice.
+// Each is the common authorised call (35 s, a 401 ends the session) and never throws: every
+// failure is the failure map. ApiService exposes them as static members.
 
 import { PAYMENT_METHOD } from '@kivo/common/booking_fields';
 import { type JsonObject, jint, jobj, jreal } from '../models/json';
 import type { ResultMap } from '../models/result_map';
-import { call } from './api_call';
+import { type FileResult, call, callForFile } from './api_call';
 
 const BOOKING_CALL = { auth: 'always', timeoutMs: 35_000, sessionEnd: true } as const;
 
@@ -41,8 +41,12 @@ export function bookingBody(request: BookingRequest): JsonObject {
   return body;
 }
 
-/** POST /bookings: the booking and its gateway order; the reply with its status. */
-export function createBooking(request: BookingRequest): Promise<ResultMap> {
+/**
+ * POST /bookings: the booking and its gateway order; the reply with its status. With an
+ * idempotency key, a repeat of the same request (after a lost reply) answers the booking the
+ * first one made, as it stands now, instead of making another.
+ */
+export function createBooking(request: BookingRequest, idempotencyKey?: string): Promise<ResultMap> {
   return call({
     ...BOOKING_CALL,
     label: 'booking',
@@ -50,6 +54,7 @@ export function createBooking(request: BookingRequest): Promise<ResultMap> {
     method: 'POST',
     path: '/bookings',
     body: bookingBody(request),
+    extraHeaders: idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
   });
 }
 
@@ -78,6 +83,17 @@ export function verifyPayment(bookingId: number, proof: PaymentProof): Promise<R
   });
 }
 
+/** GET /bookings/<id>: `booking`, the driver's own booking as it stands; the reply with its status. */
+export function getBooking(bookingId: number): Promise<ResultMap> {
+  return call({
+    ...BOOKING_CALL,
+    label: 'get booking',
+    shape: 'status',
+    method: 'GET',
+    path: `/bookings/${bookingId}`,
+  });
+}
+
 /** GET /bookings/my: `bookings`, the user's own, as the backend orders them. */
 export function getMyBookings(): Promise<ResultMap> {
   return call({
@@ -86,5 +102,17 @@ export function getMyBookings(): Promise<ResultMap> {
     shape: 'object',
     method: 'GET',
     path: '/bookings/my',
+  });
+}
+
+/** GET /bookings/<id>/invoice: the paid booking's invoice as a PDF file, or the backend's refusal. */
+export function getInvoice(bookingId: number): Promise<FileResult> {
+  return callForFile({
+    ...BOOKING_CALL,
+    label: 'invoice',
+    method: 'GET',
+    path: `/bookings/${bookingId}/invoice`,
+    // The file, or a refusal with its message.
+    extraHeaders: { Accept: 'application/pdf, application/json' },
   });
 }

@@ -9,6 +9,7 @@ import {
   failureMap,
   replyObject,
 } from '../models/result_map';
+import { dispositionFileName } from '../models/content_disposition';
 import { describeError, devLog } from '../platform/debug_log';
 import type { HttpReply } from '../platform/http';
 import { type SendOptions, send } from './api_client';
@@ -48,5 +49,33 @@ export async function call(options: CallOptions): Promise<ResultMap> {
     return result;
   } catch (error) {
     return _failure(options.label, error);
+  }
+}
+
+/** A file call's outcome: the file the backend sent, or what it answered instead. */
+export type FileResult =
+  | { readonly ok: true; readonly bytes: Blob; readonly fileName: string | null }
+  | { readonly ok: false; readonly reply: ResultMap };
+
+/**
+ * The common call for a file: a 2xx reply gives its bytes and the name its
+ * Content-Disposition names; any other reply is the reply with status (the backend's
+ * message), a 401 ends the session, and a failure is the failure map. Never throws.
+ */
+export async function callForFile(
+  options: Omit<CallOptions, 'shape' | 'listKey' | 'keep'>,
+): Promise<FileResult> {
+  try {
+    const reply = await send({ ...options, binary: true });
+    if (options.sessionEnd && _sessionEnded(reply)) return { ok: false, reply: _sessionEndedReply() };
+    if (reply.bytes !== undefined)
+      return {
+        ok: true,
+        bytes: reply.bytes,
+        fileName: dispositionFileName(reply.headers?.get('Content-Disposition')),
+      };
+    return { ok: false, reply: _withStatus(reply) };
+  } catch (error) {
+    return { ok: false, reply: _failure(options.label, error) };
   }
 }

@@ -20,6 +20,10 @@ export interface SendOptions {
   /** Send no headers at all (the public legal documents). */
   noHeaders?: boolean;
   body?: JsonValue | FormData;
+  /** Headers of this call on top of the chosen ones (e.g. Idempotency-Key). */
+  extraHeaders?: Record<string, string>;
+  /** The reply is a file: a successful body comes as bytes. */
+  binary?: boolean;
   timeoutMs: number;
   /** The time-out only waits for the reply to begin (status and headers); the body may take longer. */
   timeoutUntilReplyStarts?: boolean;
@@ -78,7 +82,7 @@ async function headersFor(
 
 /** Sends one request and returns the raw reply within the call's time-out. */
 export async function send(options: SendOptions): Promise<HttpReply> {
-  const headers = await headersFor(options);
+  const headers = { ...(await headersFor(options)), ...options.extraHeaders };
   const body =
     options.body === undefined || options.body instanceof FormData ? options.body : encodeJson(options.body);
   return withTimeout(
@@ -88,6 +92,7 @@ export async function send(options: SendOptions): Promise<HttpReply> {
         url: baseUrl() + options.path,
         headers,
         body,
+        binary: options.binary,
         onResponseStart: options.timeoutUntilReplyStarts ? stopClock : undefined,
       }),
     options.timeoutMs,

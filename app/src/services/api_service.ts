@@ -64,7 +64,9 @@ export class ApiService {
   // --- booking and payment calls (api_bookings.ts) ------------------------------------------
   static readonly createBooking = bookings.createBooking;
   static readonly verifyPayment = bookings.verifyPayment;
+  static readonly getBooking = bookings.getBooking;
   static readonly getMyBookings = bookings.getMyBookings;
+  static readonly getInvoice = bookings.getInvoice;
 
   // --- banner, notification and stay-code calls (api_content.ts) --------------------------
   static readonly getBanners = content.getBanners;

@@ -145,6 +145,7 @@ const expectedKeys = [
   'Please enter valid 10-digit mobile number',
   'View on Map',
   'Booking Successful!',
+  'Confirming payment…',
   'Back to Home',
   'I agree to the Terms & Conditions and Cancellation Policy of Kivo.',
   'Upcoming',
@@ -171,6 +172,7 @@ const expectedKeys = [
   'CANCELLED',
   'COMPLETED',
   'View Hotel on Map',
+  'Download invoice',
   'Booking cancelled successfully',
   'Other Information',
   'Terms & Conditions',
@@ -206,9 +208,9 @@ const keys = translationEntries.map(([english]) => english);
 const table = new Map<string, string>(translationEntries);
 
 describe('translation table shape', () => {
-  it('has 196 entries with distinct keys', () => {
-    expect(translationEntries).toHaveLength(196);
-    expect(new Set(keys).size).toBe(196);
+  it('has 198 entries with distinct keys', () => {
+    expect(translationEntries).toHaveLength(198);
+    expect(new Set(keys).size).toBe(198);
   });
 
   it('lists exactly the expected keys in table order', () => {
@@ -248,6 +250,8 @@ describe('translation texts', () => {
       'मैं कीवो (Kivo) के नियम व शर्तों और रद्दीकरण नीति से सहमत हूँ।',
     ],
     ['Searching...', 'खोज रहे हैं...'],
+    ['Confirming payment…', 'भुगतान की पुष्टि हो रही है…'],
+    ['Download invoice', 'इनवॉइस डाउनलोड करें'],
   ])('%s → %s', (english, hindi) => {
     expect(table.get(english)).toBe(hindi);
   });

@@ -152,6 +152,7 @@ export const translationEntries = [
   ['Please enter valid 10-digit mobile number', 'कृपया सही 10 अंकों का मोबाइल नंबर दर्ज करें'],
   ['View on Map', 'नक्शे पर देखें'],
   ['Booking Successful!', 'बुकिंग सफल रही!'],
+  ['Confirming payment…', 'भुगतान की पुष्टि हो रही है…'],
   ['Back to Home', 'होम पर वापस जाएं'],
   [
     'I agree to the Terms & Conditions and Cancellation Policy of Kivo.',
@@ -184,6 +185,7 @@ export const translationEntries = [
   ['CANCELLED', 'रद्द (Cancelled)'],
   ['COMPLETED', 'पूर्ण (Completed)'],
   ['View Hotel on Map', 'होटल नक्शे पर देखें'],
+  ['Download invoice', 'इनवॉइस डाउनलोड करें'],
   ['Booking cancelled successfully', 'बुकिंग सफलतापूर्वक रद्द हो गई'],
   ['Other Information', 'अन्य जानकारी'],
   ['Terms & Conditions', 'नियम व शर्तें'],

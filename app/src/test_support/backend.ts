@@ -7,6 +7,7 @@ import { ApiService } from '../services/api_service';
 import { loadEnv, resetEnv } from '../services/env_config';
 import { installAssetLoader, webAssetLoader } from '../platform/assets';
 import { installPreferences, webPreferences } from '../platform/preferences';
+import { installFileSaver, webFileSaver } from '../platform/file_saver';
 import { installHttpClient, fetchHttpClient } from '../platform/http';
 import { SessionService } from '../services/session_service';
 import { LanguageService } from '../services/language_service';
@@ -32,6 +33,7 @@ export async function resetProcessState(): Promise<void> {
   resetEnv();
   installAssetLoader(webAssetLoader);
   installPreferences(webPreferences);
+  installFileSaver(webFileSaver);
   installHttpClient(fetchHttpClient);
   SessionService.reset();
   ApiService.stopHeartbeatForTests();

@@ -31,8 +31,9 @@ describe('kivoBookingStatus', () => {
     ['pending', ['#FEF4E2', '#7A4505', 'Pending']],
     ['', [...grey, 'Unknown']],
     ['on_hold', [...grey, 'On_hold']],
-    ['refunded', [...grey, 'Refunded']],
-    ['REFUNDED', [...grey, 'REFUNDED']],
+    ['refunded', ['#F3EEFB', '#5B2C83', 'Refunded']],
+    ['REFUNDED', ['#F3EEFB', '#5B2C83', 'Refunded']],
+    ['expired', [...grey, 'Expired']],
     [' confirmed', [...grey, ' confirmed']],
     ['constructor', [...grey, 'Constructor']],
   ])('%j', (status, expected) => {

@@ -11,6 +11,7 @@ const KNOWN_STATUSES: Record<string, KivoStatusStyle> = {
   completed: ['#E6EEF9', '#1D4E89', 'Checked in'],
   cancelled: [GREY_BG, GREY_TEXT, 'Cancelled'],
   pending: ['#FEF4E2', '#7A4505', 'Pending'],
+  refunded: ['#F3EEFB', '#5B2C83', 'Refunded'],
 };
 
 /** Initials for an avatar placeholder: first and last word, "?" for a blank name. */

@@ -3,6 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, isJsonObject } from '../../models/json';
 import { API, backend } from '../../test_support/backend';
+import type { NavigatorHandle } from '../../navigation/navigator';
+import type { PaymentSuccess } from '../../platform/payment_gateway';
 import { type FakePaymentGateway, installFakePaymentGateway } from '../../test_support/fake_payment_gateway';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { BookingPage } from './booking_page';
@@ -45,11 +47,19 @@ const verified: Reply = () =>
 
 interface Served {
   bookings: Record<string, unknown>[];
+  /** The Idempotency-Key of each creation. */
+  keys: (string | null)[];
   verified: { path: string; body: Record<string, unknown> }[];
+  /** The paths of the questions about one booking. */
+  polled: string[];
 }
 
-function serve({ create = created, verify = verified } = {}): Served {
-  const served: Served = { bookings: [], verified: [] };
+/** The booking as it stands, asked while a payment is confirmed. */
+type Poll = (count: number) => Response;
+const stillPending: Poll = () => HttpResponse.json({ success: true, booking: { id: 57, status: 'pending' } });
+
+function serve({ create = created, verify = verified, poll = stillPending } = {}): Served {
+  const served: Served = { bookings: [], keys: [], verified: [], polled: [] };
   backend.use(
     http.get(`${API}/banners`, () => HttpResponse.json({ banners: OFFERS })),
     http.get(`${API}/me`, () =>
@@ -58,7 +68,12 @@ function serve({ create = created, verify = verified } = {}): Served {
     http.post(`${API}/bookings`, async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>;
       served.bookings.push(body);
+      served.keys.push(request.headers.get('Idempotency-Key'));
       return create(body, served.bookings.length);
+    }),
+    http.get(`${API}/bookings/:id`, ({ request }) => {
+      served.polled.push(new URL(request.url).pathname);
+      return poll(served.polled.length);
     }),
     http.post(`${API}/bookings/:id/verify-payment`, async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>;
@@ -73,11 +88,15 @@ let gateway: FakePaymentGateway;
 
 /** Opens the booking screen over a stand-in of the stay screen, once the offers are in. */
 async function openBooking() {
-  if (!isJsonObject(STAY)) throw new Error('fixture');
   const view = renderNavigator(<h1>Stay screen</h1>);
-  act(() => void view.handle.push(<BookingPage hotel={new Map(STAY)} />));
-  await screen.findByRole('list');
+  await pushBooking(view.handle);
   return view;
+}
+
+async function pushBooking(handle: NavigatorHandle) {
+  if (!isJsonObject(STAY)) throw new Error('fixture');
+  act(() => void handle.push(<BookingPage hotel={new Map(STAY)} />));
+  await screen.findByRole('list');
 }
 
 const payButton = () => screen.getByRole('button', { name: /^Confirm & Pay/ });
@@ -109,9 +128,16 @@ async function payUntilCheckout(count = 1) {
   await waitFor(() => expect(gateway.opened).toHaveLength(count));
 }
 
-beforeEach(() => {
+/** Only the clock is the test's: 17 December 2026, 22:15. */
+function fakeDate() {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 17, 22, 15));
+}
+/** The timers too, for the pauses between questions about a payment. */
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+
+beforeEach(() => {
+  fakeDate();
   localStorage.setItem('api_token', 'tok');
   gateway = installFakePaymentGateway();
 });
@@ -256,20 +282,27 @@ describe('paying', () => {
   });
 
   it.each([
-    ['a failure', (g: FakePaymentGateway) => g.fail('Card declined'), 'Payment failed: Card declined'],
+    [
+      'a failure',
+      (g: FakePaymentGateway) => g.fail('Card declined'),
+      'Payment failed: Card declined',
+      'a new key',
+    ],
     [
       'a failure without a reason',
       (g: FakePaymentGateway) => g.fail(null),
       'Payment failed: no reason given',
+      'a new key',
     ],
     [
       'an external wallet',
       (g: FakePaymentGateway) => g.chooseWallet('paytm'),
       'External wallet selected: paytm',
+      'the same key',
     ],
   ])(
     '%s ends the busy state with its message; paying again creates a second booking',
-    async (_name, outcome, message) => {
+    async (_name, outcome, message, key) => {
       const served = serve();
       await openBooking();
       fillForm();
@@ -282,6 +315,9 @@ describe('paying', () => {
       await payUntilCheckout(2);
       expect(served.bookings).toHaveLength(2);
       expect(gateway.opened.map((options) => options.order_id)).toEqual(['order_1', 'order_2']);
+      // Only a failed payment settles the booking: the next one is made under a new key.
+      expect(served.keys[1] === served.keys[0] ? 'the same key' : 'a new key').toBe(key);
+      expect(served.keys[1]).toMatch(/^[0-9a-f]{32}$/);
     },
   );
 
@@ -403,5 +439,169 @@ describe('paying', () => {
     await settle();
     expect(gateway.checkoutsMade).toBeGreaterThan(0);
     expect(gateway.cleared).toBe(gateway.checkoutsMade);
+  });
+});
+
+describe('never a second charge, never a lost paid booking', () => {
+  /** Fills the form and pays; the checkout reports a payment, and from then on the timers are the test's. */
+  async function reportPayment(response: Partial<PaymentSuccess> = {}) {
+    const view = await openBooking();
+    fillForm();
+    await payUntilCheckout();
+    fakeTimers();
+    act(() => gateway.succeed(response));
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    return view;
+  }
+  const keptKey = () => JSON.parse(localStorage.getItem('booking_payment_key') ?? 'null') as unknown;
+
+  it.each([
+    ['no connection', () => HttpResponse.error()],
+    ['a server failure', () => HttpResponse.json({ message: 'Bad gateway' }, { status: 502 })],
+  ])('pressing pay again after %s sends the same key, kept for the form', async (_name, lost) => {
+    const served = serve({ create: (body, count) => (count === 1 ? lost() : created(body, count)) });
+    await openBooking();
+    fillForm();
+    await pay();
+    await waitFor(() => expect(payButton()).not.toHaveAttribute('aria-busy'));
+    await payUntilCheckout();
+    expect(served.keys).toHaveLength(2);
+    expect(served.keys[1]).toBe(served.keys[0]);
+    expect(keptKey()).toEqual({
+      hotel_id: 7,
+      booking_date: '2026-12-18',
+      truck_no: 'GJ16AB7888',
+      key: served.keys[0],
+    });
+  });
+
+  it.each([
+    ['expired', 'Your earlier booking for this night was not completed in time. Press pay to book again.'],
+    ['cancelled', 'Your earlier booking for this night was not completed in time. Press pay to book again.'],
+    [
+      'refunded',
+      'Your payment for this booking was refunded, so the booking is not confirmed. You can book again.',
+    ],
+  ])(
+    'a kept key whose booking is %s is dropped: the next press books under a new one',
+    async (status, message) => {
+      const served = serve({
+        create: (body, count) =>
+          count === 1
+            ? HttpResponse.json(
+                {
+                  success: true,
+                  booking: { id: 40, status },
+                  order_id: 'order_old',
+                  key: 'k',
+                  amount: 118000,
+                },
+                { status: 201 },
+              )
+            : created(body, count),
+      });
+      await openBooking();
+      fillForm();
+      await pay();
+      await snackShows(message);
+      expect(gateway.opened).toEqual([]);
+      expect(keptKey()).toBeNull();
+      await payUntilCheckout();
+      expect(served.keys[1]).not.toBe(served.keys[0]);
+    },
+  );
+
+  it('a lost verification shows "Confirming payment…" and asks for the booking until it is paid', async () => {
+    const served = serve({
+      verify: () => HttpResponse.error(),
+      poll: (count) =>
+        count === 1
+          ? HttpResponse.json({ message: 'Service unavailable' }, { status: 503 })
+          : HttpResponse.json({
+              success: true,
+              booking: { id: 57, status: count === 2 ? 'pending' : 'confirmed', total_payable: 1180 },
+            }),
+    });
+    await reportPayment({ paymentId: 'pay_9' });
+    expect(served.verified).toHaveLength(1);
+
+    expect(screen.getByRole('progressbar', { name: 'Confirming payment…' })).toHaveTextContent(
+      'Confirming payment…',
+    );
+    expect(screen.queryByRole('button', { name: /Confirm & Pay/ })).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Truck No' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: '10 Wheel' })).toBeDisabled();
+    // 2 s, then 3 s, then 4.5 s: a 503, still pending, paid.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(served.polled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(served.polled).toEqual(['/api/bookings/57']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(served.polled).toHaveLength(2);
+    expect(screen.getByRole('progressbar', { name: 'Confirming payment…' })).toBeVisible();
+    await vi.advanceTimersByTimeAsync(4500);
+    await settle();
+    expect(served.polled).toHaveLength(3);
+    expect(screen.getByRole('heading', { name: 'Booking Successful!' })).toBeVisible();
+    expect(screen.getByRole('main')).toHaveTextContent('Paid Total₹1180.00Txn IDpay_9');
+    expect(keptKey()).toBeNull();
+    expect(served.bookings).toHaveLength(1);
+  });
+
+  it('a payment found refunded brings the form back with a message, and a new key next time', async () => {
+    const served = serve({
+      verify: () => HttpResponse.json({ message: 'Server Error' }, { status: 500 }),
+      poll: () =>
+        HttpResponse.json({ success: true, booking: { id: 57, status: 'refunded', refund_amount: 1180 } }),
+    });
+    await reportPayment();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(served.polled).toHaveLength(1);
+    expect(snack()).toHaveTextContent(
+      'Your payment for this booking was refunded, so the booking is not confirmed. You can book again.',
+    );
+    expect(payButton()).not.toHaveAttribute('aria-busy');
+    expect(screen.getByRole('textbox', { name: 'Truck No' })).toBeEnabled();
+    fakeDate();
+    await payUntilCheckout(2);
+    expect(served.keys[1]).not.toBe(served.keys[0]);
+  });
+
+  it('closing the screen while confirming stops the questions; the same form later finds the booking paid', async () => {
+    let paid = false;
+    const served = serve({
+      verify: () => HttpResponse.error(),
+      create: (body, count) =>
+        paid
+          ? HttpResponse.json(
+              {
+                success: true,
+                booking: { id: 57, status: 'confirmed', total_payable: 1180, transaction_id: 'pay_1' },
+                order_id: 'order_1',
+                key: 'rzp_test_key',
+                amount: 118000,
+              },
+              { status: 201 },
+            )
+          : created(body, count),
+    });
+    const { handle } = await reportPayment();
+    expect(screen.getByRole('progressbar', { name: 'Confirming payment…' })).toBeVisible();
+    act(() => void handle.pop());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(served.polled).toEqual([]);
+    fakeDate();
+
+    // The backend has confirmed the payment meanwhile (its webhook); the driver opens the form again.
+    paid = true;
+    await pushBooking(handle);
+    fillForm();
+    await pay();
+    expect(await screen.findByRole('heading', { name: 'Booking Successful!' })).toBeVisible();
+    expect(served.keys[1]).toBe(served.keys[0]);
+    expect(gateway.opened).toHaveLength(1);
+    expect(screen.getByRole('main')).toHaveTextContent('Paid Total₹1180.00Txn IDpay_1');
   });
 });

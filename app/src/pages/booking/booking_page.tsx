@@ -88,6 +88,7 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
   const [offers, setOffers] = useState<OfferState>(initialOfferState);
   const [showAllOffers, setShowAllOffers] = useState(false);
   const [isSubmitting, setSubmitting] = useState(false);
+  const [confirming, setConfirming] = useState(false);
   const [booking, setBooking] = useState<JsonObject | null>(null);
   const [paid, setPaid] = useState<Paid | null>(null);
 
@@ -99,6 +100,7 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
       hotel,
       isShown: () => mounted.current,
       setSubmitting,
+      setConfirming,
       showError: _showError,
       _confirmNewAmount: async (shown, next) =>
         (await navigator.push(<AmountUpdatedDialog shown={shown} next={next} />, {
@@ -195,98 +197,108 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
         <h1 className={styles.title}>Book Hotel</h1>
       </header>
       <main className={styles.scroll}>
-        <KivoCard padding={12}>
-          <StayHeader hotel={hotel} onMap={() => void _openMap()} />
-        </KivoCard>
+        {/* Once the checkout has reported a payment, nothing on the form can change. */}
+        <fieldset className={styles.form} disabled={confirming}>
+          <KivoCard padding={12}>
+            <StayHeader hotel={hotel} onMap={() => void _openMap()} />
+          </KivoCard>
 
-        <DateField value={fields.selectedDate} onChange={(day) => set({ selectedDate: day })} />
+          <DateField value={fields.selectedDate} onChange={(day) => set({ selectedDate: day })} />
 
-        <TruckTypes
-          selected={fields.selectedTruckType}
-          onSelect={(type) => set({ selectedTruckType: type })}
-        />
+          <TruckTypes
+            selected={fields.selectedTruckType}
+            onSelect={(type) => set({ selectedTruckType: type })}
+          />
 
-        <KivoCard>
-          <section className={styles.fields} aria-labelledby="truck-details">
-            <h2 id="truck-details" className={styles.cardTitle}>
-              Truck &amp; logistics details
+          <KivoCard>
+            <section className={styles.fields} aria-labelledby="truck-details">
+              <h2 id="truck-details" className={styles.cardTitle}>
+                Truck &amp; logistics details
+              </h2>
+              <DetailField
+                id="truck-no"
+                label={tr('Truck No')}
+                hint={tr('Enter Truck Number (e.g. GJ16AB7888)')}
+                value={fields.truckNo}
+                onChange={(truckNo) => set({ truckNo })}
+                autoCapitalize="characters"
+              />
+              <DetailField
+                id="logistics-name"
+                label={tr('Logistics Name')}
+                hint={tr('Enter Logistics Name')}
+                value={fields.logisticsName}
+                onChange={(logisticsName) => set({ logisticsName })}
+                autoComplete="organization"
+              />
+              <DetailField
+                id="logistics-number"
+                label={tr('Logistics Number')}
+                hint={tr('Enter Logistics Number')}
+                value={fields.logisticsNumber}
+                onChange={(logisticsNumber) => set({ logisticsNumber })}
+                type="tel"
+              />
+            </section>
+          </KivoCard>
+
+          <KivoCard>
+            <OffersCard
+              hotel={hotel}
+              state={offers}
+              showAll={showAllOffers}
+              onToggle={() => setShowAllOffers((all) => !all)}
+              onStep={offerStep}
+            />
+          </KivoCard>
+
+          <KivoCard>{_buildPaymentDetailsCard(hotel, offers)}</KivoCard>
+
+          <section className={styles.method} aria-labelledby="payment-method">
+            <h2 id="payment-method" className={styles.heading}>
+              Payment Method
             </h2>
-            <DetailField
-              id="truck-no"
-              label={tr('Truck No')}
-              hint={tr('Enter Truck Number (e.g. GJ16AB7888)')}
-              value={fields.truckNo}
-              onChange={(truckNo) => set({ truckNo })}
-              autoCapitalize="characters"
-            />
-            <DetailField
-              id="logistics-name"
-              label={tr('Logistics Name')}
-              hint={tr('Enter Logistics Name')}
-              value={fields.logisticsName}
-              onChange={(logisticsName) => set({ logisticsName })}
-              autoComplete="organization"
-            />
-            <DetailField
-              id="logistics-number"
-              label={tr('Logistics Number')}
-              hint={tr('Enter Logistics Number')}
-              value={fields.logisticsNumber}
-              onChange={(logisticsNumber) => set({ logisticsNumber })}
-              type="tel"
-            />
-          </section>
-        </KivoCard>
-
-        <KivoCard>
-          <OffersCard
-            hotel={hotel}
-            state={offers}
-            showAll={showAllOffers}
-            onToggle={() => setShowAllOffers((all) => !all)}
-            onStep={offerStep}
-          />
-        </KivoCard>
-
-        <KivoCard>{_buildPaymentDetailsCard(hotel, offers)}</KivoCard>
-
-        <section className={styles.method} aria-labelledby="payment-method">
-          <h2 id="payment-method" className={styles.heading}>
-            Payment Method
-          </h2>
-          <div className={styles.methodOption}>
-            <ShieldCheck size={22} aria-hidden="true" />
-            <div>
-              <p className={styles.methodName}>Online Payment</p>
-              <p className={styles.methodLine}>UPI, cards, net banking · secured by Razorpay</p>
+            <div className={styles.methodOption}>
+              <ShieldCheck size={22} aria-hidden="true" />
+              <div>
+                <p className={styles.methodName}>Online Payment</p>
+                <p className={styles.methodLine}>UPI, cards, net banking · secured by Razorpay</p>
+              </div>
+              <CircleCheck className={styles.methodTick} size={20} aria-hidden="true" />
             </div>
-            <CircleCheck className={styles.methodTick} size={20} aria-hidden="true" />
-          </div>
-        </section>
+          </section>
 
-        <label className={styles.terms}>
-          <input
-            type="checkbox"
-            checked={fields.agreedToTerms}
-            onChange={(event) => set({ agreedToTerms: event.target.checked })}
-          />
-          <span>{tr('I agree to the Terms & Conditions and Cancellation Policy of Kivo.')}</span>
-        </label>
+          <label className={styles.terms}>
+            <input
+              type="checkbox"
+              checked={fields.agreedToTerms}
+              onChange={(event) => set({ agreedToTerms: event.target.checked })}
+            />
+            <span>{tr('I agree to the Terms & Conditions and Cancellation Policy of Kivo.')}</span>
+          </label>
+        </fieldset>
       </main>
       <footer className={styles.bottomBar}>
-        <KivoPrimaryButton
-          label={`Confirm & Pay ₹${rupees(total)}`}
-          icon={<Lock />}
-          busy={isSubmitting}
-          onPressed={() =>
-            void flow._submitBooking(fields, {
-              totalPayable: total,
-              discountPct: _discountPct(hotel, offers),
-              discountAmount: _discountAmount(hotel, offers),
-              discountCode: offers._discountCode,
-            })
-          }
-        />
+        {confirming ? (
+          <div className={styles.confirming} role="progressbar" aria-label={tr('Confirming payment…')}>
+            <span className="kivo-spinner kivo-spinner--brand" aria-hidden="true" />
+            {tr('Confirming payment…')}
+          </div>
+        ) : (
+          <KivoPrimaryButton
+            label={`Confirm & Pay ₹${rupees(total)}`}
+            icon={<Lock />}
+            busy={isSubmitting}
+            onPressed={() =>
+              void flow._submitBooking(fields, {
+                totalPayable: total,
+                discountPct: _discountPct(hotel, offers),
+                discountAmount: _discountAmount(hotel, offers),
+                discountCode: offers._discountCode,
+              })
+            }
+          />
+        )}
       </footer>
     </div>
   );

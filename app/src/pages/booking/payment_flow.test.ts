@@ -4,12 +4,15 @@ import { resultOf } from '../../test_support/json_result';
 import {
   type BookingFields,
   _isServerSuccess,
+  answerLost,
+  bookingState,
   changedAmount,
   checkForm,
   checkoutOptions,
   createdBooking,
   gatewayOrder,
   payerMap,
+  pollDelayMs,
 } from './payment_flow';
 
 const FILLED: BookingFields = {
@@ -177,4 +180,36 @@ it('the checkout options, in order, with "Booking" for a stay without name', () 
     ['prefill', {}],
     ['retry', { enabled: true, max_count: 1 }],
   ]);
+});
+
+describe('after a lost answer', () => {
+  it.each([
+    ['the failure map', '{"error":"Connection failed: TimeoutException: no reply within 35 s"}', true],
+    ['a 500', '{"statusCode":500,"message":"Server Error"}', true],
+    ['a 503', '{"statusCode":503}', true],
+    ['a 200', '{"statusCode":200,"success":true}', false],
+    ['a refusal', '{"statusCode":400,"message":"Payment verification failed"}', false],
+    ['the session-ended reply', '{"error":"Please log in again","statusCode":401}', false],
+    ['a 499', '{"statusCode":499}', false],
+  ])('%s is lost: %s', (_name, reply, lost) => {
+    expect(answerLost(resultOf(reply))).toBe(lost);
+  });
+
+  it.each([
+    ['confirmed', 'confirmed'],
+    ['CONFIRMED', 'confirmed'],
+    ['refunded', 'refunded'],
+    ['expired', 'ended'],
+    ['cancelled', 'ended'],
+    ['pending', 'open'],
+    [null, 'open'],
+  ])('a booking %j stands %s', (status, state) => {
+    expect(bookingState(jobj(status === null ? {} : { status }))).toBe(state);
+  });
+
+  it('asks again after 2 s, then half as long again each time, at most 15 s', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 20].map(pollDelayMs)).toEqual([
+      2000, 3000, 4500, 6750, 10_125, 15_000, 15_000, 15_000,
+    ]);
+  });
 });

@@ -4,6 +4,12 @@
 // verification of a payment. Plain TypeScript: the screen hands in its state, its
 // messages and its dialog through `PaymentHost` and draws what the flow reports back.
 //
+// Money is never charged twice and a paid booking is never lost: every creation carries the
+// form's payment key (payment_key.ts), kept until its booking is settled, so a press after a
+// lost reply gets the same booking back; and once the checkout reports a payment, the flow
+// only confirms it. When the verification's answer is lost it asks for the booking, with a
+// growing pause, until the backend knows whether it is paid or refunded.
+//
 // The busy state here spans the checkout's callbacks (it starts on the press, ends with an
 // outcome or after the verification that a success starts), so it is the flow's own flag
 // rather than one awaited busy action.
@@ -17,13 +23,23 @@ import {
 import { type JsonObject, type JsonValue, JsonNumber, isJsonObject } from '../../models/json';
 import { firstPresent, parseReal, readInteger, readReal, textForm } from '../../models/json_read';
 import { type ResultMap, errorMessage } from '../../models/result_map';
+import { devLog } from '../../platform/debug_log';
 import type {
   Checkout,
   CheckoutOptions,
   PaymentGateway,
   PaymentSuccess,
 } from '../../platform/payment_gateway';
+import { type Preferences, preferences } from '../../platform/preferences';
 import type { BookingRequest, PaymentProof } from '../../services/api_bookings';
+import {
+  PAYMENT_KEY_PREF,
+  type PaymentForm,
+  newPaymentKey,
+  paymentKeyText,
+  readPaymentKey,
+  sameForm,
+} from './payment_key';
 
 /** What the form holds when pay is pressed. */
 export interface BookingFields {
@@ -95,6 +111,33 @@ export function createdBooking(reply: ResultMap): { booking: JsonObject; booking
   const bookingId = readInteger(booking.get('id'));
   return bookingId === null ? null : { booking: new Map(booking), bookingId };
 }
+
+/** Where a booking stands, as far as paying for it goes. */
+export type BookingState = 'confirmed' | 'refunded' | 'ended' | 'open';
+
+/** Confirmed and refunded are final; expired and cancelled end the booking unpaid; anything else is open. */
+export function bookingState(booking: JsonObject): BookingState {
+  const status = (textForm(booking.get('status')) ?? '').toLowerCase();
+  if (status === 'confirmed' || status === 'refunded') return status;
+  return status === 'expired' || status === 'cancelled' ? 'ended' : 'open';
+}
+
+/** The payment reference a booking record carries ("" when none). */
+export const bookingPaymentId = (booking: JsonObject): string =>
+  textForm(firstPresent(booking, ['transaction_id', 'razorpay_payment_id'])) ?? '';
+
+/** No answer came (no connection, a time-out, a body that is not JSON) or the server failed (5xx). */
+export function answerLost(reply: ResultMap): boolean {
+  const status = reply.get('statusCode');
+  return !(status instanceof JsonNumber) || status.value >= 500;
+}
+
+const FIRST_POLL_MS = 2000;
+const LAST_POLL_MS = 15_000;
+
+/** The pause before the `attempt`th (from 0) question about an unconfirmed payment: 2 s, growing by half to 15 s. */
+export const pollDelayMs = (attempt: number): number =>
+  Math.min(LAST_POLL_MS, Math.round(FIRST_POLL_MS * 1.5 ** attempt));
 
 export interface GatewayOrder {
   /** Empty when the reply names none. */
@@ -177,6 +220,11 @@ export const NO_ORDER = 'Could not start the payment. Please try again.';
 export const NO_KEY =
   'Online payment is not available right now. Please try again later or call Kivo support.';
 export const NOT_CONFIRMED = 'Payment could not be confirmed. Please call Kivo support.';
+export const REFUNDED =
+  'Your payment for this booking was refunded, so the booking is not confirmed. You can book again.';
+/** The booking an earlier press made for this form has expired or was cancelled. */
+export const BOOKING_ENDED =
+  'Your earlier booking for this night was not completed in time. Press pay to book again.';
 /** A stay record without an integer id cannot be booked. */
 export const NOT_BOOKABLE = 'This stay cannot be booked online. Please choose another stay.';
 /** Shown after "Payment failed: " / "External wallet selected: " when the gateway says nothing more. */
@@ -189,6 +237,8 @@ export interface PaymentHost {
   /** False once the screen has closed: late results are dropped. */
   isShown(): boolean;
   setSubmitting(busy: boolean): void;
+  /** The checkout reported a payment: "Confirming payment…" instead of the pay button, the form locked. */
+  setConfirming(confirming: boolean): void;
   showError(text: string): void;
   _confirmNewAmount(shownTotal: number, newTotal: number): Promise<boolean>;
   /** The server's booking record, from creation. */
@@ -199,8 +249,9 @@ export interface PaymentHost {
 
 /** The backend calls the flow makes. */
 export interface PaymentApi {
-  createBooking(request: BookingRequest): Promise<ResultMap>;
+  createBooking(request: BookingRequest, idempotencyKey?: string): Promise<ResultMap>;
   verifyPayment(bookingId: number, proof: PaymentProof): Promise<ResultMap>;
+  getBooking(bookingId: number): Promise<ResultMap>;
   getSavedUser(): Promise<JsonObject | null>;
   getProfile(): Promise<ResultMap>;
 }
@@ -211,6 +262,12 @@ export class PaymentFlow {
   /** The created booking whose payment is awaited. */
   _bookingId: number | null = null;
   _payerPrefill: PayerPrefill | null = null;
+  /** The payment key of the latest press, until its booking is settled. */
+  private attemptKey: string | null = null;
+  /** The kept key is read and written one step at a time, in the order asked. */
+  private keySteps: Promise<unknown> = Promise.resolve();
+  /** Ends the pause between two questions about an unconfirmed payment. */
+  private endPause: (() => void) | null = null;
 
   constructor(
     private readonly host: PaymentHost,
@@ -228,10 +285,11 @@ export class PaymentFlow {
     void this._loadPayer();
   }
 
-  /** The screen has closed: the checkout's handlers go. */
+  /** The screen has closed: the checkout's handlers go, and so does any wait for a confirmation. */
   close(): void {
     this.checkout?.clear();
     this.checkout = null;
+    this.endPause?.();
   }
 
   async _payerContact(): Promise<PayerPrefill> {
@@ -259,6 +317,67 @@ export class PaymentFlow {
     this.host.showError(message);
   }
 
+  /** One step on the kept key; a store that fails gives `fallback` (the key then lives for this press only). */
+  private keyStep<T>(step: (store: Preferences) => Promise<T>, fallback: T): Promise<T> {
+    const done = this.keySteps
+      .then(() => step(preferences()))
+      .catch((error: unknown) => {
+        devLog('payment key', error);
+        return fallback;
+      });
+    this.keySteps = done;
+    return done;
+  }
+
+  /** The form's kept key, or a new one kept from now on (replacing another form's). */
+  private paymentKeyFor(form: PaymentForm): Promise<string> {
+    const fresh = newPaymentKey();
+    return this.keyStep(async (store) => {
+      const kept = readPaymentKey(await store.getString(PAYMENT_KEY_PREF));
+      if (kept !== null && sameForm(kept, form)) return kept.key;
+      await store.setString(PAYMENT_KEY_PREF, paymentKeyText({ ...form, key: fresh }));
+      return fresh;
+    }, fresh);
+  }
+
+  /** The press's booking is settled (paid, failed at the checkout, ended): the next press makes a new one. */
+  private settle(): void {
+    const key = this.attemptKey;
+    this.attemptKey = null;
+    if (key === null) return;
+    void this.keyStep(async (store) => {
+      if (readPaymentKey(await store.getString(PAYMENT_KEY_PREF))?.key === key)
+        await store.remove(PAYMENT_KEY_PREF);
+    }, undefined);
+  }
+
+  /** Paid: the success view with the server's record (null: the one from creation). */
+  private paid(booking: JsonObject | null, paymentId: string): void {
+    this.settle();
+    this.host.paid(booking, paymentId);
+  }
+
+  /** Back to the form with a message, after the checkout reported a payment. */
+  private unconfirmed(message: string): void {
+    this.host.setConfirming(false);
+    this.stop(message);
+  }
+
+  /** Waits `ms`; false when the screen closed meanwhile. */
+  private pause(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.endPause = null;
+        resolve(this.host.isShown());
+      }, ms);
+      this.endPause = () => {
+        clearTimeout(timer);
+        this.endPause = null;
+        resolve(false);
+      };
+    });
+  }
+
   /** The pay button, with the form and the price engine's values at the press. */
   async _submitBooking(fields: BookingFields, price: BookingPrice): Promise<void> {
     if (this.submitting) return;
@@ -274,21 +393,38 @@ export class PaymentFlow {
       return;
     }
     this.setSubmitting(true);
-    const reply = await api.createBooking({
-      bookingDate: check.bookingDate,
-      discountAmount: price.discountAmount > 0 ? price.discountAmount : undefined,
-      discountCode: price.discountCode !== '' ? price.discountCode : undefined,
-      discountPercentage: price.discountPct > 0 ? price.discountPct : undefined,
-      hotelId,
-      logisticsName: check.logisticsName,
-      logisticsNumber: check.logisticsNumber,
-      truckNo: check.truckNo,
-      truckType: check.truckType,
-    });
+    const key = await this.paymentKeyFor({ hotelId, bookingDate: check.bookingDate, truckNo: check.truckNo });
+    if (!host.isShown()) return;
+    this.attemptKey = key;
+    const reply = await api.createBooking(
+      {
+        bookingDate: check.bookingDate,
+        discountAmount: price.discountAmount > 0 ? price.discountAmount : undefined,
+        discountCode: price.discountCode !== '' ? price.discountCode : undefined,
+        discountPercentage: price.discountPct > 0 ? price.discountPct : undefined,
+        hotelId,
+        logisticsName: check.logisticsName,
+        logisticsNumber: check.logisticsNumber,
+        truckNo: check.truckNo,
+        truckType: check.truckType,
+      },
+      key,
+    );
     if (!host.isShown()) return;
     const created = createdBooking(reply);
     if (created === null) return this.stop(errorMessage(reply, BOOKING_FAILED));
     host.setBooking(created.booking);
+    // The key found an earlier press's booking that is already settled.
+    switch (bookingState(created.booking)) {
+      case 'confirmed':
+        return this.paid(created.booking, bookingPaymentId(created.booking));
+      case 'refunded':
+        this.settle();
+        return this.stop(REFUNDED);
+      case 'ended':
+        this.settle();
+        return this.stop(BOOKING_ENDED);
+    }
 
     const order = gatewayOrder(reply, created.booking);
     if (order.orderId === '') return this.stop(NO_ORDER);
@@ -314,23 +450,48 @@ export class PaymentFlow {
     const { host } = this;
     if (!host.isShown()) return;
     if (this._bookingId === null) return this.setSubmitting(false);
+    const bookingId = this._bookingId;
     this.setSubmitting(true);
+    host.setConfirming(true);
     const paymentId = response.paymentId ?? '';
-    const reply = await this.api.verifyPayment(this._bookingId, {
+    const reply = await this.api.verifyPayment(bookingId, {
       orderId: response.orderId ?? '',
       paymentId,
       signature: response.signature ?? '',
       transactionId: paymentId,
     });
     if (!host.isShown()) return;
-    this.setSubmitting(false);
-    if (!_isServerSuccess(reply)) return host.showError(errorMessage(reply, NOT_CONFIRMED));
-    const booking = reply.get('booking');
-    host.paid(isJsonObject(booking) ? new Map(booking) : null, paymentId);
+    if (_isServerSuccess(reply)) {
+      const booking = reply.get('booking');
+      return this.paid(isJsonObject(booking) ? new Map(booking) : null, paymentId);
+    }
+    if (!answerLost(reply)) return this.unconfirmed(errorMessage(reply, NOT_CONFIRMED));
+    await this.awaitConfirmation(bookingId, paymentId);
+  }
+
+  /** The verification's answer was lost: asks for the booking until it is paid or refunded. */
+  private async awaitConfirmation(bookingId: number, paymentId: string): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      if (!(await this.pause(pollDelayMs(attempt)))) return;
+      const reply = await this.api.getBooking(bookingId);
+      if (!this.host.isShown()) return;
+      if (answerLost(reply)) continue;
+      if (!_isServerSuccess(reply)) return this.unconfirmed(errorMessage(reply, NOT_CONFIRMED));
+      const booking = reply.get('booking');
+      if (!isJsonObject(booking)) continue;
+      const state = bookingState(booking);
+      if (state === 'confirmed') return this.paid(new Map(booking), paymentId);
+      if (state === 'refunded') {
+        this.settle();
+        return this.unconfirmed(REFUNDED);
+      }
+    }
   }
 
   _handlePaymentError(message: string | null): void {
-    if (this.host.isShown()) this.stop(`Payment failed: ${message || NO_REASON}`);
+    if (!this.host.isShown()) return;
+    this.settle();
+    this.stop(`Payment failed: ${message || NO_REASON}`);
   }
 
   _handleExternalWallet(walletName: string | null): void {

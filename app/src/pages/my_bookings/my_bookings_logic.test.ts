@@ -42,6 +42,8 @@ describe('the card values', () => {
       amount: '1062.00',
       truck: '10 Wheel · GJ16AB7888',
       reference: 'pay_1',
+      refund: null,
+      invoiceId: 57,
     });
   });
 
@@ -61,6 +63,8 @@ describe('the card values', () => {
       amount: '0.00',
       truck: '2 nights',
       reference: 'pay_3',
+      refund: null,
+      invoiceId: null,
     });
   });
 
@@ -73,6 +77,21 @@ describe('the card values', () => {
       amountLabel: label,
       amountColour: colour,
     });
+  });
+
+  it.each([
+    ['refunded', '1062.5', '1062.50', null],
+    ['REFUNDED', 1180, '1180.00', null],
+    ['refunded', null, null, null],
+    ['refunded', '"n/a"', null, null],
+    ['confirmed', 1180, null, 58],
+    ['Confirmed', null, null, 58],
+    ['pending', 1180, null, null],
+    ['expired', null, null, null],
+  ])('status %s with refund_amount %s: refund %s, invoice of %s', (status, amount, refund, invoiceId) => {
+    expect(
+      bookingCard(resultOf(`{"id":"58","status":"${status}","refund_amount":${String(amount)}}`)),
+    ).toMatchObject({ refund, invoiceId });
   });
 
   it('counts and reads the list', () => {

@@ -1,9 +1,10 @@
 // What one booking's card shows, read from the booking record: the stay's name and city,
-// the status, the date, the amount with GST and its label, the truck and the payment
-// reference. Reading never fails: missing keys give the card's fallbacks.
+// the status, the date, the amount with GST and its label, the truck, the payment
+// reference, the amount refunded and whether its invoice can be had. Reading never fails:
+// missing keys give the card's fallbacks.
 
 import { type JsonObject, type JsonValue, isJsonList, isJsonObject } from '../../models/json';
-import { firstPresent, readReal, textForm } from '../../models/json_read';
+import { firstPresent, readInteger, readReal, textForm } from '../../models/json_read';
 
 const GST_FACTOR = 1.18;
 const GREY = '#475467';
@@ -20,6 +21,10 @@ export interface BookingCardValues {
   readonly amount: string;
   readonly truck: string;
   readonly reference: string;
+  /** A refunded booking's refund, two decimals; null for any other (or when the amount is unknown). */
+  readonly refund: string | null;
+  /** The booking whose invoice the card offers: a confirmed one's id, else null. */
+  readonly invoiceId: number | null;
 }
 
 const text = (value: JsonValue | undefined): string => textForm(value) ?? '';
@@ -49,6 +54,7 @@ export function bookingCard(booking: JsonObject): BookingCardValues {
   const truckNo = booking.get('truck_no');
   const nights = textForm(booking.get('total_nights'));
   const cancelled = status === 'cancelled';
+  const refund = status.toLowerCase() === 'refunded' ? amountOf(booking.get('refund_amount')) : null;
   return {
     stay,
     title: textForm(stay?.get('name')) ?? 'Hotel',
@@ -65,6 +71,8 @@ export function bookingCard(booking: JsonObject): BookingCardValues {
           : `${nights} nights`
         : `${text(booking.get('truck_type'))} · ${text(truckNo)}`,
     reference: text(firstPresent(booking, ['transaction_id', 'razorpay_payment_id'])),
+    refund: refund === null ? null : refund.toFixed(2),
+    invoiceId: status.toLowerCase() === 'confirmed' ? readInteger(booking.get('id')) : null,
   };
 }
 

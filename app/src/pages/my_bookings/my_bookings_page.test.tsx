@@ -1,8 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installLinks, webLinks } from '../../platform/links';
 import { API, backend, loadEnvAsset } from '../../test_support/backend';
+import { type FakeFileSaver, installFakeFileSaver } from '../../test_support/fake_file_saver';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { MyBookingsPage } from './my_bookings_page';
 
@@ -26,6 +27,17 @@ const BOOKINGS = [
     hotel: { name: 'Jalaram Dhaba', city: 'Ankleshwar' },
   },
   { id: 59 },
+  {
+    id: 60,
+    status: 'refunded',
+    booking_date: '2026-12-21',
+    truck_type: '12 Wheel',
+    truck_no: 'MH04XY1234',
+    total_payable: 1062.5,
+    refund_amount: 1062.5,
+    transaction_id: 'pay_4',
+    hotel: { name: 'Bharuch Parking Plaza', city: 'Bharuch' },
+  },
 ];
 
 const opened: string[] = [];
@@ -50,7 +62,7 @@ describe('the list', () => {
   it('shows one card per booking with its status, amount, date, truck and reference', async () => {
     serve(() => HttpResponse.json({ bookings: BOOKINGS }));
     await open();
-    expect(screen.getByText('3 bookings')).toBeVisible();
+    expect(screen.getByText('4 bookings')).toBeVisible();
     const cards = screen.getAllByRole('article');
     const cells = (card: HTMLElement) =>
       [...card.querySelectorAll('dl > div')].map((cell) => cell.textContent);
@@ -63,18 +75,30 @@ describe('the list', () => {
       ['Karjan Truck Stop', 'Vadodara · Booking #57'],
       ['Jalaram Dhaba', 'Ankleshwar · Booking #58'],
       ['Hotel', 'Booking #59'],
+      ['Bharuch Parking Plaza', 'Bharuch · Booking #60'],
     ]);
     expect(cards.map((card) => card.querySelector('span[style]')?.textContent)).toEqual([
       'Confirmed',
       'Cancelled',
       'Pending',
+      'Refunded',
     ]);
     expect(cards.map(cells)).toEqual([
       ['Date2026-12-18', 'Total₹1062.00', 'Truck10 Wheel · GJ16AB7888', 'Txn IDpay_1'],
       ['Date2026-12-20', 'Amount₹1180.00', 'Truck2 nights', ''],
       ['Date', 'Total₹0.00', 'Truck—', ''],
+      ['Date2026-12-21', 'Total₹1062.50', 'Truck12 Wheel · MH04XY1234', 'Txn IDpay_4', 'Refunded₹1062.50'],
     ]);
+    // The refund in the amount's style; the chip in a colour of its own.
+    const refund = within(cards[3]).getByText('₹1062.50', { selector: 'dl > div:nth-child(5) dd' });
+    expect(refund).toHaveClass(/bold/);
+    expect(refund).toHaveStyle({ color: '#C0392B' });
+    expect(cards[3].querySelector('span[style]')).toHaveStyle({ color: '#5B2C83' });
     expect(within(cards[2]).queryByRole('button', { name: 'View on Map' })).toBeNull();
+    // Only the paid booking offers its invoice.
+    expect(
+      cards.map((card) => within(card).queryByRole('button', { name: 'Download invoice' }) !== null),
+    ).toEqual([true, false, false, false]);
 
     // Opened even when the device says it cannot; by coordinates, else by the city.
     fireEvent.click(within(cards[0]).getByRole('button', { name: 'View on Map' }));
@@ -110,5 +134,80 @@ describe('the list', () => {
     await open();
     expect(screen.getByText('0 bookings')).toBeVisible();
     expect(screen.getByText('No bookings yet')).toBeVisible();
+  });
+});
+
+describe('the invoice of a paid booking', () => {
+  let saver: FakeFileSaver;
+  beforeEach(() => {
+    saver = installFakeFileSaver();
+    serve(() => HttpResponse.json({ bookings: [BOOKINGS[0]] }));
+  });
+
+  const invoiceButton = () => screen.getByRole('button', { name: 'Download invoice' });
+
+  it('is fetched with the token, the button busy meanwhile, and saved under the server’s name', async () => {
+    let send = () => {};
+    const sent = new Promise<void>((resolve) => (send = resolve));
+    const asked: { path: string; authorization: string | null }[] = [];
+    backend.use(
+      http.get(`${API}/bookings/:id/invoice`, async ({ request }) => {
+        asked.push({
+          path: new URL(request.url).pathname,
+          authorization: request.headers.get('Authorization'),
+        });
+        await sent;
+        return new HttpResponse('%PDF-1.7 KIVO/26-27/00001', {
+          headers: {
+            'Content-Type': 'application/pdf',
+            'Content-Disposition': 'attachment; filename="kivo-invoice-KIVO-26-27-00001.pdf"',
+          },
+        });
+      }),
+    );
+    await open();
+    fireEvent.click(invoiceButton());
+    await waitFor(() =>
+      expect(asked).toEqual([{ path: '/api/bookings/57/invoice', authorization: 'Bearer tok' }]),
+    );
+    expect(invoiceButton()).toHaveAttribute('aria-busy', 'true');
+    expect(invoiceButton()).toBeDisabled();
+    send();
+    await waitFor(() => expect(saver.saved).toHaveLength(1));
+    expect(saver.saved[0].fileName).toBe('kivo-invoice-KIVO-26-27-00001.pdf');
+    expect(await saver.saved[0].bytes.text()).toBe('%PDF-1.7 KIVO/26-27/00001');
+    await waitFor(() => expect(invoiceButton()).not.toHaveAttribute('aria-busy'));
+    expect(screen.getByRole('status')).toHaveTextContent('');
+  });
+
+  it.each([
+    [
+      'a 404',
+      () => HttpResponse.json({ message: 'Booking not found' }, { status: 404 }),
+      false,
+      'Booking not found',
+    ],
+    [
+      'an unpaid booking',
+      () => HttpResponse.json({ message: 'The invoice is ready once the booking is paid.' }, { status: 409 }),
+      false,
+      'The invoice is ready once the booking is paid.',
+    ],
+    ['no connection', () => HttpResponse.error(), false, 'Could not download the invoice. Please try again.'],
+    [
+      'a file the phone cannot save',
+      () => new HttpResponse('%PDF-1.7', { headers: { 'Content-Type': 'application/pdf' } }),
+      true,
+      'Could not download the invoice. Please try again.',
+    ],
+  ])('%s shows a red message and saves nothing', async (_name, reply, saveFails, message) => {
+    saver.failing = saveFails;
+    backend.use(http.get(`${API}/bookings/:id/invoice`, reply));
+    await open();
+    fireEvent.click(invoiceButton());
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(message));
+    expect(screen.getByRole('status').firstElementChild).toHaveClass('kivo-snack-bar--error');
+    expect(saver.saved).toEqual([]);
+    expect(invoiceButton()).toBeEnabled();
   });
 });

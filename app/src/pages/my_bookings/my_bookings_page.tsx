@@ -1,16 +1,20 @@
 // MyBookingsPage: the signed-in driver's bookings as the backend lists them, one card each
-// with the stay, the status, the date, the amount with GST, the truck and the payment
-// reference, and directions to the stay. Read-only; a failed load shows the empty view.
+// with the stay, the status, the date, the amount with GST, the truck, the payment
+// reference and a refund, directions to the stay and a paid booking's invoice. Read-only;
+// a failed load shows the empty view.
 
-import { CalendarDays, Hotel, Navigation } from 'lucide-react';
+import { CalendarDays, Download, Hotel, Navigation } from 'lucide-react';
 import { useEffect, useEffectEvent, useState } from 'react';
 import type { JsonObject } from '../../models/json';
+import { errorMessage } from '../../models/result_map';
 import { useNavigator } from '../../navigation/navigator_context';
+import { fileSaver } from '../../platform/file_saver';
 import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import { directionsUrl, openDirections } from '../../utils/directions_link';
 import { ImageUtils } from '../../utils/image_utils';
+import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoCard, KivoStatusChip } from '../../widgets/kivo_ui';
 import { kivoBookingStatus } from '../../widgets/kivo_ui_rules';
@@ -18,6 +22,7 @@ import { bookingCard, countLine, readBookings } from './my_bookings_logic';
 import styles from './my_bookings_page.module.css';
 
 const tr = LanguageService.tr;
+const INVOICE_FAILED = 'Could not download the invoice. Please try again.';
 
 export function MyBookingsPage() {
   const navigator = useNavigator();
@@ -93,14 +98,61 @@ function _buildBookingCard(booking: JsonObject, key: number, openMap: (stay: Jso
           <_infoCell label={card.amountLabel} value={`₹${card.amount}`} bold colour={card.amountColour} />
           <_infoCell label="Truck" value={card.truck} />
           {card.reference !== '' ? <_infoCell label="Txn ID" value={card.reference} /> : <div />}
+          {card.refund !== null && (
+            <_infoCell label="Refunded" value={`₹${card.refund}`} bold colour={card.amountColour} />
+          )}
         </dl>
         {stay !== null && (
           <button type="button" className={styles.mapButton} onClick={() => openMap(stay)}>
             <Navigation size={16} aria-hidden="true" /> {tr('View on Map')}
           </button>
         )}
+        {card.invoiceId !== null && <InvoiceButton bookingId={card.invoiceId} />}
       </KivoCard>
     </article>
+  );
+}
+
+/** Fetches a paid booking's invoice and saves it under the name the server gives it. */
+function InvoiceButton({ bookingId }: { bookingId: number }) {
+  const navigator = useNavigator();
+  const download = useBusyAction();
+  const _downloadInvoice = () =>
+    download.run(async (task) => {
+      const result = await task.wait(ApiService.getInvoice(bookingId));
+      if (!result.ok) {
+        // The server's reason when it answered; without an answer, the plain request to retry.
+        const reason = result.reply.has('statusCode')
+          ? errorMessage(result.reply, INVOICE_FAILED)
+          : INVOICE_FAILED;
+        return navigator.snackBars.show(reason, { tone: 'error' });
+      }
+      const name = result.fileName ?? `kivo-invoice-${bookingId}.pdf`;
+      const saved = await task.wait(
+        fileSaver()
+          .save(name, result.bytes)
+          .then(
+            () => true,
+            () => false,
+          ),
+      );
+      if (!saved) navigator.snackBars.show(INVOICE_FAILED, { tone: 'error' });
+    });
+  return (
+    <button
+      type="button"
+      className={styles.mapButton}
+      disabled={download.busy}
+      aria-busy={download.busy || undefined}
+      onClick={() => void _downloadInvoice()}
+    >
+      {download.busy ? (
+        <span className="kivo-spinner kivo-spinner--brand" aria-hidden="true" />
+      ) : (
+        <Download size={16} aria-hidden="true" />
+      )}{' '}
+      {tr('Download invoice')}
+    </button>
   );
 }
 
