@@ -260,7 +260,8 @@ export async function startStandIn(
   options: StandInOptions & { port?: number } = {},
 ): Promise<RunningStandIn> {
   const standIn = createStandIn(options);
-  const app = Fastify({ logger: false });
+  // Closing cuts every connection, also those a client keeps open without a request.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(standIn.plugin);
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
