@@ -148,8 +148,10 @@ function gatewayApiUrl(value: string | undefined, standIn: boolean): string | nu
   const loopback = url && isLoopbackHost(url.hostname.replace(/^\[(.*)\]$/, '$1'));
   const secure = url && (url.protocol === 'https:' || (url.protocol === 'http:' && loopback));
   if (!url || !plain || !secure) {
+    // An address with a user or password in it is not repeated.
+    const got = url && (url.username || url.password) ? 'an address with credentials' : `"${value}"`;
     throw new ConfigError(
-      `KIVO_PAYMENT_API_URL must be an https address such as ${DEFAULT_PAYMENT_API_URL} (http only on loopback); got "${value}".`,
+      `KIVO_PAYMENT_API_URL must be an https address such as ${DEFAULT_PAYMENT_API_URL} (http only on loopback), without credentials, query or fragment; got ${got}.`,
     );
   }
   return url.href.replace(/\/+$/, '');
