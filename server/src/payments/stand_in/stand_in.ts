@@ -77,18 +77,17 @@ export interface RunningStandIn extends StandIn {
 const DEFAULT_RETRY_DELAYS_MS = [200, 500, 1000];
 const WEBHOOK_TIMEOUT_MS = 5000;
 
-const SERVER_ERROR: ErrorBody = {
-  error: {
-    code: 'SERVER_ERROR',
-    description: 'The server encountered an error. The incident has been reported to admins.',
-    source: 'NA',
-    step: 'NA',
-    reason: 'NA',
-    metadata: {},
-  },
-};
+/** An error that is no request's fault, in the gateway's shape. */
+const plainError = (code: string, description: string): ErrorBody => ({
+  error: { code, description, source: 'NA', step: 'NA', reason: 'NA', metadata: {} },
+});
 
-const AUTHENTICATION_FAILED = refusal('Authentication failed', { statusCode: 401 }).body;
+const SERVER_ERROR = plainError(
+  'SERVER_ERROR',
+  'The server encountered an error. The incident has been reported to admins.',
+);
+
+const AUTHENTICATION_FAILED = plainError('BAD_REQUEST_ERROR', 'Authentication failed');
 
 /** Whether the request's basic auth is this key pair (compared in constant time). */
 function authorised(request: FastifyRequest, keyId: string, keySecret: string): boolean {
