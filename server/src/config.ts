@@ -120,7 +120,8 @@ export const DEVELOPMENT_PAYMENT_KEYS = {
   webhookSecret: 'kivo-test-webhook-secret',
 } as const;
 
-type PaymentSettings = Pick<
+/** The payment settings, read together. */
+export type PaymentSettings = Pick<
   ServerConfig,
   | 'paymentMode'
   | 'paymentKeyId'

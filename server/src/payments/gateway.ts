@@ -5,8 +5,7 @@
 // - live mode: the gateway's REST API at KIVO_PAYMENT_API_URL, or, with the stand-in on
 //   (KIVO_PAYMENT_STAND_IN=on), the stand-in mounted in this server at /stand-in/, reached
 //   over the network like the real one, its webhooks sent back to this server.
-import type { ServerConfig } from '../config';
-import { ConfigError } from '../config';
+import { ConfigError, type PaymentSettings, type ServerConfig } from '../config';
 import type { PaymentGateway } from './gateway_types';
 import { httpTransport, liveGateway } from './live_gateway';
 import { createStandIn, type StandIn } from './stand_in/stand_in';
@@ -19,17 +18,7 @@ export const STAND_IN_PREFIX = '/stand-in';
 /** Where the gateway posts its webhooks, under the server's public address. */
 export const WEBHOOK_PATH = '/api/payments/webhook';
 
-type PaymentConfig = Pick<
-  ServerConfig,
-  | 'mode'
-  | 'paymentMode'
-  | 'paymentKeyId'
-  | 'paymentKeySecret'
-  | 'paymentWebhookSecret'
-  | 'paymentApiUrl'
-  | 'paymentTimeoutSeconds'
-  | 'paymentStandIn'
->;
+type PaymentConfig = PaymentSettings & Pick<ServerConfig, 'mode'>;
 
 export interface PaymentContext {
   /** This server's own address, such as http://127.0.0.1:8787, once it listens; null before. */

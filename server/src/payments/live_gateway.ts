@@ -76,13 +76,14 @@ export function httpTransport(baseUrl: string | (() => string | null), timeoutMs
   };
 }
 
-const parsed = (text: string): unknown => {
+/** The JSON of an answer's text; undefined when it is not JSON. */
+export function jsonOf(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
     return undefined;
   }
-};
+}
 
 const DESCRIPTION_MAX = 200;
 
@@ -94,7 +95,7 @@ function successOf(call: string, { status, text }: WireAnswer): unknown {
       `Payment gateway: ${call} answered ${status}: the key id and secret were refused.`,
     );
   }
-  const json = parsed(text);
+  const json = jsonOf(text);
   if (status < 200 || status >= 300) {
     const error = readError(json);
     const said = error ? ` (${error.code}: ${error.description.slice(0, DESCRIPTION_MAX)})` : '';

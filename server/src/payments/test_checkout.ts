@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { fieldsOf, trimmedText } from '../accounts/fields';
-import type { Transport } from './live_gateway';
+import { jsonOf, type Transport } from './live_gateway';
 import { CHECKOUT_OUTCOMES, type CheckoutAnswer, type CheckoutOutcome } from './stand_in/checkout';
 
 /** Carries out a checkout outcome for an order, asked for with the public key id. */
@@ -27,14 +27,6 @@ const UNREADABLE: CheckoutAnswer = {
 };
 // The refusals the checkout shows as they are: another key id, no such order, a paid one.
 const PASSED_ON = [401, 404, 409];
-
-const parsed = (text: string): unknown => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
 
 /** The bank's answer as the checkout takes it, read field by field. */
 function checkoutAnswerOf(outcome: CheckoutOutcome, status: number, json: unknown): CheckoutAnswer {
@@ -65,7 +57,7 @@ export function checkoutRelay(transport: Transport): CheckoutBank {
         headers: { 'content-type': 'application/json', accept: 'application/json' },
         body: JSON.stringify({ key_id: keyId }),
       });
-      return checkoutAnswerOf(outcome, answer.status, parsed(answer.text));
+      return checkoutAnswerOf(outcome, answer.status, jsonOf(answer.text));
     } catch {
       return UNREACHABLE;
     }

@@ -46,24 +46,13 @@ export function checkoutAnswer(
   const record = ledger.findOrder(orderId);
   if (!record) return refused(404, 'No such order.');
   if (record.order.status === 'paid') return refused(409, 'This order has already been paid.');
-  if (outcome === 'fail') {
-    const failed = ledger.fail(orderId);
-    return {
-      statusCode: 200,
-      body: {
-        razorpay_payment_id: failed.id,
-        razorpay_order_id: orderId,
-        error_description: failed.error_description ?? '',
-      },
-    };
-  }
-  const paid = ledger.capture(orderId);
+  const payment = outcome === 'fail' ? ledger.fail(orderId) : ledger.capture(orderId);
+  const outcomeField =
+    outcome === 'fail'
+      ? { error_description: payment.error_description ?? '' }
+      : { razorpay_signature: paymentSignature(keys.keySecret, orderId, payment.id) };
   return {
     statusCode: 200,
-    body: {
-      razorpay_payment_id: paid.id,
-      razorpay_order_id: orderId,
-      razorpay_signature: paymentSignature(keys.keySecret, orderId, paid.id),
-    },
+    body: { razorpay_payment_id: payment.id, razorpay_order_id: orderId, ...outcomeField },
   };
 }
