@@ -1,6 +1,8 @@
 // `npm start` after the build: the Firebase Auth emulator on port 9099, then the
 // reference server trusting it, with the server's output passed through and every SMS
-// code the emulator "sends" printed here. Ctrl-C (or SIGTERM) stops both.
+// code the emulator "sends" printed here. Payments go through the live gateway client to
+// the payment stand-in mounted in the server (no money is taken), unless KIVO_PAYMENT_MODE
+// or KIVO_PAYMENT_STAND_IN say otherwise. Ctrl-C (or SIGTERM) stops both.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startAuthEmulator } from './auth_emulator.mjs';
@@ -18,6 +20,8 @@ try {
 }
 console.log(`Firebase Auth emulator at ${emulator.url}; SMS codes appear below.`);
 
+const mode = process.env.KIVO_MODE || 'development';
+const paymentMode = process.env.KIVO_PAYMENT_MODE || 'live';
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: repoRoot,
   detached: true,
@@ -25,7 +29,10 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
   env: {
     ...process.env,
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-    KIVO_MODE: process.env.KIVO_MODE || 'development',
+    KIVO_MODE: mode,
+    KIVO_PAYMENT_MODE: paymentMode,
+    KIVO_PAYMENT_STAND_IN:
+      process.env.KIVO_PAYMENT_STAND_IN || (paymentMode === 'live' && mode !== 'production' ? 'on' : 'off'),
   },
 });
 const serverExited = new Promise((resolve) => server.once('exit', (code, signal) => resolve(code ?? signal)));

@@ -1,6 +1,8 @@
 // Starts, once for the whole run, the Firebase Auth emulator at the address the test build
 // of the app names (`npm run build:test` notes it) and then the reference server trusting it: a fresh data
-// folder (database migrated and seeded by the server itself), a free port, the built app.
+// folder (database migrated and seeded by the server itself), a free port, the built app,
+// and payments through the live gateway client to the payment stand-in mounted in the
+// server (its controls under <base URL>/stand-in/control/).
 // Tests reach them through KIVO_E2E_BASE_URL (the config's baseURL), KIVO_E2E_DATA_DIR
 // (for minting tokens straight from the database) and KIVO_E2E_AUTH_EMULATOR_URL (for the
 // SMS codes). The returned function is the global teardown.
@@ -136,6 +138,8 @@ async function startKivoServer(
       KIVO_APP_DIST: appDist,
       FIREBASE_PROJECT_ID,
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      KIVO_PAYMENT_MODE: 'live',
+      KIVO_PAYMENT_STAND_IN: 'on',
     },
   });
   // A test run that dies without teardown must not leave the server behind.

@@ -66,8 +66,18 @@ export interface ServerConfig {
   paymentKeySecret: string | null;
   /** Minutes a pending booking keeps its place while the driver pays (KIVO_PAYMENT_HOLD_MINUTES). */
   paymentHoldMinutes: number;
-  /** The gateway's REST API base address, ending in /v1 (KIVO_PAYMENT_API_URL). */
-  paymentApiUrl: string;
+  /**
+   * The gateway's REST API base address, ending in /v1 (KIVO_PAYMENT_API_URL); null: the
+   * payment stand-in mounted in this server (KIVO_PAYMENT_STAND_IN=on without an address).
+   */
+  paymentApiUrl: string | null;
+  /** Seconds the gateway has to answer one call (KIVO_PAYMENT_TIMEOUT_SECONDS). */
+  paymentTimeoutSeconds: number;
+  /**
+   * Whether this server also runs the payment stand-in, a local copy of the gateway's API
+   * that moves no money (KIVO_PAYMENT_STAND_IN=on; never in production).
+   */
+  paymentStandIn: boolean;
   /** The secret the gateway signs its webhooks with (KIVO_PAYMENT_WEBHOOK_SECRET); null: webhooks are refused. Never logged. */
   paymentWebhookSecret: string | null;
   /** Seconds between two looks at pending bookings whose checkout may have finished (KIVO_PAYMENT_RECONCILE_SECONDS); 0: never. */
@@ -100,36 +110,108 @@ export const DEFAULT_PAYMENT_CHECKOUT_ORIGINS = ['https://checkout.razorpay.com'
 /** The gateway's own REST API. */
 export const DEFAULT_PAYMENT_API_URL = 'https://api.razorpay.com/v1';
 
-/** The test gateway's key pair and webhook secret outside production, when none is set: they move no money. */
-const TEST_PAYMENT_KEY_ID = 'rzp_test_kivo';
-const TEST_PAYMENT_KEY_SECRET = 'kivo-test-gateway-secret';
-const TEST_PAYMENT_WEBHOOK_SECRET = 'kivo-test-webhook-secret';
+/**
+ * The key pair and webhook secret of the test gateway and the stand-in, when none is set
+ * (never in production): they move no money.
+ */
+export const DEVELOPMENT_PAYMENT_KEYS = {
+  keyId: 'rzp_test_kivo',
+  keySecret: 'kivo-test-gateway-secret',
+  webhookSecret: 'kivo-test-webhook-secret',
+} as const;
 
-interface PaymentSettings {
-  paymentMode: PaymentMode;
-  paymentKeyId: string | null;
-  paymentKeySecret: string | null;
-  paymentWebhookSecret: string | null;
+/** The payment settings, read together. */
+export type PaymentSettings = Pick<
+  ServerConfig,
+  | 'paymentMode'
+  | 'paymentKeyId'
+  | 'paymentKeySecret'
+  | 'paymentWebhookSecret'
+  | 'paymentApiUrl'
+  | 'paymentTimeoutSeconds'
+  | 'paymentStandIn'
+>;
+
+function onOff(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === 'off') return false;
+  if (value === 'on') return true;
+  throw new ConfigError(`${name} must be on or off; got "${value}".`);
+}
+
+/**
+ * The gateway's API address, without a trailing slash: https, or http on loopback; no
+ * credentials, query or fragment. Unset, the gateway's own, or the mounted stand-in (null).
+ */
+function gatewayApiUrl(value: string | undefined, standIn: boolean): string | null {
+  if (value === undefined) return standIn ? null : DEFAULT_PAYMENT_API_URL;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  const plain = url && !url.username && !url.password && !url.search && !url.hash;
+  const loopback = url && isLoopbackHost(url.hostname.replace(/^\[(.*)\]$/, '$1'));
+  const secure = url && (url.protocol === 'https:' || (url.protocol === 'http:' && loopback));
+  if (!url || !plain || !secure) {
+    // An address with a user or password in it is not repeated.
+    const got = url && (url.username || url.password) ? 'an address with credentials' : `"${value}"`;
+    throw new ConfigError(
+      `KIVO_PAYMENT_API_URL must be an https address such as ${DEFAULT_PAYMENT_API_URL} (http only on loopback), without credentials, query or fragment; got ${got}.`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function paymentSettings(setting: (name: string) => string | undefined, mode: ServerMode): PaymentSettings {
-  const paymentMode = setting('KIVO_PAYMENT_MODE') ?? (mode === 'production' ? 'live' : 'test');
+  const production = mode === 'production';
+  const standIn = onOff('KIVO_PAYMENT_STAND_IN', setting('KIVO_PAYMENT_STAND_IN'));
+  if (standIn && production) {
+    throw new ConfigError(
+      'KIVO_PAYMENT_STAND_IN=on is refused in production: the stand-in confirms payments without taking any money.',
+    );
+  }
+  const paymentMode = setting('KIVO_PAYMENT_MODE') ?? (production || standIn ? 'live' : 'test');
   if (paymentMode !== 'test' && paymentMode !== 'live') {
     throw new ConfigError(`KIVO_PAYMENT_MODE must be test or live; got "${paymentMode}".`);
   }
-  if (paymentMode === 'test' && mode === 'production') {
+  if (paymentMode === 'test' && production) {
     throw new ConfigError(
       'KIVO_PAYMENT_MODE=test is refused in production: the test checkout confirms bookings without taking any money.',
     );
   }
-  const test = paymentMode === 'test';
-  return {
+  if (paymentMode === 'test' && standIn) {
+    throw new ConfigError(
+      'KIVO_PAYMENT_STAND_IN=on is for KIVO_PAYMENT_MODE=live: the test mode has its own built-in gateway.',
+    );
+  }
+  const developmentKeys = paymentMode === 'test' || standIn;
+  const settings: PaymentSettings = {
     paymentMode,
-    paymentKeyId: setting('KIVO_PAYMENT_KEY_ID') ?? (test ? TEST_PAYMENT_KEY_ID : null),
-    paymentKeySecret: setting('KIVO_PAYMENT_KEY_SECRET') ?? (test ? TEST_PAYMENT_KEY_SECRET : null),
+    paymentKeyId: setting('KIVO_PAYMENT_KEY_ID') ?? (developmentKeys ? DEVELOPMENT_PAYMENT_KEYS.keyId : null),
+    paymentKeySecret:
+      setting('KIVO_PAYMENT_KEY_SECRET') ?? (developmentKeys ? DEVELOPMENT_PAYMENT_KEYS.keySecret : null),
     paymentWebhookSecret:
-      setting('KIVO_PAYMENT_WEBHOOK_SECRET') ?? (mode === 'production' ? null : TEST_PAYMENT_WEBHOOK_SECRET),
+      setting('KIVO_PAYMENT_WEBHOOK_SECRET') ?? (production ? null : DEVELOPMENT_PAYMENT_KEYS.webhookSecret),
+    paymentApiUrl: gatewayApiUrl(setting('KIVO_PAYMENT_API_URL'), standIn),
+    paymentTimeoutSeconds: wholeNumber(
+      'KIVO_PAYMENT_TIMEOUT_SECONDS',
+      setting('KIVO_PAYMENT_TIMEOUT_SECONDS'),
+      10,
+      1,
+    ),
+    paymentStandIn: standIn,
   };
+  if (production) {
+    const missing = (
+      [
+        ['KIVO_PAYMENT_KEY_ID', settings.paymentKeyId],
+        ['KIVO_PAYMENT_KEY_SECRET', settings.paymentKeySecret],
+        ['KIVO_PAYMENT_WEBHOOK_SECRET', settings.paymentWebhookSecret],
+      ] as const
+    ).filter(([, value]) => value === null);
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `Live payments in production need ${missing.map(([name]) => name).join(', ')}: the key pair and the webhook secret from the gateway's dashboard (see server/README.md, Payments).`,
+      );
+    }
+  }
+  return settings;
 }
 
 /** The app's built-in support number, as displayed. */
@@ -325,7 +407,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     ...paymentSettings(setting, mode as ServerMode),
     paymentHoldMinutes: wholeNumber('KIVO_PAYMENT_HOLD_MINUTES', setting('KIVO_PAYMENT_HOLD_MINUTES'), 15, 1),
-    paymentApiUrl: setting('KIVO_PAYMENT_API_URL') ?? DEFAULT_PAYMENT_API_URL,
     paymentReconcileSeconds: wholeNumber(
       'KIVO_PAYMENT_RECONCILE_SECONDS',
       setting('KIVO_PAYMENT_RECONCILE_SECONDS'),

@@ -6,6 +6,7 @@ import { describePhoneVerification } from './accounts/phone_tokens';
 import { loadConfig } from './config';
 import { databaseLocation, describeDatabase, openDatabase } from './db';
 import { checkAppBuildSettings } from './http/app_build_settings';
+import { listeningOrigin } from './http/public_address';
 import { describePayments } from './payments/gateway';
 import { demoUser, seedDemo } from './seed';
 import { buildServer } from './server';
@@ -23,12 +24,13 @@ async function start(): Promise<void> {
 
     const { port } = app.server.address() as AddressInfo;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    const origin = listeningOrigin(app) ?? `http://${host}:${port}`;
     console.log(`Kivo is running at http://${host}:${port}/`);
     console.log(`Demo sign-in: ${demoUser.email} (password from KIVO_DEMO_PASSWORD, see server/README.md)`);
     console.log(`Mode: ${config.mode}`);
     console.log(describeDatabase(location));
     console.log(describePhoneVerification(config));
-    console.log(describePayments(config));
+    console.log(describePayments(config, origin));
     console.log(appSettings);
 
     let stopping = false;

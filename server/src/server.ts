@@ -16,9 +16,10 @@ import { decorateApp } from './http/app_context';
 import { BODY_LIMIT, limitUploads } from './http/body_limits';
 import { acceptEmptyJsonBodies, installErrorHandler } from './http/errors';
 import { redactedUrl } from './http/log_redaction';
+import { listeningOrigin } from './http/public_address';
 import { registerSecurityHeaders } from './http/security_headers';
 import { notFound, registerStaticFiles } from './http/static_files';
-import { paymentGatewayFor } from './payments/gateway';
+import { paymentsFor, STAND_IN_PREFIX } from './payments/gateway';
 import { testCheckoutRoutes } from './payments/test_checkout';
 import { stayRoutes } from './stays/routes';
 import { scanRoutes } from './stays/scan';
@@ -103,9 +104,15 @@ export async function buildServer(
   await app.register(stayRoutes, { prefix: '/api', maps });
   await app.register(scanRoutes, { prefix: '/api' });
   await app.register(standeePage);
-  const payments = paymentGatewayFor(config, db);
+  const payments = paymentsFor(config, {
+    ownOrigin: () => listeningOrigin(app),
+    now: app.now,
+    warn: (line) => app.log.warn(line),
+  });
+  app.addHook('onClose', () => payments.close());
   await app.register(bookingRoutes, { prefix: '/api', payments: payments.gateway });
-  if (payments.mode === 'test') await app.register(testCheckoutRoutes, { gateway: payments.gateway });
+  if (payments.standIn) await app.register(payments.standIn.plugin, { prefix: STAND_IN_PREFIX });
+  if (payments.checkout) await app.register(testCheckoutRoutes, { bank: payments.checkout });
   await registerStaticFiles(app, config.appDist);
   app.setNotFoundHandler(notFound(config.appDist));
   return app;

@@ -5,6 +5,13 @@ import { ConfigError, loadConfig, trustsAuthEmulator } from '../src/config';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
+const PRODUCTION = { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' };
+const LIVE_KEYS = {
+  KIVO_PAYMENT_KEY_ID: 'rzp_live_x',
+  KIVO_PAYMENT_KEY_SECRET: 'live-secret',
+  KIVO_PAYMENT_WEBHOOK_SECRET: 'webhook-secret',
+};
+
 describe('loadConfig', () => {
   it('defaults to loopback and the folders of this repository', () => {
     expect(loadConfig({})).toEqual({
@@ -34,6 +41,8 @@ describe('loadConfig', () => {
       paymentApiUrl: 'https://api.razorpay.com/v1',
       paymentWebhookSecret: 'kivo-test-webhook-secret',
       paymentReconcileSeconds: 60,
+      paymentTimeoutSeconds: 10,
+      paymentStandIn: false,
     });
   });
 
@@ -88,6 +97,7 @@ describe('loadConfig', () => {
       KIVO_APP_DIST: '/srv/kivo/app',
       KIVO_DEMO_PASSWORD: 'another one',
       FIREBASE_PROJECT_ID: 'kivo-prod',
+      ...LIVE_KEYS,
     });
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', mode: 'production', appDist: '/srv/kivo/app' });
     expect(config.dataDir).toBe(join(process.cwd(), 'relative', 'data'));
@@ -108,20 +118,69 @@ describe('loadConfig', () => {
   );
 
   it.each([
-    // environment: mode, key id, has a secret
-    [{ KIVO_PAYMENT_KEY_ID: 'rzp_test_own', KIVO_PAYMENT_KEY_SECRET: 'own' }, 'test', 'rzp_test_own', true],
-    [{ KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' }, 'live', null, false],
-    [{ KIVO_PAYMENT_MODE: 'live' }, 'live', null, false],
+    // environment: mode, key id, has a secret, the API address (null: the mounted stand-in), stand-in on
+    [
+      { KIVO_PAYMENT_KEY_ID: 'rzp_test_own', KIVO_PAYMENT_KEY_SECRET: 'own' },
+      'test',
+      'rzp_test_own',
+      true,
+      'https://api.razorpay.com/v1',
+      false,
+    ],
+    [{ ...PRODUCTION, ...LIVE_KEYS }, 'live', 'rzp_live_x', true, 'https://api.razorpay.com/v1', false],
+    [{ KIVO_PAYMENT_MODE: 'live' }, 'live', null, false, 'https://api.razorpay.com/v1', false],
     [
       { KIVO_PAYMENT_MODE: 'live', KIVO_PAYMENT_KEY_ID: 'rzp_live_x', KIVO_PAYMENT_KEY_SECRET: 's' },
       'live',
       'rzp_live_x',
       true,
+      'https://api.razorpay.com/v1',
+      false,
     ],
-  ])('takes the payment settings of %o: the %s gateway, key %s', (env, mode, keyId, hasSecret) => {
-    const config = loadConfig(env);
-    expect(config).toMatchObject({ paymentMode: mode, paymentKeyId: keyId, paymentHoldMinutes: 15 });
-    expect(config.paymentKeySecret !== null).toBe(hasSecret);
+    // The stand-in: live mode with the development keys, at the address of the stand-in in this server.
+    [{ KIVO_PAYMENT_STAND_IN: 'on' }, 'live', 'rzp_test_kivo', true, null, true],
+    [
+      {
+        KIVO_PAYMENT_STAND_IN: 'on',
+        KIVO_PAYMENT_MODE: 'live',
+        KIVO_PAYMENT_API_URL: 'http://127.0.0.1:9000/v1/',
+      },
+      'live',
+      'rzp_test_kivo',
+      true,
+      'http://127.0.0.1:9000/v1',
+      true,
+    ],
+    [
+      {
+        KIVO_PAYMENT_MODE: 'live',
+        KIVO_PAYMENT_API_URL: 'https://[::1]:8443/v1',
+        KIVO_PAYMENT_STAND_IN: 'off',
+      },
+      'live',
+      null,
+      false,
+      'https://[::1]:8443/v1',
+      false,
+    ],
+  ])(
+    'takes the payment settings of %o: the %s gateway, key %s',
+    (env, mode, keyId, hasSecret, apiUrl, standIn) => {
+      const config = loadConfig(env);
+      expect(config).toMatchObject({
+        paymentMode: mode,
+        paymentKeyId: keyId,
+        paymentHoldMinutes: 15,
+        paymentApiUrl: apiUrl,
+        paymentStandIn: standIn,
+      });
+      expect(config.paymentKeySecret !== null).toBe(hasSecret);
+      expect(config.paymentWebhookSecret).not.toBeNull();
+    },
+  );
+
+  it('reads the time a payment call may take', () => {
+    expect(loadConfig({ KIVO_PAYMENT_TIMEOUT_SECONDS: '3' }).paymentTimeoutSeconds).toBe(3);
   });
 
   it('never trusts the emulator in production mode or off loopback, even in a hand-made configuration', () => {
@@ -159,8 +218,29 @@ describe('loadConfig', () => {
       /refused in production/,
     ],
     [{ KIVO_PAYMENT_HOLD_MINUTES: '0' }, /KIVO_PAYMENT_HOLD_MINUTES/],
+    [
+      PRODUCTION,
+      /^Live payments in production need KIVO_PAYMENT_KEY_ID, KIVO_PAYMENT_KEY_SECRET, KIVO_PAYMENT_WEBHOOK_SECRET: /,
+    ],
+    [{ ...PRODUCTION, ...LIVE_KEYS, KIVO_PAYMENT_WEBHOOK_SECRET: ' ' }, /need KIVO_PAYMENT_WEBHOOK_SECRET: /],
+    [
+      { ...PRODUCTION, ...LIVE_KEYS, KIVO_PAYMENT_STAND_IN: 'on' },
+      /KIVO_PAYMENT_STAND_IN=on is refused in production/,
+    ],
+    [
+      { KIVO_PAYMENT_STAND_IN: 'on', KIVO_PAYMENT_MODE: 'test' },
+      /KIVO_PAYMENT_STAND_IN=on is for KIVO_PAYMENT_MODE=live/,
+    ],
+    [{ KIVO_PAYMENT_STAND_IN: 'yes' }, /KIVO_PAYMENT_STAND_IN must be on or off; got "yes"/],
+    [{ KIVO_PAYMENT_API_URL: 'http://api.pay.example/v1' }, /KIVO_PAYMENT_API_URL must be an https address/],
+    [{ KIVO_PAYMENT_API_URL: 'https://key:s3cret@api.pay.example/v1' }, /got an address with credentials\.$/],
+    [{ KIVO_PAYMENT_API_URL: 'https://api.pay.example/v1?x=1' }, /KIVO_PAYMENT_API_URL/],
+    [{ KIVO_PAYMENT_API_URL: 'api.razorpay.com/v1' }, /KIVO_PAYMENT_API_URL/],
+    [{ KIVO_PAYMENT_TIMEOUT_SECONDS: '0' }, /KIVO_PAYMENT_TIMEOUT_SECONDS must be a whole number from 1/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+    // Nothing secret is repeated.
+    expect(() => loadConfig(env)).not.toThrow(/s3cret|live-secret|webhook-secret/);
   });
 });

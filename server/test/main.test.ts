@@ -38,6 +38,9 @@ const production = (appDist: string) => ({
   FIREBASE_AUTH_EMULATOR_HOST: '',
   KIVO_DATA_DIR: tempDir(),
   KIVO_APP_DIST: appDist,
+  KIVO_PAYMENT_KEY_ID: 'rzp_live_main',
+  KIVO_PAYMENT_KEY_SECRET: 'main-key-secret',
+  KIVO_PAYMENT_WEBHOOK_SECRET: 'main-webhook-secret',
 });
 
 describe('main', () => {
@@ -112,5 +115,9 @@ describe('main', () => {
     expect(code).toBe(0);
     expect(server.output().stdout).toContain('Mode: production');
     expect(server.output().stdout).toContain('App settings: filled in');
+    expect(server.output().stdout).toContain(
+      'Payments: live gateway, https://api.razorpay.com/v1, key rzp_live_main; webhooks to https://kivo.in/api/payments/webhook\n',
+    );
+    expect(server.output().stdout).not.toMatch(/main-key-secret|main-webhook-secret/);
   });
 });

@@ -12,3 +12,14 @@ export function publicOrigin(app: FastifyInstance): string {
   const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${name.includes(':') ? `[${name}]` : name}:${listening}`;
 }
+
+/**
+ * The address this server can call itself at while it listens (loopback for a wildcard
+ * host); null before it listens.
+ */
+export function listeningOrigin(app: FastifyInstance): string | null {
+  const address = app.server.address();
+  if (address === null || typeof address !== 'object') return null;
+  const host = { '0.0.0.0': '127.0.0.1', '::': '::1' }[app.config.host] ?? app.config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}

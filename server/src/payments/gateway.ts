@@ -1,51 +1,90 @@
-// The payment gateway seam. The server asks the gateway for an order to pay a booking's
-// amount, hands the app the order id and the public key id for the checkout, and checks
-// the signature of what the checkout reports back.
-import type { ServerConfig } from '../config';
-import type { Db } from '../db';
-import { type PaymentGateway, PaymentUnavailableError } from './gateway_types';
-import { signatureMatches } from './signatures';
-import { testGateway, type TestGateway } from './test_gateway';
+// The payment gateway seam's chooser. The server asks the gateway for an order to pay a
+// booking's amount, hands the app the order id and the public key id for the checkout, and
+// checks the signature of what the checkout reports back. The settings pick the gateway:
+// - test mode: the built-in test gateway, the stand-in inside this process;
+// - live mode: the gateway's REST API at KIVO_PAYMENT_API_URL, or, with the stand-in on
+//   (KIVO_PAYMENT_STAND_IN=on), the stand-in mounted in this server at /stand-in/, reached
+//   over the network like the real one, its webhooks sent back to this server.
+import { ConfigError, type PaymentSettings, type ServerConfig } from '../config';
+import type { PaymentGateway } from './gateway_types';
+import { httpTransport, liveGateway } from './live_gateway';
+import { createStandIn, type StandIn } from './stand_in/stand_in';
+import { checkoutRelay, type CheckoutBank } from './test_checkout';
+import { testGateway } from './test_gateway';
 
-/**
- * The real gateway: its signatures are checked with the configured secret, but its order
- * API is not part of this reference server, so bookings answer that online payment is
- * not available until an operator puts it in (see server/README.md).
- */
-function liveGateway(keyId: string | null, secret: string | null): PaymentGateway {
+/** Where the stand-in is mounted in this server. */
+export const STAND_IN_PREFIX = '/stand-in';
+
+/** Where the gateway posts its webhooks, under the server's public address. */
+export const WEBHOOK_PATH = '/api/payments/webhook';
+
+type PaymentConfig = PaymentSettings & Pick<ServerConfig, 'mode'>;
+
+export interface PaymentContext {
+  /** This server's own address, such as http://127.0.0.1:8787, once it listens; null before. */
+  ownOrigin: () => string | null;
+  now: () => Date;
+  warn: (line: string) => void;
+}
+
+export interface Payments {
+  gateway: PaymentGateway;
+  /** The bank of the test checkout, when the server serves the checkout. */
+  checkout: CheckoutBank | null;
+  /** The stand-in to mount at STAND_IN_PREFIX, when it is on. */
+  standIn: StandIn | null;
+  close(): Promise<void>;
+}
+
+const standInApiUrl = (origin: string) => `${origin}${STAND_IN_PREFIX}/v1`;
+
+export function paymentsFor(config: PaymentConfig, context: PaymentContext): Payments {
+  const { paymentKeyId: keyId, paymentKeySecret: keySecret } = config;
+  if (config.paymentMode === 'test' && keyId !== null && keySecret !== null) {
+    const test = testGateway(keyId, keySecret, context.now);
+    return { gateway: test.gateway, checkout: test.checkout, standIn: null, close: test.close };
+  }
+  if (config.paymentStandIn && config.mode === 'production') {
+    throw new ConfigError(
+      'The payment stand-in never runs in production: it confirms payments without money.',
+    );
+  }
+  const standIn = config.paymentStandIn
+    ? createStandIn({
+        keyId: keyId ?? undefined,
+        keySecret: keySecret ?? undefined,
+        webhookSecret: config.paymentWebhookSecret ?? undefined,
+        webhookUrl: () => {
+          const origin = context.ownOrigin();
+          return origin && `${origin}${WEBHOOK_PATH}`;
+        },
+        now: context.now,
+        warn: context.warn,
+      })
+    : null;
+  const apiUrl =
+    config.paymentApiUrl ??
+    (() => {
+      const origin = context.ownOrigin();
+      return origin && standInApiUrl(origin);
+    });
+  const transport = httpTransport(apiUrl, config.paymentTimeoutSeconds * 1000);
   return {
-    keyId,
-    async createOrder() {
-      throw new PaymentUnavailableError('the live gateway has no order API here');
-    },
-    async orderPayments() {
-      throw new PaymentUnavailableError('the live gateway has no order API here');
-    },
-    async payment() {
-      throw new PaymentUnavailableError('the live gateway has no order API here');
-    },
-    async refund() {
-      throw new PaymentUnavailableError('the live gateway has no order API here');
-    },
-    signatureMatches: (orderId, paymentId, signature) =>
-      secret !== null && signatureMatches(secret, orderId, paymentId, signature),
+    gateway: liveGateway({ transport, keyId, keySecret }),
+    checkout: standIn ? checkoutRelay(transport) : null,
+    standIn,
+    close: async () => {},
   };
 }
 
-/** The gateway the settings name; the test gateway also pays orders from its checkout. */
-export function paymentGatewayFor(
-  config: Pick<ServerConfig, 'paymentMode' | 'paymentKeyId' | 'paymentKeySecret'>,
-  db: Db,
-): { mode: 'test'; gateway: TestGateway } | { mode: 'live'; gateway: PaymentGateway } {
-  const { paymentKeyId: keyId, paymentKeySecret: secret } = config;
-  return config.paymentMode === 'test' && keyId !== null && secret !== null
-    ? { mode: 'test', gateway: testGateway(db, keyId, secret) }
-    : { mode: 'live', gateway: liveGateway(keyId, secret) };
-}
-
-/** The start line about payments: which gateway, and its public key id (never the secret). */
+/**
+ * The start line about payments: which gateway at which address, its public key id (never
+ * a secret), and where the checkout, the stand-in and the webhooks are. `origin` is the
+ * address the server listens at; `publicUrl` the one the gateway reaches it at.
+ */
 export function describePayments(
-  config: Pick<ServerConfig, 'paymentMode' | 'paymentKeyId' | 'paymentKeySecret'>,
+  config: PaymentConfig & Pick<ServerConfig, 'publicUrl'>,
+  origin: string,
 ): string {
   if (config.paymentMode === 'test') {
     return `Payments: test gateway, key ${config.paymentKeyId}; checkout at /test-checkout/checkout.js (no money is taken)`;
@@ -53,6 +92,11 @@ export function describePayments(
   const key =
     config.paymentKeyId && config.paymentKeySecret
       ? `key ${config.paymentKeyId}`
-      : 'no key id and secret set';
-  return `Payments: live gateway, ${key}; its order API is not built in, so bookings answer that online payment is unavailable`;
+      : 'no key id and secret set, so bookings answer that online payment is unavailable';
+  const api = config.paymentApiUrl ?? `the payment stand-in at ${standInApiUrl(origin)} (no money is taken)`;
+  const webhooks = `${config.paymentStandIn ? origin : (config.publicUrl ?? origin)}${WEBHOOK_PATH}`;
+  const standIn = config.paymentStandIn
+    ? `; checkout at /test-checkout/checkout.js; stand-in controls at ${origin}${STAND_IN_PREFIX}/control/`
+    : '';
+  return `Payments: live gateway, ${api}, ${key}; webhooks to ${webhooks}${standIn}`;
 }

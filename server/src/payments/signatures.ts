@@ -9,10 +9,10 @@ export function paymentSignature(secret: string, orderId: string, paymentId: str
 }
 
 /** Compares in constant time, so that the time taken says nothing about how much matched. */
-function sameSignature(expectedHex: string, signature: string): boolean {
-  const expected = Buffer.from(expectedHex, 'utf8');
-  const given = Buffer.from(signature, 'utf8');
-  return expected.length === given.length && timingSafeEqual(expected, given);
+export function sameSecret(expected: string, given: string): boolean {
+  const a = Buffer.from(expected, 'utf8');
+  const b = Buffer.from(given, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function signatureMatches(
@@ -21,7 +21,7 @@ export function signatureMatches(
   paymentId: string,
   signature: string,
 ): boolean {
-  return sameSignature(paymentSignature(secret, orderId, paymentId), signature);
+  return sameSecret(paymentSignature(secret, orderId, paymentId), signature);
 }
 
 /** The signature of a webhook: hex HMAC-SHA256 of its raw body with the webhook secret. */
@@ -31,13 +31,16 @@ export function webhookSignature(secret: string, body: Buffer | string): string 
 
 /** Whether a webhook's signature header matches its raw body, compared in constant time. */
 export function webhookSignatureMatches(secret: string, body: Buffer | string, signature: string): boolean {
-  return sameSignature(webhookSignature(secret, body), signature);
+  return sameSecret(webhookSignature(secret, body), signature);
 }
 
 const ID_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
-/** A gateway-style id: the prefix, "_" and 14 random letters and digits (order_…, pay_…, rfnd_…). */
-export function gatewayId(prefix: 'order' | 'pay' | 'rfnd'): string {
+/**
+ * A gateway-style id: the prefix, "_" and 14 random letters and digits (order_…, pay_…,
+ * rfnd_…; acc_… for an account, evt_… for a webhook event).
+ */
+export function gatewayId(prefix: 'order' | 'pay' | 'rfnd' | 'acc' | 'evt'): string {
   let id = '';
   for (let i = 0; i < 14; i++) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
   return `${prefix}_${id}`;

@@ -1,90 +1,37 @@
-// The built-in test gateway: orders kept in the database, paid from the test checkout,
-// each payment signed with the key secret exactly as the real gateway signs. It moves no
-// money and runs only outside production.
-import type { Db } from '../db';
-import type { GatewayPayment, PaymentGateway } from './gateway_types';
-import { PaymentGatewayError } from './gateway_types';
-import { gatewayId, paymentSignature, signatureMatches } from './signatures';
+// The built-in test gateway (KIVO_PAYMENT_MODE=test): the payment stand-in inside this
+// process, reached without a network. The gateway client is the live one, speaking the
+// gateway's wire format into the stand-in's routes through Fastify's inject, and the test
+// checkout's bank is the stand-in's; so the test mode runs the same client, records and
+// rules as the stand-in, and differs only in sending no webhooks. Its orders live in memory
+// for the life of the process. It moves no money and runs only outside production.
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { PaymentGateway } from './gateway_types';
+import { liveGateway, type Transport } from './live_gateway';
+import { createStandIn } from './stand_in/stand_in';
+import { checkoutRelay, type CheckoutBank } from './test_checkout';
 
-export interface TestPayment {
-  razorpay_payment_id: string;
-  razorpay_order_id: string;
-  razorpay_signature: string;
-}
-
-export interface TestGateway extends PaymentGateway {
-  readonly keyId: string;
-  /** Pays an unpaid order: the payment the checkout reports; 'unknown' or 'paid' otherwise. */
-  pay(orderId: string, now: Date): Promise<TestPayment | 'unknown' | 'paid'>;
-}
-
-export function testGateway(db: Db, keyId: string, secret: string): TestGateway {
-  // Refunds of this process's life: the test gateway moves no money, so none outlives it.
-  const refunded = new Set<string>();
-  const paymentsOf = async (column: 'id' | 'payment_id', value: string): Promise<GatewayPayment[]> => {
-    const rows = await db
-      .selectFrom('test_payment_orders')
-      .select(['id', 'amount', 'currency', 'payment_id'])
-      .where(column, '=', value)
-      .where('payment_id', 'is not', null)
-      .execute();
-    return rows.map((row) => ({
-      id: row.payment_id as string,
-      orderId: row.id,
-      amountPaise: row.amount,
-      currency: row.currency,
-      status: refunded.has(row.payment_id as string) ? 'refunded' : 'captured',
-      errorDescription: null,
-    }));
+/** Requests into a Fastify app in this process, under `prefix`. */
+export function injectTransport(app: FastifyInstance, prefix: string): Transport {
+  return async ({ method, path, headers, body }) => {
+    const answer = await app.inject({ method, url: `${prefix}${path}`, headers, payload: body });
+    return { status: answer.statusCode, text: answer.body };
   };
+}
+
+export interface TestGateway {
+  gateway: PaymentGateway;
+  checkout: CheckoutBank;
+  close(): Promise<void>;
+}
+
+export function testGateway(keyId: string, keySecret: string, now: () => Date): TestGateway {
+  const standIn = createStandIn({ keyId, keySecret, now, webhookUrl: null });
+  const app = Fastify({ logger: false });
+  void app.register(standIn.plugin);
+  const transport = injectTransport(app, '/v1');
   return {
-    keyId,
-    async createOrder({ amountPaise, receipt }) {
-      const id = gatewayId('order');
-      await db
-        .insertInto('test_payment_orders')
-        .values({ id, amount: amountPaise, currency: 'INR', receipt })
-        .execute();
-      return id;
-    },
-    orderPayments: (orderId) => paymentsOf('id', orderId),
-    async payment(paymentId) {
-      const [payment] = await paymentsOf('payment_id', paymentId);
-      if (!payment) throw new PaymentGatewayError('The test gateway has no such payment.');
-      return payment;
-    },
-    async refund(paymentId, amountPaise) {
-      const payment = await this.payment(paymentId);
-      if (payment.status !== 'captured' || amountPaise !== payment.amountPaise) {
-        throw new PaymentGatewayError('The test gateway refunds a captured payment in full only.');
-      }
-      refunded.add(paymentId);
-      return { id: gatewayId('rfnd'), paymentId, amountPaise, status: 'processed' };
-    },
-    signatureMatches: (orderId, paymentId, signature) =>
-      signatureMatches(secret, orderId, paymentId, signature),
-    async pay(orderId, now) {
-      const paymentId = gatewayId('pay');
-      // Only an unpaid order changes, so two presses of Pay make one payment.
-      const paid = await db
-        .updateTable('test_payment_orders')
-        .set({ status: 'paid', payment_id: paymentId, paid_at: now.toISOString() })
-        .where('id', '=', orderId)
-        .where('status', '=', 'created')
-        .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) === 0) {
-        const order = await db
-          .selectFrom('test_payment_orders')
-          .select('id')
-          .where('id', '=', orderId)
-          .executeTakeFirst();
-        return order ? 'paid' : 'unknown';
-      }
-      return {
-        razorpay_payment_id: paymentId,
-        razorpay_order_id: orderId,
-        razorpay_signature: paymentSignature(secret, orderId, paymentId),
-      };
-    },
+    gateway: liveGateway({ transport, keyId, keySecret }),
+    checkout: checkoutRelay(transport),
+    close: () => app.close(),
   };
 }

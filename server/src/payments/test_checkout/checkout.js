@@ -1,9 +1,10 @@
-/* global window, document, fetch, crypto, URL */
+/* global window, document, fetch, URL */
 // The test gateway's web checkout: defines window.Razorpay with the web checkout's
 // interface (options with handler, modal.ondismiss and external wallets; on('payment.failed');
 // open(); close()) and shows a small overlay a person can press: pay, fail, pay with an
-// external wallet, or cancel. Paying asks the server, which knows the order and holds the
-// key secret, for the payment and its signature; the browser never sees the secret.
+// external wallet, or cancel. Paying asks the server, which passes it on to the gateway's
+// bank holding the key secret, for the payment and its signature; the browser never sees the
+// secret. Failing is asked of the bank too, which records the failed payment.
 (function () {
   'use strict';
 
@@ -12,7 +13,6 @@
   const base =
     script && script.src ? new URL('.', script.src) : new URL('/test-checkout/', window.location.href);
   const STYLE_ID = 'kivo-test-checkout-style';
-  const ID_CHARS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
   function addStyleSheet() {
     if (document.getElementById(STYLE_ID)) return;
@@ -27,11 +27,6 @@
   function rupees(amount) {
     const paise = Number(amount);
     return Number.isFinite(paise) ? (paise / 100).toFixed(2) : '0.00';
-  }
-
-  function paymentId() {
-    const bytes = crypto.getRandomValues(new Uint8Array(14));
-    return 'pay_' + Array.from(bytes, (byte) => ID_CHARS[byte % ID_CHARS.length]).join('');
   }
 
   function element(tag, className, text) {
@@ -76,7 +71,7 @@
       status.setAttribute('role', 'status');
 
       const pay = button('Pay ₹' + amount, 'kivo-tc-pay', () => this._pay(status));
-      const actions = [pay, button('Fail payment', 'kivo-tc-fail', () => this._fail())];
+      const actions = [pay, button('Fail payment', 'kivo-tc-fail', () => this._fail(status))];
       const wallets =
         options.external && Array.isArray(options.external.wallets) ? options.external.wallets : [];
       if (wallets.includes('paytm')) {
@@ -130,37 +125,42 @@
       for (const node of this._buttons) node.disabled = busy;
     }
 
-    async _pay(status) {
+    /** Asks the bank for an outcome of the order ('pay' or 'fail'): its answer, or the reason there is none. */
+    async _ask(outcome, status) {
       const options = this._options;
       this._setBusy(true);
       status.textContent = 'Processing payment…';
-      let answer = null;
       let message = 'The test bank could not be reached';
       try {
-        const url = new URL('orders/' + encodeURIComponent(String(options.order_id)) + '/pay', base);
-        const response = await fetch(url, {
+        const path = 'orders/' + encodeURIComponent(String(options.order_id)) + '/' + outcome;
+        const response = await fetch(new URL(path, base), {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
           body: JSON.stringify({ key_id: String(options.key) }),
         });
         const body = await response.json().catch(() => ({}));
-        if (response.ok) answer = body;
-        else if (typeof body.message === 'string') message = body.message;
+        if (response.ok) return { answer: body };
+        if (typeof body.message === 'string') message = body.message;
       } catch {
-        // No answer: reported as a failed payment below.
+        // No answer: reported as a failed payment.
       }
-      if (!this._overlay) return;
-      this.close();
-      if (answer) {
-        if (typeof options.handler === 'function') options.handler(answer);
-      } else {
-        this._failed(message, 'payment_error', '');
-      }
+      return { message };
     }
 
-    _fail() {
+    async _pay(status) {
+      const { answer, message } = await this._ask('pay', status);
+      if (!this._overlay) return;
       this.close();
-      this._failed('Payment declined by the test bank', 'payment_failed', paymentId());
+      if (!answer) this._failed(message, 'payment_error', '');
+      else if (typeof this._options.handler === 'function') this._options.handler(answer);
+    }
+
+    async _fail(status) {
+      const { answer, message } = await this._ask('fail', status);
+      if (!this._overlay) return;
+      this.close();
+      if (!answer) this._failed(message, 'payment_error', '');
+      else this._failed(answer.error_description, 'payment_failed', answer.razorpay_payment_id);
     }
 
     _failed(description, reason, payment) {
