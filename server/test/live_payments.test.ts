@@ -24,11 +24,15 @@ const KEYS = {
 };
 const UNAVAILABLE = 'Online payment is not available right now. Please try again later or call Kivo support.';
 
-/** A server in live mode with one stay of one place at ₹1000 a night, and a signed-in driver. */
+/**
+ * A server in live mode with one stay of one place at ₹1000 a night, and a signed-in driver.
+ * Its gateway time-out is generous, so a busy machine does not fail the calls; the time-out
+ * case sets a short one.
+ */
 async function liveServer(overrides: Partial<ServerConfig>, options: Parameters<typeof startServer>[1] = {}) {
   const clock = testClock(NOW);
   const app = await startServer(
-    { paymentMode: 'live', paymentTimeoutSeconds: 0.3, ...KEYS, ...overrides },
+    { paymentMode: 'live', paymentTimeoutSeconds: 10, ...KEYS, ...overrides },
     { now: clock.now, ...options },
   );
   await addStays(app.db, [testStay('LIVE-1', { price_per_night: 1000, total_rooms: 1, available_rooms: 1 })]);
@@ -92,7 +96,10 @@ describe('a booking in live mode', () => {
     ['gives no answer in time', { kind: 'timeout' }],
   ])('answers 503 and holds no place when the gateway %s', async (_case, fault) => {
     const standIn = await ownStandIn();
-    const { app, hotelId, book } = await liveServer({ paymentApiUrl: standIn.apiUrl });
+    const { app, hotelId, book } = await liveServer({
+      paymentApiUrl: standIn.apiUrl,
+      paymentTimeoutSeconds: 0.3,
+    });
     standIn.playNext(1, fault);
     const res = await book();
     expect(res.statusCode).toBe(503);
