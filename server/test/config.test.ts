@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, trustsAuthEmulator } from '../src/config';
+import { PRODUCTION_INVOICE_ENV } from './helpers';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -34,6 +35,12 @@ describe('loadConfig', () => {
       paymentApiUrl: 'https://api.razorpay.com/v1',
       paymentWebhookSecret: 'kivo-test-webhook-secret',
       paymentReconcileSeconds: 60,
+      invoice: {
+        legalName: 'Kivo Demo Services Private Limited',
+        address: '12 Demo Road, Ashram Road, Ahmedabad, Gujarat 380009, India',
+        gstin: '24AAACK0000A1ZU',
+        state: 'Gujarat',
+      },
     });
   });
 
@@ -84,6 +91,7 @@ describe('loadConfig', () => {
       HOST: '0.0.0.0',
       KIVO_MODE: 'production',
       KIVO_PUBLIC_URL: 'https://kivo.example.com',
+      ...PRODUCTION_INVOICE_ENV,
       KIVO_DATA_DIR: 'relative/data',
       KIVO_APP_DIST: '/srv/kivo/app',
       KIVO_DEMO_PASSWORD: 'another one',
@@ -110,7 +118,12 @@ describe('loadConfig', () => {
   it.each([
     // environment: mode, key id, has a secret
     [{ KIVO_PAYMENT_KEY_ID: 'rzp_test_own', KIVO_PAYMENT_KEY_SECRET: 'own' }, 'test', 'rzp_test_own', true],
-    [{ KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' }, 'live', null, false],
+    [
+      { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com', ...PRODUCTION_INVOICE_ENV },
+      'live',
+      null,
+      false,
+    ],
     [{ KIVO_PAYMENT_MODE: 'live' }, 'live', null, false],
     [
       { KIVO_PAYMENT_MODE: 'live', KIVO_PAYMENT_KEY_ID: 'rzp_live_x', KIVO_PAYMENT_KEY_SECRET: 's' },
@@ -122,6 +135,20 @@ describe('loadConfig', () => {
     const config = loadConfig(env);
     expect(config).toMatchObject({ paymentMode: mode, paymentKeyId: keyId, paymentHoldMinutes: 15 });
     expect(config.paymentKeySecret !== null).toBe(hasSecret);
+  });
+
+  it("reads the operator's invoice details, taking the state's name as GST writes it", () => {
+    const config = loadConfig({
+      ...PRODUCTION_INVOICE_ENV,
+      KIVO_INVOICE_GSTIN: '27aaack0000a1zo',
+      KIVO_INVOICE_STATE: ' maharashtra ',
+    });
+    expect(config.invoice).toEqual({
+      legalName: 'Kivo Highway Services Private Limited',
+      address: 'Office 5, Transport Nagar, Nagpur, Maharashtra 440008, India',
+      gstin: '27AAACK0000A1ZO',
+      state: 'Maharashtra',
+    });
   });
 
   it('never trusts the emulator in production mode or off loopback, even in a hand-made configuration', () => {
@@ -159,6 +186,28 @@ describe('loadConfig', () => {
       /refused in production/,
     ],
     [{ KIVO_PAYMENT_HOLD_MINUTES: '0' }, /KIVO_PAYMENT_HOLD_MINUTES/],
+    [
+      { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' },
+      /^Production needs KIVO_INVOICE_LEGAL_NAME, KIVO_INVOICE_ADDRESS, KIVO_INVOICE_GSTIN, KIVO_INVOICE_STATE: /,
+    ],
+    [
+      {
+        ...PRODUCTION_INVOICE_ENV,
+        KIVO_MODE: 'production',
+        KIVO_PUBLIC_URL: 'https://kivo.example.com',
+        KIVO_INVOICE_ADDRESS: undefined,
+      },
+      /^Production needs KIVO_INVOICE_ADDRESS: /,
+    ],
+    // The check character of 27AAACK0000A1ZO is O.
+    [{ KIVO_INVOICE_GSTIN: '27AAACK0000A1Z0' }, /KIVO_INVOICE_GSTIN must be a GSTIN.*got "27AAACK0000A1Z0"/],
+    [{ KIVO_INVOICE_GSTIN: '27AAACK0000A1ZOX' }, /KIVO_INVOICE_GSTIN/],
+    [{ KIVO_INVOICE_GSTIN: '27AAAC00000A1ZO' }, /KIVO_INVOICE_GSTIN/],
+    [{ KIVO_INVOICE_STATE: 'Gujrat' }, /KIVO_INVOICE_STATE must be a state .*got "Gujrat"/],
+    [
+      { KIVO_INVOICE_GSTIN: '27AAACK0000A1ZO' },
+      /KIVO_INVOICE_STATE is Gujarat \(state code 24\), but the GSTIN 27AAACK0000A1ZO is of Maharashtra \(27\)/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -10,6 +10,7 @@ export const testStay = (kivo_id: string, overrides: Partial<NewStay> = {}): New
   description: 'Truck parking by the highway.',
   address: 'Plot No. 4, NH48, Kamrej, Gujarat 394185, India',
   city: 'Kamrej',
+  state: 'Gujarat',
   latitude: 21.27,
   longitude: 72.96,
   price_per_night: 500,
