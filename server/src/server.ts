@@ -13,6 +13,7 @@ import { databaseLocation, openDatabase, type Db } from './db';
 import { mapsProviderFor } from './maps/provider';
 import { mapsRoutes } from './maps/routes';
 import { decorateApp } from './http/app_context';
+import { invoiceRoutes } from './invoices/routes';
 import { BODY_LIMIT, limitUploads } from './http/body_limits';
 import { acceptEmptyJsonBodies, installErrorHandler } from './http/errors';
 import { redactedUrl } from './http/log_redaction';
@@ -105,6 +106,7 @@ export async function buildServer(
   await app.register(standeePage);
   const payments = paymentGatewayFor(config, db);
   await app.register(bookingRoutes, { prefix: '/api', payments: payments.gateway });
+  await app.register(invoiceRoutes, { prefix: '/api' });
   if (payments.mode === 'test') await app.register(testCheckoutRoutes, { gateway: payments.gateway });
   await registerStaticFiles(app, config.appDist);
   app.setNotFoundHandler(notFound(config.appDist));
