@@ -1,7 +1,9 @@
 // The text of a PDF as pdf-lib writes it (plain objects, Flate-compressed content
 // streams): one string per text object (BT … ET), in the order the page draws them. Runs
 // in a standard font are read through WinAnsi; runs in an embedded font through the
-// font's ToUnicode map. No server code: browser tests read downloaded invoices with it.
+// font's ToUnicode map, glyph by glyph (a shaped Devanagari word whose marks moved when
+// it was set, such as शर्मा, comes back in the order of its glyphs). No server code:
+// browser tests read downloaded invoices with it.
 import { inflateSync } from 'node:zlib';
 
 // What WinAnsi puts at 0x80–0x9F; elsewhere its codes are Latin-1's.
@@ -85,9 +87,10 @@ function subDictionary(dict: string, key: string): string | undefined {
   if (at === -1) return undefined;
   let depth = 0;
   for (let i = at + key.length + 1; i < dict.length - 1; i++) {
-    if (dict.startsWith('<<', i)) depth++;
-    else if (dict.startsWith('>>', i) && --depth === 0) return dict.slice(at + key.length + 3, i);
-    else continue;
+    const pair = dict.slice(i, i + 2);
+    if (pair !== '<<' && pair !== '>>') continue;
+    depth += pair === '<<' ? 1 : -1;
+    if (depth === 0) return dict.slice(at + key.length + 3, i);
     i++;
   }
   return undefined;

@@ -14,7 +14,12 @@ const STATES = Object.values(GST_STATES);
 
 /** The state an address names in a part of its own, alone or before the PIN code, the last such part. */
 function stateInAddress(address: string): string | undefined {
-  const parts = address.split(',').map((part) => part.trim().replace(/\s+\d{3}\s?\d{3}$/, '').toLowerCase());
+  const parts = address.split(',').map((part) =>
+    part
+      .trim()
+      .replace(/\s+\d{3}\s?\d{3}$/, '')
+      .toLowerCase(),
+  );
   for (const part of parts.reverse()) {
     const state = STATES.find((name) => name.toLowerCase() === part);
     if (state) return state;
@@ -63,10 +68,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_number', 'integer', (c) => c.notNull().check(sql`last_number > 0`))
     .execute();
   await db.schema.alterTable('bookings').addColumn('invoice_number', 'text').execute();
-  await db.schema
-    .alterTable('bookings')
-    .addColumn('invoice_issued_at', t.time, t.checkTime('invoice_issued_at'))
-    .execute();
+  await db.schema.alterTable('bookings').addColumn('invoice_issued_at', t.time).execute();
   await db.schema
     .createIndex('bookings_invoice_number')
     .on('bookings')
