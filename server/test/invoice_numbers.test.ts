@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../src/accounts/users';
 import type { Db } from '../src/db';
-import { financialYear, invoiceNumberText, issueInvoiceNumber } from '../src/invoices/numbering';
+import { financialYear, invoiceNumberText } from '../src/invoices/invoice_number';
+import { issueInvoiceNumber } from '../src/invoices/numbering';
 import { MIGRATIONS } from '../src/migrations';
 import { migrate } from '../src/db';
 import { asWritten } from '../src/sql_dialect';

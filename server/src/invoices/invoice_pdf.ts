@@ -5,7 +5,7 @@
 // headed "Amount (INR)": Helvetica's encoding has no rupee sign.
 import { PDFDocument, rgb, type PDFPage } from 'pdf-lib';
 import { addDays } from '../bookings/fields';
-import { indianDate } from '../content/banners';
+import { indianDate } from '../indian_time';
 import type { InvoiceSettings } from '../config';
 import { gstStateCode } from './gstin';
 import type { InvoiceAmounts } from './amounts';

@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { CITY_CATALOGUE_ROWS } from '@kivo/common/city_catalogue';
 import { GST_STATES } from '../invoices/gstin';
-import { financialYear, invoiceNumberText } from '../invoices/numbering';
+import { financialYear, invoiceNumberText } from '../invoices/invoice_number';
 import { isoTime, schemaTypes, timeOrder } from '../sql_dialect';
 
 const STATES = Object.values(GST_STATES);
