@@ -96,8 +96,9 @@ class Layout {
     return lines.length * leading;
   }
 
-  rule(y: number, from = MARGIN, to = RIGHT, thickness = 0.75): void {
-    this.page.drawLine({ start: { x: from, y }, end: { x: to, y }, thickness, color: RULE });
+  /** A thin line across the page. */
+  rule(y: number): void {
+    this.page.drawLine({ start: { x: MARGIN, y }, end: { x: RIGHT, y }, thickness: 0.75, color: RULE });
   }
 }
 

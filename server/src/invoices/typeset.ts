@@ -96,7 +96,7 @@ export class Typesetter {
     private readonly embedded: ReadonlyMap<number, Weights>,
   ) {}
 
-  /** A typesetter for the page, with the fallback fonts embedded that `texts` need. */
+  /** A typesetter for the page, with the fallback fonts embedded that `texts` need (other text gets none). */
   static async forPage(doc: PDFDocument, page: PDFPage, texts: readonly string[]): Promise<Typesetter> {
     doc.registerFontkit(fontkit);
     const regular = await doc.embedFont(StandardFonts.Helvetica);
@@ -120,14 +120,15 @@ export class Typesetter {
     return new Typesetter(page, { regular, bold }, standardSet, embedded);
   }
 
-  /** The text in runs of one font each. */
+  /** The text in runs of one font each; a character without a font here is "?". */
   runs(text: string, bold = false): Run[] {
     const runs: Run[] = [];
     for (const char of text) {
       const source = sourceOf(char, this.standardSet);
-      const fonts = typeof source === 'number' ? this.embedded.get(source)! : this.standard;
+      const embedded = typeof source === 'number' ? this.embedded.get(source) : undefined;
+      const fonts = embedded ?? this.standard;
       const font = bold ? fonts.bold : fonts.regular;
-      const shown = source === null ? '?' : char;
+      const shown = source === 'standard' || embedded ? char : '?';
       const last = runs.at(-1);
       if (last?.font === font) last.text += shown;
       else runs.push({ font, text: shown });
