@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SETTINGS, isSupportPhone } from '@kivo/common/app_settings';
+import { GST_STATES, gstStateCode, isGstin } from './invoices/gstin';
 
 export type ServerMode = 'development' | 'test' | 'production';
 
@@ -82,6 +83,19 @@ export interface ServerConfig {
   paymentWebhookSecret: string | null;
   /** Seconds between two looks at pending bookings whose checkout may have finished (KIVO_PAYMENT_RECONCILE_SECONDS); 0: never. */
   paymentReconcileSeconds: number;
+  /** The operator as its tax invoices name it (KIVO_INVOICE_*): required in production, a demo company elsewhere. */
+  invoice: InvoiceSettings;
+}
+
+export interface InvoiceSettings {
+  /** The legal name registered for GST (KIVO_INVOICE_LEGAL_NAME). */
+  legalName: string;
+  /** The address registered for GST, on one line (KIVO_INVOICE_ADDRESS). */
+  address: string;
+  /** The GSTIN (KIVO_INVOICE_GSTIN); its first two digits are the state's code. */
+  gstin: string;
+  /** The state registered in, as GST names it (KIVO_INVOICE_STATE): a night in another state is taxed as IGST. */
+  state: string;
 }
 
 export type PaymentMode = 'test' | 'live';
@@ -212,6 +226,50 @@ function paymentSettings(setting: (name: string) => string | undefined, mode: Se
     }
   }
   return settings;
+}
+
+/** A made-up company of Gujarat on the invoices of development and test servers. */
+const DEMO_INVOICE_SETTINGS: InvoiceSettings = {
+  legalName: 'Kivo Demo Services Private Limited',
+  address: '12 Demo Road, Ashram Road, Ahmedabad, Gujarat 380009, India',
+  gstin: '24AAACK0000A1ZU',
+  state: 'Gujarat',
+};
+
+const INVOICE_SETTINGS = {
+  legalName: 'KIVO_INVOICE_LEGAL_NAME',
+  address: 'KIVO_INVOICE_ADDRESS',
+  gstin: 'KIVO_INVOICE_GSTIN',
+  state: 'KIVO_INVOICE_STATE',
+} as const;
+
+function invoiceSettings(setting: (name: string) => string | undefined, mode: ServerMode): InvoiceSettings {
+  const keys = Object.keys(INVOICE_SETTINGS) as (keyof InvoiceSettings)[];
+  const missing = keys.map((key) => INVOICE_SETTINGS[key]).filter((name) => setting(name) === undefined);
+  if (mode === 'production' && missing.length > 0) {
+    throw new ConfigError(
+      `Production needs ${missing.join(', ')}: the operator's legal name, address, GSTIN and state, printed on every tax invoice.`,
+    );
+  }
+  const value = (key: keyof InvoiceSettings) => setting(INVOICE_SETTINGS[key]) ?? DEMO_INVOICE_SETTINGS[key];
+  const gstin = value('gstin').toUpperCase();
+  if (!isGstin(gstin)) {
+    throw new ConfigError(
+      `KIVO_INVOICE_GSTIN must be a GSTIN: 15 characters, the state code, the PAN, the registration number, Z and the check character, such as "${DEMO_INVOICE_SETTINGS.gstin}"; got "${gstin}".`,
+    );
+  }
+  const code = gstStateCode(value('state'));
+  if (code === undefined) {
+    throw new ConfigError(
+      `KIVO_INVOICE_STATE must be a state or union territory as GST names it, such as "Gujarat"; got "${value('state')}".`,
+    );
+  }
+  if (code !== gstin.slice(0, 2)) {
+    throw new ConfigError(
+      `KIVO_INVOICE_STATE is ${GST_STATES[code]} (state code ${code}), but the GSTIN ${gstin} is of ${GST_STATES[gstin.slice(0, 2)]} (${gstin.slice(0, 2)}).`,
+    );
+  }
+  return { legalName: value('legalName'), address: value('address'), gstin, state: GST_STATES[code] };
 }
 
 /** The app's built-in support number, as displayed. */
@@ -413,5 +471,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       60,
       0,
     ),
+    invoice: invoiceSettings(setting, mode as ServerMode),
   };
 }

@@ -65,6 +65,8 @@ export interface HotelsTable {
   available_rooms: number;
   status: Defaulted<'active' | 'inactive'>;
   kyc_status: Defaulted<'pending' | 'verified'>;
+  /** The state or union territory it is in, as GST names it (the place of supply of its nights); NULL when not known. */
+  state: Defaulted<string | null>;
   created_at: Defaulted<string>;
   updated_at: Defaulted<string>;
 }
@@ -153,8 +155,17 @@ export interface BookingsTable {
   razorpay_payment_id: string | null;
   razorpay_signature: string | null;
   confirmed_at: string | null;
+  /** The tax invoice's number, such as KIVO/26-27/00001, and when it was issued; NULL until confirmed. */
+  invoice_number: Defaulted<string | null>;
+  invoice_issued_at: Defaulted<string | null>;
   created_at: Defaulted<string>;
   updated_at: Defaulted<string>;
+}
+
+/** The last invoice number given in a financial year, named by the year it begins in (1 April). */
+export interface InvoiceSeriesTable {
+  financial_year: number;
+  last_number: number;
 }
 
 /** An order of the built-in test payment gateway; amount in paise. */
@@ -205,5 +216,6 @@ export interface Database {
   bookings: BookingsTable;
   test_payment_orders: TestPaymentOrdersTable;
   search_version: SearchVersionTable;
+  invoice_series: InvoiceSeriesTable;
   schema_migrations: SchemaMigrationsTable;
 }

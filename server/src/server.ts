@@ -13,6 +13,7 @@ import { databaseLocation, openDatabase, type Db } from './db';
 import { mapsProviderFor } from './maps/provider';
 import { mapsRoutes } from './maps/routes';
 import { decorateApp } from './http/app_context';
+import { invoiceRoutes } from './invoices/routes';
 import { BODY_LIMIT, limitUploads } from './http/body_limits';
 import { acceptEmptyJsonBodies, installErrorHandler } from './http/errors';
 import { redactedUrl } from './http/log_redaction';
@@ -113,6 +114,7 @@ export async function buildServer(
   await app.register(bookingRoutes, { prefix: '/api', payments: payments.gateway });
   if (payments.standIn) await app.register(payments.standIn.plugin, { prefix: STAND_IN_PREFIX });
   if (payments.checkout) await app.register(testCheckoutRoutes, { bank: payments.checkout });
+  await app.register(invoiceRoutes, { prefix: '/api' });
   await registerStaticFiles(app, config.appDist);
   app.setNotFoundHandler(notFound(config.appDist));
   return app;

@@ -2,10 +2,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, trustsAuthEmulator } from '../src/config';
+import { PRODUCTION_INVOICE_ENV } from './helpers';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
-const PRODUCTION = { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' };
+const PRODUCTION_SITE = { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' };
+/** Production with the operator's invoice details, which it cannot start without. */
+const PRODUCTION = { ...PRODUCTION_SITE, ...PRODUCTION_INVOICE_ENV };
 const LIVE_KEYS = {
   KIVO_PAYMENT_KEY_ID: 'rzp_live_x',
   KIVO_PAYMENT_KEY_SECRET: 'live-secret',
@@ -43,6 +46,12 @@ describe('loadConfig', () => {
       paymentReconcileSeconds: 60,
       paymentTimeoutSeconds: 10,
       paymentStandIn: false,
+      invoice: {
+        legalName: 'Kivo Demo Services Private Limited',
+        address: '12 Demo Road, Ashram Road, Ahmedabad, Gujarat 380009, India',
+        gstin: '24AAACK0000A1ZU',
+        state: 'Gujarat',
+      },
     });
   });
 
@@ -93,6 +102,7 @@ describe('loadConfig', () => {
       HOST: '0.0.0.0',
       KIVO_MODE: 'production',
       KIVO_PUBLIC_URL: 'https://kivo.example.com',
+      ...PRODUCTION_INVOICE_ENV,
       KIVO_DATA_DIR: 'relative/data',
       KIVO_APP_DIST: '/srv/kivo/app',
       KIVO_DEMO_PASSWORD: 'another one',
@@ -183,6 +193,20 @@ describe('loadConfig', () => {
     expect(loadConfig({ KIVO_PAYMENT_TIMEOUT_SECONDS: '3' }).paymentTimeoutSeconds).toBe(3);
   });
 
+  it("reads the operator's invoice details, taking the state's name as GST writes it", () => {
+    const config = loadConfig({
+      ...PRODUCTION_INVOICE_ENV,
+      KIVO_INVOICE_GSTIN: '27aaack0000a1zo',
+      KIVO_INVOICE_STATE: ' maharashtra ',
+    });
+    expect(config.invoice).toEqual({
+      legalName: 'Kivo Highway Services Private Limited',
+      address: 'Office 5, Transport Nagar, Nagpur, Maharashtra 440008, India',
+      gstin: '27AAACK0000A1ZO',
+      state: 'Maharashtra',
+    });
+  });
+
   it('never trusts the emulator in production mode or off loopback, even in a hand-made configuration', () => {
     const config = loadConfig({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' });
     expect(trustsAuthEmulator({ ...config, mode: 'production' })).toBe(false);
@@ -237,6 +261,27 @@ describe('loadConfig', () => {
     [{ KIVO_PAYMENT_API_URL: 'https://api.pay.example/v1?x=1' }, /KIVO_PAYMENT_API_URL/],
     [{ KIVO_PAYMENT_API_URL: 'api.razorpay.com/v1' }, /KIVO_PAYMENT_API_URL/],
     [{ KIVO_PAYMENT_TIMEOUT_SECONDS: '0' }, /KIVO_PAYMENT_TIMEOUT_SECONDS must be a whole number from 1/],
+    [
+      { ...PRODUCTION_SITE, ...LIVE_KEYS },
+      /^Production needs KIVO_INVOICE_LEGAL_NAME, KIVO_INVOICE_ADDRESS, KIVO_INVOICE_GSTIN, KIVO_INVOICE_STATE: /,
+    ],
+    [
+      {
+        ...PRODUCTION,
+        ...LIVE_KEYS,
+        KIVO_INVOICE_ADDRESS: undefined,
+      },
+      /^Production needs KIVO_INVOICE_ADDRESS: /,
+    ],
+    // The check character of 27AAACK0000A1ZO is O.
+    [{ KIVO_INVOICE_GSTIN: '27AAACK0000A1Z0' }, /KIVO_INVOICE_GSTIN must be a GSTIN.*got "27AAACK0000A1Z0"/],
+    [{ KIVO_INVOICE_GSTIN: '27AAACK0000A1ZOX' }, /KIVO_INVOICE_GSTIN/],
+    [{ KIVO_INVOICE_GSTIN: '27AAAC00000A1ZO' }, /KIVO_INVOICE_GSTIN/],
+    [{ KIVO_INVOICE_STATE: 'Gujrat' }, /KIVO_INVOICE_STATE must be a state .*got "Gujrat"/],
+    [
+      { KIVO_INVOICE_GSTIN: '27AAACK0000A1ZO' },
+      /KIVO_INVOICE_STATE is Gujarat \(state code 24\), but the GSTIN 27AAACK0000A1ZO is of Maharashtra \(27\)/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

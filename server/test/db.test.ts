@@ -49,6 +49,7 @@ describe('the database', () => {
         { version: 8, name: 'legal_documents' },
         { version: 9, name: 'search_version' },
         { version: 10, name: 'stay_kyc' },
+        { version: 12, name: 'invoices' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);
@@ -197,8 +198,9 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
     const after = rowsOf(path);
     expect(after.rows.schema_migrations.map((m) => (m as { version: number }).version)).toEqual(RELEASED);
     // Every row is kept, but the demo stays' rating and review count, which now follow the
-    // demo reviews that the seed adds to them, and their KYC state, a later column: stays
-    // listed before it count as checked.
+    // demo reviews that the seed adds to them, and their KYC state and state, later
+    // columns: stays listed before them count as checked, and their addresses name their
+    // states.
     const kept = (table: string, rows: unknown[]) =>
       table === 'hotels'
         ? rows.map((row) => ({
@@ -206,12 +208,16 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
             rating: undefined,
             review_count: undefined,
             kyc_status: undefined,
+            state: undefined,
           }))
         : rows;
-    const oldStays = after.rows.hotels.slice(0, before.rows.hotels.length);
-    expect(new Set(oldStays.map((row) => (row as { kyc_status: string }).kyc_status))).toEqual(
-      new Set(['verified']),
-    );
+    const oldStays = after.rows.hotels.slice(0, before.rows.hotels.length) as {
+      kyc_status: string;
+      address: string;
+      state: string | null;
+    }[];
+    expect(new Set(oldStays.map((row) => row.kyc_status))).toEqual(new Set(['verified']));
+    for (const stay of oldStays) expect(stay.address).toContain(`, ${stay.state} `);
     for (const [table, rows] of Object.entries(before.rows)) {
       expect(kept(table, after.rows[table].slice(0, rows.length)), table).toEqual(kept(table, rows));
     }

@@ -40,6 +40,14 @@ export function builtApp(configEnv: string | null, note: string | null = appSett
   });
 }
 
+/** The operator's invoice details a production start needs (a Maharashtra company). */
+export const PRODUCTION_INVOICE_ENV = {
+  KIVO_INVOICE_LEGAL_NAME: 'Kivo Highway Services Private Limited',
+  KIVO_INVOICE_ADDRESS: 'Office 5, Transport Nagar, Nagpur, Maharashtra 440008, India',
+  KIVO_INVOICE_GSTIN: '27AAACK0000A1ZO',
+  KIVO_INVOICE_STATE: 'Maharashtra',
+};
+
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dir = tempDir();
   const config = loadConfig({ KIVO_MODE: 'test', KIVO_DATA_DIR: dir, KIVO_APP_DIST: join(dir, 'dist') });

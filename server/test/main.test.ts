@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { APP_SETTINGS_NOTE } from '@kivo/common/app_settings';
-import { FILLED_APP_ENV, builtApp, tempDir } from './helpers';
+import { FILLED_APP_ENV, PRODUCTION_INVOICE_ENV, builtApp, tempDir } from './helpers';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -35,6 +35,7 @@ async function addressOf(server: ReturnType<typeof run>): Promise<string> {
 const production = (appDist: string) => ({
   KIVO_MODE: 'production',
   KIVO_PUBLIC_URL: 'https://kivo.in',
+  ...PRODUCTION_INVOICE_ENV,
   FIREBASE_AUTH_EMULATOR_HOST: '',
   KIVO_DATA_DIR: tempDir(),
   KIVO_APP_DIST: appDist,

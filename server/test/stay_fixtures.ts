@@ -1,8 +1,10 @@
-// Fixtures for the stay and booking tests: a stay to add, the n-th driver of a test, and a
-// booking form as the app sends it.
+// Fixtures for the stay and booking tests: a stay to add, the n-th driver of a test, a
+// booking form as the app sends it, and a booking made and paid at the test checkout.
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import type { NewUser } from '../src/accounts/users';
 import type { NewStay } from '../src/stays/stays';
-import { asha } from './helpers';
+import { asha, bearer } from './helpers';
 
 export const testStay = (kivo_id: string, overrides: Partial<NewStay> = {}): NewStay => ({
   kivo_id,
@@ -10,6 +12,7 @@ export const testStay = (kivo_id: string, overrides: Partial<NewStay> = {}): New
   description: 'Truck parking by the highway.',
   address: 'Plot No. 4, NH48, Kamrej, Gujarat 394185, India',
   city: 'Kamrej',
+  state: 'Gujarat',
   latitude: 21.27,
   longitude: 72.96,
   price_per_night: 500,
@@ -43,3 +46,29 @@ export const bookingForm = (hotel_id: number, booking_date: string, extra: Recor
   payment_method: 'Online Payment',
   ...extra,
 });
+
+/** Books a night with the body given, pays it at the test checkout and verifies the payment, as the app does; the booking record then. */
+export async function paidBooking(app: FastifyInstance, token: string, body: object) {
+  const created = await app.inject({
+    method: 'POST',
+    url: '/api/bookings',
+    headers: bearer(token),
+    payload: body,
+  });
+  expect(created.statusCode, created.body).toBe(201);
+  const { booking, order_id } = created.json();
+  const paid = await app.inject({
+    method: 'POST',
+    url: `/test-checkout/orders/${order_id}/pay`,
+    payload: { key_id: app.config.paymentKeyId },
+  });
+  expect(paid.statusCode, paid.body).toBe(200);
+  const verified = await app.inject({
+    method: 'POST',
+    url: `/api/bookings/${booking.id}/verify-payment`,
+    headers: bearer(token),
+    payload: paid.json(),
+  });
+  expect(verified.statusCode, verified.body).toBe(200);
+  return verified.json().booking as { id: number; razorpay_payment_id: string; status: string };
+}

@@ -9,6 +9,7 @@
 import type { Selectable } from 'kysely';
 import { indianDate } from '../content/banners';
 import type { Db } from '../db';
+import { issueInvoiceNumber } from '../invoices/numbering';
 import type { BookingsTable } from '../schema';
 import { isoTime, lockKey } from '../sql_dialect';
 
@@ -23,6 +24,8 @@ export type NewBooking = Omit<
   | 'razorpay_payment_id'
   | 'razorpay_signature'
   | 'confirmed_at'
+  | 'invoice_number'
+  | 'invoice_issued_at'
   | 'created_at'
   | 'updated_at'
 > & { hotel_id: number };
@@ -57,6 +60,8 @@ const bookings = (db: Db) =>
       isoTime(db, 'updated_at').as('updated_at'),
       isoTime(db, 'hold_until').as('hold_until'),
       isoTime(db, 'confirmed_at').as('confirmed_at'),
+      'invoice_number',
+      isoTime(db, 'invoice_issued_at').as('invoice_issued_at'),
     ]);
 
 /** How many places of the stay are free on the night of `date` (YYYY-MM-DD); 0 for a stay that is unknown or closed. */
@@ -140,8 +145,9 @@ export async function bookingsOf(db: Db, userId: number): Promise<BookingRow[]> 
 }
 
 /**
- * Confirms a pending booking as paid by this payment; a booking no longer pending is left
- * as it is. The booking as it then stands, and whether this call confirmed it.
+ * Confirms a pending booking as paid by this payment, with its invoice number, in one
+ * transaction; a booking no longer pending is left as it is. The booking as it then
+ * stands, and whether this call confirmed it.
  */
 export async function confirmPayment(
   db: Db,
@@ -150,18 +156,22 @@ export async function confirmPayment(
   now: Date,
 ): Promise<{ booking: BookingRow; confirmedNow: boolean }> {
   const at = now.toISOString();
-  const result = await db
-    .updateTable('bookings')
-    .set({
-      status: 'confirmed',
-      razorpay_payment_id: payment.paymentId,
-      razorpay_signature: payment.signature,
-      confirmed_at: at,
-      updated_at: at,
-    })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  const booking = await bookings(db).where('id', '=', id).executeTakeFirstOrThrow();
-  return { booking, confirmedNow: Number(result.numUpdatedRows) > 0 };
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('bookings')
+      .set({
+        status: 'confirmed',
+        razorpay_payment_id: payment.paymentId,
+        razorpay_signature: payment.signature,
+        confirmed_at: at,
+        updated_at: at,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    const confirmedNow = Number(result.numUpdatedRows) > 0;
+    if (confirmedNow) await issueInvoiceNumber(trx, id, now);
+    const booking = await bookings(trx).where('id', '=', id).executeTakeFirstOrThrow();
+    return { booking, confirmedNow };
+  });
 }

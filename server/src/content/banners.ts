@@ -1,5 +1,6 @@
 // Stored banners: the offers and ads shown to an audience today, and adding them.
 import type { Db } from '../db';
+import { indianDate } from '../indian_time';
 import { afterExplicitIds, isoTime, timeOrder } from '../sql_dialect';
 
 export type BannerTarget = 'user' | 'hotel' | 'all';
@@ -25,11 +26,8 @@ export interface BannerRow {
 /** A banner to add; without an id the database numbers it. */
 export type NewBanner = Omit<BannerRow, 'id'> & { id?: number };
 
-// India Standard Time is UTC+5:30 all year.
-const IST_OFFSET_MS = 330 * 60_000;
-
-/** The Indian calendar day of a moment, YYYY-MM-DD. */
-export const indianDate = (now: Date) => new Date(now.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
+// The day that decides which banners are shown; other modules read it from here too.
+export { indianDate };
 
 /** The active banners for one audience ('user' or 'hotel') on the day of `now`, newest first. */
 export async function shownBanners(

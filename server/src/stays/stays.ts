@@ -30,6 +30,8 @@ export type NewStay = Omit<StayRow, 'id' | 'amenities' | 'images'> & {
   /** Active and checked unless set. */
   status?: 'active' | 'inactive';
   kyc_status?: 'pending' | 'verified';
+  /** The state it is in, as GST names it (the place of supply of its invoices); unset: not known. */
+  state?: string | null;
   amenities: readonly string[];
   /** Storage paths; the first is the primary picture. */
   images: readonly string[];
@@ -173,6 +175,7 @@ export async function addStays(db: Db, stays: readonly NewStay[]): Promise<numbe
             // Every row names every column: SQLite fills a missing one with NULL, not its default.
             status: stay.status ?? 'active',
             kyc_status: stay.kyc_status ?? 'verified',
+            state: stay.state ?? null,
             price_per_night: asWritten(trx, stay.price_per_night),
           })),
         )
