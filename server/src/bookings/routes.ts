@@ -112,6 +112,12 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
   const ctx: PaymentContext = { db: app.db, gateway: payments, log: app.log };
   const sameKey = oneAtATime();
 
+  /** The signed-in driver's booking the path names; another driver's is none. */
+  const ownBooking = (request: FastifyRequest) => {
+    const id = pathId(request.params);
+    return id === undefined ? undefined : userBooking(app.db, signedInUser(request).id, id);
+  };
+
   /** The answer of a gateway failure; the log keeps the gateway's reason. */
   function gatewayFailure(reply: FastifyReply, bookingId: number, error: unknown) {
     app.log.warn(`No order for booking ${bookingId}: ${(error as Error).message}`);
@@ -213,7 +219,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
       );
     }
     // Another process may have made the key's booking first.
-    return answerBooking(reply, sameRequest(held, form), now, held.hotel_id === stay.id ? stay : undefined);
+    return answerBooking(reply, sameRequest(held, form), now, stay);
   }
 
   app.post('/bookings', { preHandler: app.requireUser }, async (request, reply) => {
@@ -244,8 +250,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
   }
 
   app.post('/bookings/:id/verify-payment', { preHandler: app.requireUser }, async (request, reply) => {
-    const id = pathId(request.params);
-    const booking = id === undefined ? undefined : await userBooking(app.db, signedInUser(request).id, id);
+    const booking = await ownBooking(request);
     // Another driver's booking is answered like one that does not exist.
     if (!booking) return refuse(reply, 404, 'Booking not found');
     const proof = paymentProof(request.body);
@@ -290,8 +295,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
   });
 
   app.get('/bookings/:id', { preHandler: app.requireUser }, async (request, reply) => {
-    const id = pathId(request.params);
-    const booking = id === undefined ? undefined : await userBooking(app.db, signedInUser(request).id, id);
+    const booking = await ownBooking(request);
     if (!booking) return refuse(reply, 404, 'Booking not found');
     const [stay] = await staysWithIds(app.db, [booking.hotel_id]);
     return { success: true, booking: bookingRecord(booking, stay, app.now()) };
