@@ -23,6 +23,7 @@ import {
   stayLock,
   type BookingRow,
 } from './bookings';
+import { bookingStatus } from './records';
 
 /** What settling payments needs: the database, the gateway (for refunds) and the log. */
 export interface PaymentContext {
@@ -158,7 +159,7 @@ async function decide(
   if (asked) return { outcome: asked.reason === 'place_taken' ? 'refunded' : 'second_payment', booking };
 
   const paidBefore = booking.status === 'confirmed' || booking.status === 'refunded';
-  const inHold = booking.status === 'pending' && Date.parse(booking.hold_until) > now.getTime();
+  const inHold = bookingStatus(booking, now) === 'pending';
   if (!paidBefore) {
     const placeFree = inHold || (await freeSlotsOn(trx, booking.hotel_id, booking.booking_date, now)) >= 1;
     if (placeFree) return { outcome: 'confirmed', booking: await confirmBooking(trx, booking, payment, now) };
