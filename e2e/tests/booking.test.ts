@@ -2,40 +2,11 @@
 // from the stay screen, a typed promo code, the payment and its confirmation, the booking
 // in My Bookings; a failed payment and paying again, an external wallet, a cancelled
 // checkout, and a changed amount that the driver is asked about first.
-import type { Page, Request } from '@playwright/test';
-import { addDays } from '../../server/src/bookings/fields';
+import type { Page } from '@playwright/test';
 import { indianDate } from '../../server/src/content/banners';
-import type { Db } from '../../server/src/db';
-import { expect, newDriverToken, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
-import { button, openFirstStay } from '../support/route_search';
-
-type SignIn = (page: Page, token?: string) => Promise<string>;
-
-/**
- * Signs in a driver of their own (so My Bookings holds only this test's bookings), then, from
- * the results' first stay, its screen and "Book parking". Returns the stay's name.
- */
-async function openBooking(page: Page, db: Db, signIn: SignIn): Promise<string> {
-  await signIn(page, (await newDriverToken(db)).token);
-  const name = await openFirstStay(page);
-  await button(page, 'Book parking').tap();
-  await expect(page.getByRole('heading', { name: 'Book Hotel' })).toBeVisible();
-  // The offers are in once their spinner has gone.
-  await expect(page.getByRole('progressbar', { name: 'Loading offers' })).toHaveCount(0);
-  return name;
-}
-
-/** Tomorrow in the browser's calendar, as the date input takes it and as the screen shows it. */
-const tomorrow = (page: Page) =>
-  page.evaluate(() => {
-    const day = new Date();
-    day.setDate(day.getDate() + 1);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return {
-      value: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`,
-      shown: `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`,
-    };
-  });
+import { bookingIdOf, checkout, fillForm, openBooking, pay, payButton, snack } from '../support/booking';
+import { expect, pathOf, scanWithAxe, screenshot, test } from '../support/fixtures';
+import { button } from '../support/route_search';
 
 /**
  * Sets the browser's clock to 01:30 on India's current day, which is 20:00 UTC the day before:
@@ -43,40 +14,6 @@ const tomorrow = (page: Page) =>
  */
 const clockAtIndianSmallHours = (page: Page) =>
   page.clock.install({ time: new Date(`${indianDate(new Date())}T01:30:00+05:30`) });
-
-async function fillForm(page: Page): Promise<void> {
-  const day = await tomorrow(page);
-  // The night the driver picks is tomorrow for the server too, which counts days in Indian time.
-  expect(day.value, "tomorrow in the browser's calendar").toBe(addDays(indianDate(new Date()), 1));
-  await page.getByLabel('Select Booking Date').fill(day.value);
-  await expect(page.getByText(day.shown, { exact: true })).toBeVisible();
-  await page
-    .locator('label')
-    .filter({ has: page.getByRole('radio', { name: '10 Wheel' }) })
-    .tap();
-  await expect(page.getByRole('radio', { name: '10 Wheel' })).toBeChecked();
-  await page.getByRole('textbox', { name: 'Truck No' }).fill('gj 16-ab 7888');
-  await page.getByRole('textbox', { name: 'Logistics Name' }).fill('Patel Roadways');
-  await page.getByRole('textbox', { name: 'Logistics Number' }).fill('9876543210');
-  await page.getByText('I agree to the Terms & Conditions and Cancellation Policy of Kivo.').tap();
-  await expect(page.getByRole('checkbox')).toBeChecked();
-}
-
-const payButton = (page: Page) => page.getByRole('button', { name: /^Confirm & Pay ₹\d+\.\d\d$/ });
-const checkout = (page: Page) => page.getByRole('dialog', { name: 'Test checkout' });
-const snack = (page: Page, text: string) =>
-  expect(page.getByRole('status').filter({ hasText: text })).toBeVisible({ timeout: 10_000 });
-
-/** Presses pay; the booking's creation request. */
-async function pay(page: Page): Promise<Request> {
-  const created = page.waitForRequest((r) => r.method() === 'POST' && pathOf(r) === '/api/bookings');
-  await payButton(page).tap();
-  return created;
-}
-
-/** The id of the booking a creation request made. */
-const bookingIdOf = async (request: Request): Promise<number> =>
-  ((await (await request.response())!.json()) as { booking: { id: number } }).booking.id;
 
 test('book a stay with a typed code, pay in the checkout, and find it in My Bookings', async ({
   page,

@@ -127,7 +127,12 @@ export interface NotificationsTable extends OfferColumns {
   message: Defaulted<string>;
 }
 
-export type BookingStatus = 'pending' | 'confirmed' | 'cancelled';
+/**
+ * pending: holding its place while the driver pays (until hold_until); confirmed: paid;
+ * cancelled: given up before it could be paid; expired: its hold ran out unpaid;
+ * refunded: paid after its place had gone to another driver, and the payment given back.
+ */
+export type BookingStatus = 'pending' | 'confirmed' | 'cancelled' | 'expired' | 'refunded';
 
 /** One night at a stay; amounts in rupees as charged. The driver only by id. */
 export interface BookingsTable {
@@ -160,6 +165,43 @@ export interface BookingsTable {
   invoice_issued_at: Defaulted<string | null>;
   created_at: Defaulted<string>;
   updated_at: Defaulted<string>;
+  /** The Idempotency-Key of the request that made it; unique per driver. */
+  idempotency_key: string | null;
+  razorpay_refund_id: string | null;
+  /** Rupees given back, once a refund is decided. */
+  refund_amount: number | null;
+  /** When the gateway took the refund. */
+  refunded_at: string | null;
+  payment_failed_at: string | null;
+  /** The gateway's reason for the last failed attempt to pay. */
+  payment_failure_reason: string | null;
+}
+
+/** A payment given back, recorded before the gateway is asked, so that it is asked once. */
+export interface PaymentRefundsTable {
+  payment_id: string;
+  booking_id: number;
+  amount_paise: number;
+  reason: 'place_taken' | 'second_payment';
+  /** When the refund was last asked of the gateway. */
+  requested_at: string;
+  razorpay_refund_id: string | null;
+  /** When the gateway took it; null while it is still to be asked again. */
+  refunded_at: string | null;
+}
+
+/** A gateway webhook event already acted on. */
+export interface PaymentWebhookEventsTable {
+  event_id: string;
+  event: string;
+  received_at: Defaulted<string>;
+}
+
+/** Which process runs a periodic job until when. */
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: string;
 }
 
 /** The last invoice number given in a financial year, named by the year it begins in (1 April). */
@@ -215,6 +257,9 @@ export interface Database {
   rate_limit_hits: RateLimitHitsTable;
   bookings: BookingsTable;
   test_payment_orders: TestPaymentOrdersTable;
+  payment_refunds: PaymentRefundsTable;
+  payment_webhook_events: PaymentWebhookEventsTable;
+  job_leases: JobLeasesTable;
   search_version: SearchVersionTable;
   invoice_series: InvoiceSeriesTable;
   schema_migrations: SchemaMigrationsTable;

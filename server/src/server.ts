@@ -6,7 +6,9 @@ import { devMailbox } from './accounts/mailbox';
 import { firebasePhoneTokens, type PhoneTokenVerifier } from './accounts/phone_tokens';
 import { resetPasswordPage } from './accounts/reset_page';
 import { accountRoutes } from './accounts/routes';
+import { startPaymentJobs } from './bookings/reconciliation';
 import { bookingRoutes } from './bookings/routes';
+import { webhookRoutes } from './bookings/webhook';
 import type { ServerConfig } from './config';
 import { contentRoutes } from './content/routes';
 import { databaseLocation, openDatabase, type Db } from './db';
@@ -21,6 +23,7 @@ import { listeningOrigin } from './http/public_address';
 import { registerSecurityHeaders } from './http/security_headers';
 import { notFound, registerStaticFiles } from './http/static_files';
 import { paymentsFor, STAND_IN_PREFIX } from './payments/gateway';
+import type { PaymentGateway } from './payments/gateway_types';
 import { testCheckoutRoutes } from './payments/test_checkout';
 import { stayRoutes } from './stays/routes';
 import { scanRoutes } from './stays/scan';
@@ -39,6 +42,8 @@ export interface BuildOptions {
   pictures?: PictureStore;
   /** Checks Firebase ID tokens at /api/verify-otp (firebase-admin by default; closed with the server). */
   phoneTokens?: PhoneTokenVerifier;
+  /** The payment gateway bookings are paid through (by default the one the settings name). */
+  payments?: PaymentGateway;
 }
 
 // Request lines carry method and address only, with secret query values such as the token
@@ -111,7 +116,10 @@ export async function buildServer(
     warn: (line) => app.log.warn(line),
   });
   app.addHook('onClose', () => payments.close());
-  await app.register(bookingRoutes, { prefix: '/api', payments: payments.gateway });
+  const gateway = options.payments ?? payments.gateway;
+  await app.register(bookingRoutes, { prefix: '/api', payments: gateway });
+  await app.register(webhookRoutes, { prefix: '/api', payments: gateway });
+  await startPaymentJobs(app, gateway);
   if (payments.standIn) await app.register(payments.standIn.plugin, { prefix: STAND_IN_PREFIX });
   if (payments.checkout) await app.register(testCheckoutRoutes, { bank: payments.checkout });
   await app.register(invoiceRoutes, { prefix: '/api' });

@@ -251,13 +251,11 @@ describe('creating a booking', () => {
     expect((await book(app, token, form(hotelId, { booking_date: '2027-12-21' }))).statusCode).toBe(201);
   });
 
-  it('refuses a closed or unknown stay, a price too small to pay, and anyone signed out', async () => {
-    const { app, hotelId, closedId, token } = await setUp({ price_per_night: 'On request' });
-    for (const id of [closedId, 99999]) {
-      expect((await book(app, token, form(id))).json().errors).toEqual({
-        hotel_id: ['The selected hotel is not available for booking.'],
-      });
-    }
+  it('refuses an unknown stay, a price too small to pay, and anyone signed out', async () => {
+    const { app, hotelId, token } = await setUp({ price_per_night: 'On request' });
+    expect((await book(app, token, form(99999))).json().errors).toEqual({
+      hotel_id: ['The selected hotel is not available for booking.'],
+    });
     const res = await book(app, token, form(hotelId));
     expect(res.statusCode).toBe(422);
     expect(res.json().errors.hotel_id[0]).toMatch(/below ₹1\.00/);

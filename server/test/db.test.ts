@@ -49,6 +49,7 @@ describe('the database', () => {
         { version: 8, name: 'legal_documents' },
         { version: 9, name: 'search_version' },
         { version: 10, name: 'stay_kyc' },
+        { version: 11, name: 'payment_lifecycle' },
         { version: 12, name: 'invoices' },
       ]);
       // The demo user and the eight drivers of the demo reviews.

@@ -1,7 +1,8 @@
 // The booking record the app reads: the night, the truck, the price as charged (base,
-// discount granted, amount before GST, GST, total), the payment references and the booked
-// stay's own record. A pending booking whose payment hold has run out reads "expired": it
-// no longer keeps a place (a payment that still arrives for it confirms it).
+// discount granted, amount before GST, GST, total), the payment references, a refund and
+// the booked stay's own record. A pending booking whose payment hold has run out reads
+// "expired": it no longer keeps a place (a payment that still arrives for it confirms it
+// while a place is free, and is refunded otherwise).
 import { stayRecord } from '../stays/records';
 import type { StayRow } from '../stays/stays';
 import { addDays } from './fields';
@@ -40,6 +41,9 @@ export function bookingRecord(row: BookingRow, stay: StayRow | undefined, now: D
     transaction_id: row.razorpay_payment_id,
     payment_hold_until: row.status === 'pending' ? row.hold_until : null,
     confirmed_at: row.confirmed_at,
+    refund_amount: row.refund_amount,
+    invoice_number: row.invoice_number,
+    refunded_at: row.refunded_at,
     created_at: row.created_at,
   };
 }

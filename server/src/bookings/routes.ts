@@ -1,8 +1,13 @@
 // Bookings (signed in): creating one, which holds a place and prepares the gateway order
-// the app's checkout pays; confirming its payment from what the checkout returned; and the
-// driver's own bookings. The amount is always the server's: the stay's price less the
+// the app's checkout pays; confirming its payment from what the checkout returned; one
+// booking as it stands (the app asks while it waits for a payment to be confirmed); and
+// the driver's own bookings. The amount is always the server's: the stay's price less the
 // offer in force, plus GST; a request names an offer by its code, never by its figures.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+//
+// A creation request may carry an Idempotency-Key: the same driver's same key within a day
+// answers the booking and order it first made, as they stand now, so that a request
+// retried after a lost answer never makes a second booking or order.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nightPrice } from '@kivo/common/pricing';
 import { fieldsOf, trimmedText } from '../accounts/fields';
 import { shownBanners } from '../content/banners';
@@ -10,11 +15,21 @@ import { signedInUser } from '../http/auth';
 import { ValidationError, type FieldErrors } from '../http/errors';
 import { pathId } from '../http/ids';
 import { PaymentUnavailableError, type PaymentGateway } from '../payments/gateway_types';
-import { findActiveStay, staysWithIds } from '../stays/stays';
-import { attachOrder, bookingsOf, cancelBooking, confirmPayment, holdPlace, userBooking } from './bookings';
-import { bookingForm } from './fields';
+import { closedForBookings, closedMessage } from '../stays/scan';
+import { findActiveStay, findStayState, staysWithIds, type StayRow } from '../stays/stays';
+import {
+  attachOrder,
+  bookingsOf,
+  cancelBooking,
+  holdPlace,
+  keyedBooking,
+  userBooking,
+  type BookingRow,
+} from './bookings';
+import { bookingForm, type BookingForm } from './fields';
 import { offerInForce } from './offers';
 import { bookingRecord } from './records';
+import { settlePayment, type PaymentContext, type Settlement } from './settlement';
 
 export interface BookingRoutesOptions {
   payments: PaymentGateway;
@@ -25,6 +40,16 @@ const LEAST_PAISE = 100;
 
 const PAYMENT_UNAVAILABLE =
   'Online payment is not available right now. Please try again later or call Kivo support.';
+
+const GATEWAY_REFUSED =
+  'The payment gateway could not start this payment. Please try again later or call Kivo support.';
+
+const PLACE_TAKEN =
+  'The last place for this night was taken before your payment arrived. Your payment is being refunded in full.';
+
+const PAID_BEFORE = 'This booking is already paid with another payment.';
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
 
@@ -44,12 +69,111 @@ function paymentProof(body: unknown) {
   return { orderId, paymentId, signature };
 }
 
+/** The creation key a request carries; null for none. */
+function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    throw new ValidationError({
+      idempotency_key: ['The Idempotency-Key must be 8 to 100 letters, digits, "_" or "-".'],
+    });
+  }
+  return header;
+}
+
+/** The booking a creation key named, if the request asks for the same stay, night and truck. */
+function sameRequest(booking: BookingRow, form: BookingForm): BookingRow {
+  const same =
+    booking.hotel_id === form.hotelId &&
+    booking.booking_date === form.bookingDate &&
+    booking.truck_type === form.truckType &&
+    booking.truck_no === form.truckNo;
+  if (!same) {
+    throw new ValidationError({ idempotency_key: ['This Idempotency-Key was used for another booking.'] });
+  }
+  return booking;
+}
+
+/** Runs the work of one name after the work of that name already under way in this process. */
+function oneAtATime() {
+  const underWay = new Map<string, Promise<unknown>>();
+  return async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const before = underWay.get(name);
+    const mine = (before ?? Promise.resolve()).catch(() => undefined).then(work);
+    underWay.set(name, mine);
+    try {
+      return await mine;
+    } finally {
+      if (underWay.get(name) === mine) underWay.delete(name);
+    }
+  };
+}
+
 export async function bookingRoutes(app: FastifyInstance, { payments }: BookingRoutesOptions): Promise<void> {
-  app.post('/bookings', { preHandler: app.requireUser }, async (request, reply) => {
+  const ctx: PaymentContext = { db: app.db, gateway: payments, log: app.log };
+  const sameKey = oneAtATime();
+
+  /** The signed-in driver's booking the path names; another driver's is none. */
+  const ownBooking = (request: FastifyRequest) => {
+    const id = pathId(request.params);
+    return id === undefined ? undefined : userBooking(app.db, signedInUser(request).id, id);
+  };
+
+  /** The answer of a gateway failure; the log keeps the gateway's reason. */
+  function gatewayFailure(reply: FastifyReply, bookingId: number, error: unknown) {
+    app.log.warn(`No order for booking ${bookingId}: ${(error as Error).message}`);
+    return error instanceof PaymentUnavailableError
+      ? refuse(reply, 503, PAYMENT_UNAVAILABLE)
+      : refuse(reply, 502, GATEWAY_REFUSED);
+  }
+
+  /**
+   * The creation answer of the booking: its order, made now when it has none yet (a hold
+   * whose order failed or never came is given up, freeing its place).
+   */
+  async function answerBooking(reply: FastifyReply, held: BookingRow, now: Date, stay?: StayRow) {
+    let booking = held;
+    if (booking.razorpay_order_id === null) {
+      let orderId: string;
+      try {
+        orderId = await payments.createOrder({
+          amountPaise: booking.amount_paise,
+          receipt: `booking_${booking.id}`,
+          bookingId: booking.id,
+        });
+      } catch (error) {
+        await cancelBooking(app.db, booking.id, now);
+        return gatewayFailure(reply, booking.id, error);
+      }
+      booking = await attachOrder(app.db, booking.id, orderId, now);
+      // Given up meanwhile: the order came later than a hold waits for one.
+      if (booking.razorpay_order_id === null) return refuse(reply, 503, PAYMENT_UNAVAILABLE);
+    }
+    const [shown] = stay ? [stay] : await staysWithIds(app.db, [booking.hotel_id]);
+    return reply.code(201).send({
+      success: true,
+      message: 'Booking created',
+      booking: bookingRecord(booking, shown, now),
+      order_id: booking.razorpay_order_id,
+      key: payments.keyId,
+      amount: booking.amount_paise,
+      currency: 'INR',
+    });
+  }
+
+  async function createBooking(request: FastifyRequest, reply: FastifyReply, key: string | null) {
     const now = app.now();
-    const form = bookingForm(request.body, now);
-    const stay = await findActiveStay(app.db, form.hotelId);
-    if (!stay) throw new ValidationError({ hotel_id: ['The selected hotel is not available for booking.'] });
+    const userId = signedInUser(request).id;
+    const earlier = key === null ? undefined : await keyedBooking(app.db, userId, key, now);
+    // A retry is read as of its first request, whose night may be past by now.
+    const form = bookingForm(request.body, earlier ? new Date(earlier.created_at) : now);
+    if (earlier) return answerBooking(reply, sameRequest(earlier, form), now);
+
+    const state = await findStayState(app.db, form.hotelId);
+    if (!state) throw new ValidationError({ hotel_id: ['The selected hotel is not available for booking.'] });
+    const closed = closedForBookings(state);
+    if (closed) return refuse(reply, 409, closedMessage(closed));
+    const stay = await findActiveStay(app.db, state.id);
+    if (!stay) return refuse(reply, 409, closedMessage('inactive_hotel'));
     const offer = offerInForce(await shownBanners(app.db, 'user', now), form.discountCode);
     if (offer === 'unknown') throw new ValidationError({ discount_code: ['Invalid or expired promo code'] });
 
@@ -61,12 +185,11 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
         hotel_id: ['This hotel cannot be paid for online: the amount to pay is below ₹1.00.'],
       });
     }
-    if (payments.keyId === null) return refuse(reply, 503, PAYMENT_UNAVAILABLE);
 
     const held = await holdPlace(
       app.db,
       {
-        user_id: signedInUser(request).id,
+        user_id: userId,
         hotel_id: stay.id,
         booking_date: form.bookingDate,
         truck_type: form.truckType,
@@ -83,6 +206,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
         gst_amount: price.gst,
         total_payable: price.total,
         amount_paise: amountPaise,
+        idempotency_key: key,
       },
       now,
       app.config.paymentHoldMinutes,
@@ -94,34 +218,39 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
         `No parking place is free at ${stay.name} on ${form.bookingDate}. Please choose another date.`,
       );
     }
+    // Another process may have made the key's booking first.
+    return answerBooking(reply, sameRequest(held, form), now, stay);
+  }
 
-    let orderId: string;
-    try {
-      orderId = await payments.createOrder({
-        amountPaise,
-        receipt: `booking_${held.id}`,
-        bookingId: held.id,
-      });
-    } catch (error) {
-      await cancelBooking(app.db, held.id, now);
-      if (error instanceof PaymentUnavailableError) return refuse(reply, 503, PAYMENT_UNAVAILABLE);
-      throw error;
-    }
-    const booking = await attachOrder(app.db, held.id, orderId, now);
-    return reply.code(201).send({
-      success: true,
-      message: 'Booking created',
-      booking: bookingRecord(booking, stay, now),
-      order_id: orderId,
-      key: payments.keyId,
-      amount: amountPaise,
-      currency: 'INR',
-    });
+  app.post('/bookings', { preHandler: app.requireUser }, async (request, reply) => {
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    if (payments.keyId === null) return refuse(reply, 503, PAYMENT_UNAVAILABLE);
+    if (key === null) return createBooking(request, reply, null);
+    return sameKey(`${signedInUser(request).id} ${key}`, () => createBooking(request, reply, key));
   });
 
+  /** The verification answer of a settled payment. */
+  function verified(reply: FastifyReply, settled: Settlement, now: Date, stay: StayRow | undefined) {
+    if (settled.outcome === 'unknown_order' || settled.outcome === 'mismatch') {
+      return refuse(reply, 400, 'This payment is not for this booking.');
+    }
+    const booking = bookingRecord(settled.booking, stay, now);
+    const reason = settled.outcome === 'ask_gateway' ? settled.reason : settled.outcome;
+    if (reason === 'second_payment') return reply.code(409).send({ message: PAID_BEFORE, booking });
+    if (reason === 'refunded' || reason === 'place_taken') {
+      return reply.code(409).send({ message: PLACE_TAKEN, booking });
+    }
+    const confirmedNow = reason === 'confirmed';
+    return {
+      success: true,
+      message: confirmedNow ? 'Payment verified' : 'Payment already confirmed',
+      already_confirmed: !confirmedNow,
+      booking,
+    };
+  }
+
   app.post('/bookings/:id/verify-payment', { preHandler: app.requireUser }, async (request, reply) => {
-    const id = pathId(request.params);
-    const booking = id === undefined ? undefined : await userBooking(app.db, signedInUser(request).id, id);
+    const booking = await ownBooking(request);
     // Another driver's booking is answered like one that does not exist.
     if (!booking) return refuse(reply, 404, 'Booking not found');
     const proof = paymentProof(request.body);
@@ -131,20 +260,30 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
     if (!payments.signatureMatches(proof.orderId, proof.paymentId, proof.signature)) {
       return refuse(reply, 400, 'Payment verification failed: the payment signature is not valid.');
     }
-    if (booking.status === 'cancelled') return refuse(reply, 409, 'This booking was cancelled.');
 
     const now = app.now();
-    const { booking: confirmed, confirmedNow } = await confirmPayment(app.db, booking.id, proof, now);
-    if (confirmed.razorpay_payment_id !== proof.paymentId) {
-      return refuse(reply, 409, 'This booking is already paid with another payment.');
-    }
-    const [stay] = await staysWithIds(app.db, [confirmed.hotel_id]);
-    return {
-      success: true,
-      message: confirmedNow ? 'Payment verified' : 'Payment already confirmed',
-      already_confirmed: !confirmedNow,
-      booking: bookingRecord(confirmed, stay, now),
+    // The order was made for the booking's amount, so the signature vouches for that much.
+    const signed = {
+      id: proof.paymentId,
+      orderId: proof.orderId,
+      amountPaise: booking.amount_paise,
+      currency: 'INR',
+      signature: proof.signature,
     };
+    let settled = await settlePayment(ctx, signed, now, 'signature');
+    if (settled.outcome === 'ask_gateway') {
+      // Money is given back only for a payment the gateway itself reports captured;
+      // otherwise its webhook settles it once it does.
+      const reported = await payments.payment(proof.paymentId).catch((error: unknown) => {
+        app.log.warn(`Payment ${proof.paymentId} could not be looked up: ${(error as Error).message}`);
+        return undefined;
+      });
+      if (reported?.status === 'captured' && reported.orderId === proof.orderId) {
+        settled = await settlePayment(ctx, { ...reported, orderId: proof.orderId }, now);
+      }
+    }
+    const [stay] = await staysWithIds(app.db, [booking.hotel_id]);
+    return verified(reply, settled, now, stay);
   });
 
   app.get('/bookings/my', { preHandler: app.requireUser }, async (request) => {
@@ -153,5 +292,12 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
     const stays = await staysWithIds(app.db, [...new Set(rows.map((row) => row.hotel_id))]);
     const byId = new Map(stays.map((stay) => [stay.id, stay]));
     return { success: true, bookings: rows.map((row) => bookingRecord(row, byId.get(row.hotel_id), now)) };
+  });
+
+  app.get('/bookings/:id', { preHandler: app.requireUser }, async (request, reply) => {
+    const booking = await ownBooking(request);
+    if (!booking) return refuse(reply, 404, 'Booking not found');
+    const [stay] = await staysWithIds(app.db, [booking.hotel_id]);
+    return { success: true, booking: bookingRecord(booking, stay, app.now()) };
   });
 }

@@ -59,6 +59,10 @@ export async function addNotifications(db: Db, notifications: readonly NewNotifi
     .values([...notifications])
     .onConflict((oc) => oc.column('id').doNothing())
     .executeTakeFirst();
-  await afterExplicitIds(db, 'notifications');
+  // Only rows with ids of their own move the sequence on: setting it from the ids in sight
+  // could hand out an id that another transaction has taken but not yet committed.
+  if (notifications.some((notification) => notification.id !== undefined)) {
+    await afterExplicitIds(db, 'notifications');
+  }
   return Number(result.numInsertedOrUpdatedRows ?? 0n);
 }

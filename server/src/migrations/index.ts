@@ -11,6 +11,7 @@ import * as bookings from './007_bookings';
 import * as legalDocuments from './008_legal_documents';
 import * as searchVersion from './009_search_version';
 import * as stayKyc from './010_stay_kyc';
+import * as paymentLifecycle from './011_payment_lifecycle';
 import * as invoices from './012_invoices';
 
 export interface Migration {
@@ -38,5 +39,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'legal_documents', up: legalDocuments.up, rebuildsTables: true },
   { version: 9, name: 'search_version', up: searchVersion.up },
   { version: 10, name: 'stay_kyc', up: stayKyc.up },
+  { version: 11, name: 'payment_lifecycle', up: paymentLifecycle.up, rebuildsTables: true },
   { version: 12, name: 'invoices', up: invoices.up },
 ];

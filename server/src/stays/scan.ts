@@ -53,11 +53,23 @@ const REFUSALS: Record<Refusal, { http: number; message: string }> = {
   },
 };
 
+/** Why the stay takes no bookings at all, spot or ahead, if it takes none. */
+export function closedForBookings(
+  stay: Pick<StayState, 'status' | 'kyc_status'>,
+): 'inactive_hotel' | 'kyc_pending' | undefined {
+  if (stay.status !== 'active') return 'inactive_hotel';
+  if (stay.kyc_status !== 'verified') return 'kyc_pending';
+  return undefined;
+}
+
+/** What a driver is told when the stay takes no bookings for this reason. */
+export const closedMessage = (reason: 'inactive_hotel' | 'kyc_pending'): string => REFUSALS[reason].message;
+
 /** Why the stay cannot be spot-booked tonight (confirmed and held bookings count), if it cannot. */
 async function refusal(db: Db, stay: StayState | undefined, now: Date): Promise<Refusal | undefined> {
   if (!stay) return 'not_found';
-  if (stay.status !== 'active') return 'inactive_hotel';
-  if (stay.kyc_status !== 'verified') return 'kyc_pending';
+  const closed = closedForBookings(stay);
+  if (closed) return closed;
   if ((await freeSlotsOn(db, stay.id, indianDate(now), now)) < 1) return 'fully_booked';
   return undefined;
 }

@@ -219,11 +219,15 @@ export interface StayState {
   kyc_status: 'pending' | 'verified';
 }
 
+const stayStates = (db: Db) =>
+  db.selectFrom('hotels').select(['id', 'kivo_id', 'name', 'city', 'status', 'kyc_status']);
+
 /** The stay with this code (as stored: capitals), whatever its state, or undefined. */
 export async function findStayByCode(db: Db, kivoId: string): Promise<StayState | undefined> {
-  return db
-    .selectFrom('hotels')
-    .select(['id', 'kivo_id', 'name', 'city', 'status', 'kyc_status'])
-    .where('kivo_id', '=', kivoId)
-    .executeTakeFirst();
+  return stayStates(db).where('kivo_id', '=', kivoId).executeTakeFirst();
+}
+
+/** The stay with this id, whatever its state, or undefined. */
+export async function findStayState(db: Db, id: number): Promise<StayState | undefined> {
+  return stayStates(db).where('id', '=', id).executeTakeFirst();
 }

@@ -1,0 +1,343 @@
+// What a payment the gateway took does to its booking. Every confirmation comes through
+// here (the app's verification, the gateway's webhook, the reconciliation pass) and is
+// made in one transaction under the stay's lock:
+// - a payment whose amount or currency is not the booking's confirms nothing;
+// - a pending booking within its hold is confirmed;
+// - a booking whose hold ran out (pending, expired or cancelled) is confirmed when a place
+//   is still free that night; otherwise its payment is given back in full and the driver
+//   is told;
+// - any other payment of a booking already paid is given back.
+// A refund is recorded under the lock before the gateway is asked for it, so a retried
+// event, another process or a later pass never asks for it again; one the gateway did not
+// take is asked again by the reconciliation pass (askAgainForRefunds).
+import type { FastifyBaseLogger } from 'fastify';
+import { addNotifications } from '../content/notifications';
+import type { Db } from '../db';
+import { issueInvoiceNumber } from '../invoices/numbering';
+import type { PaymentGateway } from '../payments/gateway_types';
+import { lockKey } from '../sql_dialect';
+import {
+  bookingOfOrder,
+  bookings,
+  freeSlotsOn,
+  GATEWAY_WAIT_MS,
+  stayLock,
+  type BookingRow,
+} from './bookings';
+import { bookingStatus } from './records';
+
+/** What settling payments needs: the database, the gateway (for refunds) and the log. */
+export interface PaymentContext {
+  db: Db;
+  gateway: PaymentGateway;
+  log: FastifyBaseLogger;
+}
+
+/** A payment the gateway took (captured). */
+export interface CapturedPayment {
+  id: string;
+  orderId: string;
+  amountPaise: number;
+  currency: string;
+  /** The checkout's signature of it, when the app sent one. */
+  signature?: string;
+}
+
+/**
+ * Who vouches for the payment: the gateway itself (a signed webhook, its API), or only the
+ * checkout's signature, which proves the payment was made but not that it is still there
+ * to give back: a refund then needs the gateway's word first ('ask_gateway').
+ */
+export type VouchedBy = 'gateway' | 'signature';
+
+export type RefundReason = 'place_taken' | 'second_payment';
+
+export type Settlement =
+  | {
+      /**
+       * confirmed: by this call; already_confirmed: earlier, by this payment; refunded: the
+       * place had gone, this payment is given back and the booking is 'refunded';
+       * second_payment: the booking was paid by another payment, this one is given back;
+       * mismatch: not the booking's amount or currency, nothing done.
+       */
+      outcome: 'confirmed' | 'already_confirmed' | 'refunded' | 'second_payment' | 'mismatch';
+      booking: BookingRow;
+    }
+  | { outcome: 'ask_gateway'; reason: RefundReason; booking: BookingRow }
+  | { outcome: 'unknown_order' };
+
+interface RefundToAsk {
+  paymentId: string;
+  bookingId: number;
+  amountPaise: number;
+}
+
+const rupees = (paise: number): string => `₹${(paise / 100).toFixed(2)}`;
+
+/** The receipt that names a refund on the gateway's side. */
+export const refundReceipt = (bookingId: number): string => `refund_booking_${bookingId}`;
+
+/**
+ * The one place a booking becomes confirmed. Whatever else a confirmation brings (such as
+ * the booking's invoice number) is done here, in the same transaction.
+ */
+async function confirmBooking(
+  trx: Db,
+  booking: BookingRow,
+  payment: CapturedPayment,
+  now: Date,
+): Promise<BookingRow> {
+  const at = now.toISOString();
+  await trx
+    .updateTable('bookings')
+    .set({
+      status: 'confirmed',
+      razorpay_payment_id: payment.id,
+      razorpay_signature: payment.signature ?? null,
+      confirmed_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', booking.id)
+    .execute();
+  await issueInvoiceNumber(trx, booking.id, now);
+  return bookings(trx).where('id', '=', booking.id).executeTakeFirstOrThrow();
+}
+
+/** Records, under the stay's lock, that this payment is to be given back. */
+async function decideRefund(
+  trx: Db,
+  booking: BookingRow,
+  payment: CapturedPayment,
+  reason: RefundReason,
+  now: Date,
+): Promise<BookingRow> {
+  const at = now.toISOString();
+  await trx
+    .insertInto('payment_refunds')
+    .values({
+      payment_id: payment.id,
+      booking_id: booking.id,
+      amount_paise: payment.amountPaise,
+      reason,
+      requested_at: at,
+    })
+    .execute();
+  if (reason === 'place_taken') {
+    await trx
+      .updateTable('bookings')
+      .set({
+        status: 'refunded',
+        razorpay_payment_id: payment.id,
+        refund_amount: payment.amountPaise / 100,
+        updated_at: at,
+      })
+      .where('id', '=', booking.id)
+      .execute();
+  }
+  return bookings(trx).where('id', '=', booking.id).executeTakeFirstOrThrow();
+}
+
+type Decision = Exclude<Settlement, { outcome: 'unknown_order' }> & { refund?: RefundToAsk };
+
+async function decide(
+  trx: Db,
+  id: number,
+  payment: CapturedPayment,
+  now: Date,
+  vouchedBy: VouchedBy,
+): Promise<Decision> {
+  const booking = await bookings(trx).where('id', '=', id).executeTakeFirstOrThrow();
+  if (payment.amountPaise !== booking.amount_paise || payment.currency !== 'INR') {
+    return { outcome: 'mismatch', booking };
+  }
+  if (booking.razorpay_payment_id === payment.id && booking.status === 'confirmed') {
+    return { outcome: 'already_confirmed', booking };
+  }
+  const asked = await trx
+    .selectFrom('payment_refunds')
+    .select('reason')
+    .where('payment_id', '=', payment.id)
+    .executeTakeFirst();
+  if (asked) return { outcome: asked.reason === 'place_taken' ? 'refunded' : 'second_payment', booking };
+
+  const paidBefore = booking.status === 'confirmed' || booking.status === 'refunded';
+  const inHold = bookingStatus(booking, now) === 'pending';
+  if (!paidBefore) {
+    const placeFree = inHold || (await freeSlotsOn(trx, booking.hotel_id, booking.booking_date, now)) >= 1;
+    if (placeFree) return { outcome: 'confirmed', booking: await confirmBooking(trx, booking, payment, now) };
+  }
+  const reason: RefundReason = paidBefore ? 'second_payment' : 'place_taken';
+  if (vouchedBy === 'signature') return { outcome: 'ask_gateway', reason, booking };
+  return {
+    outcome: reason === 'place_taken' ? 'refunded' : 'second_payment',
+    booking: await decideRefund(trx, booking, payment, reason, now),
+    refund: { paymentId: payment.id, bookingId: booking.id, amountPaise: payment.amountPaise },
+  };
+}
+
+/** Settles a payment the gateway took for the booking its order pays (see the top of this file). */
+export async function settlePayment(
+  ctx: PaymentContext,
+  payment: CapturedPayment,
+  now: Date,
+  vouchedBy: VouchedBy = 'gateway',
+): Promise<Settlement> {
+  const found = await bookingOfOrder(ctx.db, payment.orderId);
+  if (!found) {
+    ctx.log.warn(`Payment ${payment.id} pays order ${payment.orderId}, which no booking has`);
+    return { outcome: 'unknown_order' };
+  }
+  const { refund, ...settled } = await ctx.db.transaction().execute(async (trx) => {
+    await lockKey(trx, stayLock(found.hotel_id));
+    return decide(trx, found.id, payment, now, vouchedBy);
+  });
+  const { booking } = settled;
+  if (settled.outcome === 'mismatch') {
+    ctx.log.warn(
+      `Payment ${payment.id} of ${payment.amountPaise} paise ${payment.currency} does not match booking ${booking.id} (${booking.amount_paise} paise INR); not confirmed`,
+    );
+  } else if (settled.outcome === 'confirmed') {
+    ctx.log.info(`Booking ${booking.id} confirmed by payment ${payment.id}`);
+  } else if (refund) {
+    ctx.log.info(
+      settled.outcome === 'refunded'
+        ? `Booking ${booking.id} refunded: payment ${payment.id} came after its place was taken`
+        : `Payment ${payment.id} refunded: booking ${booking.id} was already paid by ${booking.razorpay_payment_id}`,
+    );
+    await askForRefund(ctx, refund, now);
+  }
+  return settled;
+}
+
+/** Asks the gateway for a refund recorded before; one it does not take is asked again later. */
+async function askForRefund(ctx: PaymentContext, refund: RefundToAsk, now: Date): Promise<void> {
+  let refundId: string;
+  try {
+    const taken = await ctx.gateway.refund(
+      refund.paymentId,
+      refund.amountPaise,
+      refundReceipt(refund.bookingId),
+    );
+    if (taken.status === 'failed') throw new Error(`the gateway reports refund ${taken.id} failed`);
+    refundId = taken.id;
+  } catch (error) {
+    ctx.log.warn(
+      `Refund of payment ${refund.paymentId} (booking ${refund.bookingId}) not taken: ${(error as Error).message}; it is asked again later`,
+    );
+    return;
+  }
+  await refundTaken(ctx.db, refund.paymentId, refundId, now);
+}
+
+/** The driver's message about a payment that came after the place was taken. */
+export function refundMessage(stayName: string, night: string, amountPaise: number): string {
+  return `Your payment of ${rupees(amountPaise)} for ${stayName} on the night of ${night} arrived after the last place had been taken, so it is refunded in full.`;
+}
+
+/**
+ * Records that the gateway took the refund of this payment (its refund id, when known);
+ * the first time, a driver whose place was taken is told. Whether this was news.
+ */
+export async function refundTaken(
+  db: Db,
+  paymentId: string,
+  refundId: string | null,
+  now: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const at = now.toISOString();
+    const taken = await trx
+      .updateTable('payment_refunds')
+      .set({ razorpay_refund_id: refundId, refunded_at: at })
+      .where('payment_id', '=', paymentId)
+      .where('refunded_at', 'is', null)
+      .returning(['booking_id', 'reason', 'amount_paise'])
+      .executeTakeFirst();
+    if (!taken) {
+      // Taken before without its id (a later pass found the payment refunded): the id now.
+      if (refundId !== null) {
+        await trx
+          .updateTable('payment_refunds')
+          .set({ razorpay_refund_id: refundId })
+          .where('payment_id', '=', paymentId)
+          .where('razorpay_refund_id', 'is', null)
+          .execute();
+      }
+      return false;
+    }
+    if (taken.reason !== 'place_taken') return true;
+    await trx
+      .updateTable('bookings')
+      .set({ razorpay_refund_id: refundId, refunded_at: at, updated_at: at })
+      .where('id', '=', taken.booking_id)
+      .execute();
+    const booking = await trx
+      .selectFrom('bookings')
+      .innerJoin('hotels', 'hotels.id', 'bookings.hotel_id')
+      .select(['bookings.user_id', 'bookings.booking_date', 'hotels.name'])
+      .where('bookings.id', '=', taken.booking_id)
+      .executeTakeFirstOrThrow();
+    if (booking.user_id !== null) {
+      await addNotifications(trx, [
+        {
+          user_id: booking.user_id,
+          type: 'news',
+          title: 'Booking refunded',
+          message: refundMessage(booking.name, booking.booking_date, taken.amount_paise),
+          discount_code: null,
+          discount_percentage: null,
+          valid_till: null,
+          image_path: null,
+          status: 'active',
+          created_at: at,
+        },
+      ]);
+    }
+    return true;
+  });
+}
+
+/**
+ * Asks the gateway again for the refunds it has not taken, once the last ask is older than
+ * the gateway may take to answer: a payment it already reports refunded is recorded as
+ * such, any other is asked for again. Each is claimed first, so two passes never ask for one.
+ */
+export async function askAgainForRefunds(ctx: PaymentContext, now: Date): Promise<void> {
+  const before = new Date(now.getTime() - GATEWAY_WAIT_MS).toISOString();
+  const due = await ctx.db
+    .selectFrom('payment_refunds')
+    .select(['payment_id', 'booking_id', 'amount_paise'])
+    .where('refunded_at', 'is', null)
+    .where('requested_at', '<', before)
+    .orderBy('requested_at')
+    .limit(100)
+    .execute();
+  for (const row of due) {
+    const claimed = await ctx.db
+      .updateTable('payment_refunds')
+      .set({ requested_at: now.toISOString() })
+      .where('payment_id', '=', row.payment_id)
+      .where('refunded_at', 'is', null)
+      .where('requested_at', '<', before)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) continue;
+    let status: string;
+    try {
+      status = (await ctx.gateway.payment(row.payment_id)).status;
+    } catch (error) {
+      ctx.log.warn(`Payment ${row.payment_id} could not be looked up: ${(error as Error).message}`);
+      continue;
+    }
+    if (status === 'refunded') {
+      if (await refundTaken(ctx.db, row.payment_id, null, now)) {
+        ctx.log.info(`Refund of payment ${row.payment_id} (booking ${row.booking_id}) found taken`);
+      }
+    } else {
+      await askForRefund(
+        ctx,
+        { paymentId: row.payment_id, bookingId: row.booking_id, amountPaise: row.amount_paise },
+        now,
+      );
+    }
+  }
+}
