@@ -229,11 +229,13 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         .code(404)
         .send(refusal('The requested URL was not found on the server.', { statusCode: 404 }).body),
     );
+    // Before the server stops listening: a webhook still under way to this same server would
+    // otherwise keep its connection open, and the close waiting on it.
     app.addHook('preClose', async () => {
       for (const reply of held) reply.raw.destroy();
       held.clear();
+      sender.close();
     });
-    app.addHook('onClose', async () => sender.close());
     await app.register(api, { prefix: '/v1' });
     await app.register(checkout, { prefix: '/v1/checkout' });
     await app.register(control, { prefix: '/control' });
