@@ -92,7 +92,8 @@ describe('NotificationService read state', () => {
     localStorage.setItem(READ_IDS_KEY, JSON.stringify(['gone']));
     serve({ notifications: [{ id: 'a' }, { id: 'b' }] });
     await NotificationService.markAllAsRead();
-    expect(JSON.parse(localStorage.getItem(READ_IDS_KEY)!)).toEqual(['a', 'b']);
+    // Undated notifications are dated when read, a millisecond apart or not, so their order is not fixed.
+    expect((JSON.parse(localStorage.getItem(READ_IDS_KEY)!) as string[]).sort()).toEqual(['a', 'b']);
     expect(await NotificationService.getUnreadCount()).toBe(0);
     serve({ notifications: [{ id: 'a' }, { id: 'c' }] });
     await NotificationService.getNotifications({ forceRefresh: true });
