@@ -208,6 +208,7 @@ describe('the invoice of a paid booking', () => {
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(message));
     expect(screen.getByRole('status').firstElementChild).toHaveClass('kivo-snack-bar--error');
     expect(saver.saved).toEqual([]);
-    expect(invoiceButton()).toBeEnabled();
+    // The busy state ends once the failed call has settled, which may be after the message.
+    await waitFor(() => expect(invoiceButton()).toBeEnabled());
   });
 });
