@@ -1,4 +1,5 @@
 // Server settings, read once from the environment at start-up.
+import { isIP, isIPv4 } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SETTINGS, isSupportPhone } from '@kivo/common/app_settings';
@@ -32,6 +33,13 @@ export interface ServerConfig {
    * from it. Required in production; elsewhere, unset, the listening address serves.
    */
   publicUrl?: string;
+  /**
+   * The proxies in front of the server (KIVO_TRUST_PROXY): addresses, CIDR ranges or the
+   * names loopback, linklocal and uniquelocal. A request from one of them is taken to be
+   * from the client its X-Forwarded-For names, so per-address limits count each client;
+   * empty: X-Forwarded-For is ignored.
+   */
+  trustProxy: string[];
   /** Seconds a client has to send a whole request, and the most a connection may stay silent (KIVO_REQUEST_TIMEOUT_SECONDS). */
   requestTimeoutSeconds: number;
   /** The built app, served at /. */
@@ -361,6 +369,39 @@ function publicUrl(value: string | undefined, mode: ServerMode): string | undefi
   return url.origin;
 }
 
+// The ranges @fastify/proxy-addr knows by name.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+// Values that would trust every sender: all, a hop count (which trusts whoever connects).
+const TRUST_EVERYONE = /^(true|yes|on|all|any|everyone|\*|\d+)$/i;
+
+/** Whether the range, an address of one kind and its prefix length, holds every address of that kind. */
+function holdsEveryone(address: string, prefix: number): boolean {
+  // ::ffff:a.b.c.d/96 or shorter spans every IPv4 address.
+  const mapped = /^::ffff:/i.test(address) && isIPv4(address.slice(7));
+  return prefix === 0 || (mapped && prefix <= 96);
+}
+
+/** One entry of KIVO_TRUST_PROXY, as Fastify's trustProxy takes it. */
+function trustedProxy(item: string): string {
+  const name = item.toLowerCase();
+  if (PROXY_RANGE_NAMES.includes(name)) return name;
+  const match = /^([^/]+)(?:\/(\d{1,3}))?$/.exec(item);
+  const address = match?.[1] ?? '';
+  const kind = isIP(address);
+  const prefix = match?.[2] === undefined ? undefined : Number(match[2]);
+  if (TRUST_EVERYONE.test(item) || (kind !== 0 && prefix !== undefined && holdsEveryone(address, prefix))) {
+    throw new ConfigError(
+      `KIVO_TRUST_PROXY must name the proxies in front of the server, never everyone ("${item}"): any client could then write an address of its choice in X-Forwarded-For and so escape the per-address limits, or use up another driver's.`,
+    );
+  }
+  if (kind === 0 || (prefix !== undefined && prefix > (kind === 4 ? 32 : 128))) {
+    throw new ConfigError(
+      `KIVO_TRUST_PROXY takes the addresses or CIDR ranges of the proxies in front of the server, such as 10.0.0.5 or 10.0.0.0/24 (or loopback, linklocal, uniquelocal), separated by commas; got "${item}".`,
+    );
+  }
+  return item;
+}
+
 const OBJECT_STORE_SETTINGS = [
   'KIVO_S3_BUCKET',
   'KIVO_S3_REGION',
@@ -445,6 +486,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storageDir: join(dataDir, 'storage'),
     objectStore: objectStore(setting),
     publicUrl: publicUrl(setting('KIVO_PUBLIC_URL'), mode as ServerMode),
+    trustProxy: (setting('KIVO_TRUST_PROXY') ?? '')
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(trustedProxy),
     requestTimeoutSeconds: wholeNumber(
       'KIVO_REQUEST_TIMEOUT_SECONDS',
       setting('KIVO_REQUEST_TIMEOUT_SECONDS'),

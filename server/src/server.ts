@@ -79,6 +79,8 @@ export async function buildServer(
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     bodyLimit: BODY_LIMIT,
+    // Behind the operator's proxies request.ip is the client's address from X-Forwarded-For.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     requestTimeout: timeoutMs,
     connectionTimeout: timeoutMs,
     http: { headersTimeout: Math.min(timeoutMs, 10_000), connectionsCheckingInterval: 1000 },

@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       tokenTtlDays: 90,
       pendingRegistrationHours: 24,
       storageDir: join(repo, 'server', 'data', 'storage'),
+      trustProxy: [],
       requestTimeoutSeconds: 30,
       appDist: join(repo, 'app', 'dist'),
       demoPassword: 'kivo-demo-2026',
@@ -65,6 +66,27 @@ describe('loadConfig', () => {
       'https://checkout.pay.example',
       'https://api.pay.example:8443',
     ]);
+  });
+
+  it('reads the proxies whose X-Forwarded-For it believes', () => {
+    expect(
+      loadConfig({ KIVO_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16 fd00::/8\n2001:db8::7,Loopback' }).trustProxy,
+    ).toEqual(['10.0.0.5', '10.1.0.0/16', 'fd00::/8', '2001:db8::7', 'loopback']);
+  });
+
+  it.each([
+    ['true', /never everyone \("true"\): any client could then write an address of its choice/],
+    ['*', /never everyone/],
+    ['1', /never everyone/],
+    ['10.0.0.5, 0.0.0.0/0', /never everyone \("0.0.0.0\/0"\)/],
+    ['::/0', /never everyone/],
+    ['::ffff:0.0.0.0/96', /never everyone/],
+    ['proxy.internal', /addresses or CIDR ranges .*; got "proxy.internal"/],
+    ['10.0.0.0/33', /got "10.0.0.0\/33"/],
+    ['10.0.0.0/255.0.0.0', /got "10.0.0.0\/255.0.0.0"/],
+    ['10.0.0.5/24/8', /got "10.0.0.5\/24\/8"/],
+  ])('refuses KIVO_TRUST_PROXY=%s', (value, message) => {
+    expect(() => loadConfig({ KIVO_TRUST_PROXY: value })).toThrow(message);
   });
 
   it('reads the database and session settings', () => {

@@ -45,7 +45,11 @@ const HOUR_MS = 60 * 60_000;
 // Unknown e-mails are checked against this hash too, so that a login takes about as
 // long whether or not the account exists.
 let dummyHash: Promise<string> | undefined;
-const someHash = () => (dummyHash ??= hashPassword(randomSecret()));
+const someHash = () =>
+  (dummyHash ??= hashPassword(randomSecret()).catch((error: unknown) => {
+    dummyHash = undefined; // refused while the password checks were busy: made at the next login
+    throw error;
+  }));
 
 function waitText(seconds: number): string {
   if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
