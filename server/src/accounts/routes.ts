@@ -162,7 +162,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const idToken = rawText(fields, 'firebase_id_token').trim();
     const password = rawText(fields, 'password');
     if (userId === null) check.add('user_id', 'The user id field must be the id the registration gave.');
-    if (!idToken) check.add('firebase_id_token', 'The firebase id token field is required.');
+    check.required('firebase_id_token', idToken);
     check.password(password, rawText(fields, 'password_confirmation'));
     check.done();
 
@@ -209,7 +209,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const email = trimmedText(fields, 'email');
     const password = rawText(fields, 'password');
     const check = new FieldCheck();
-    if (!email) check.add('email', 'The email field is required.');
+    check.required('email', email);
     if (!password) check.add('password', 'The password field is required.');
     check.role(fields.role);
     check.done();

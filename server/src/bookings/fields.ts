@@ -11,9 +11,11 @@ import {
   TRUCK_NO,
   TRUCK_TYPES,
 } from '@kivo/common/booking_fields';
-import { FieldCheck, fieldsOf } from '../accounts/fields';
+import { codePoints } from '@kivo/common/text_rule';
+import { FieldCheck, fieldsOf, trimmedText } from '../accounts/fields';
 import { indianDate } from '../content/banners';
 import { MAX_ID, wholeNumber } from '../http/ids';
+import type { TextKind } from '../http/text_fields';
 
 /** How far ahead a night may be booked, in days. */
 export const BOOKING_WINDOW_DAYS = 365;
@@ -45,20 +47,20 @@ const isCalendarDay = (text: string): boolean =>
 
 const presentText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
+/** A text that must be given, trimmed, by the text rule and at most `max` characters. */
 function limitedText(
   check: FieldCheck,
   fields: Record<string, unknown>,
   name: string,
   label: string,
+  kind: TextKind,
   max: number,
 ) {
-  const value = fields[name];
-  if (!presentText(value)) {
-    check.add(name, `The ${label} field is required.`);
-    return '';
+  const text = trimmedText(fields, name);
+  if (!text) check.add(name, `The ${label} field is required.`);
+  else if (check.text(name, text, kind, label) && codePoints(text) > max) {
+    check.add(name, `The ${label} must not be greater than ${max} characters.`);
   }
-  const text = value.trim();
-  if ([...text].length > max) check.add(name, `The ${label} must not be greater than ${max} characters.`);
   return text;
 }
 
@@ -74,6 +76,8 @@ export function bookingForm(body: unknown, now: Date): BookingForm {
     check.add('hotel_id', 'The hotel id field must be the id of a hotel.');
   }
 
+  // The booking date, the truck type and the payment method have fixed forms or lists, so
+  // any other text, a control character in it or not, is refused as not one of them.
   const date = fields.booking_date;
   const today = indianDate(now);
   if (!presentText(date)) check.add('booking_date', 'The booking date field is required.');
@@ -90,18 +94,27 @@ export function bookingForm(body: unknown, now: Date): BookingForm {
     check.add('truck_type', 'The selected truck type is invalid.');
   }
 
-  const truckNo = typeof fields.truck_no === 'string' ? normaliseTruckNo(fields.truck_no) : '';
+  const sentTruckNo = trimmedText(fields, 'truck_no');
+  const truckNo = normaliseTruckNo(sentTruckNo);
   if (truckNo === '') check.add('truck_no', 'The truck number field is required.');
-  else if (!TRUCK_NO.test(truckNo)) {
+  else if (check.text('truck_no', sentTruckNo, 'line', 'truck number') && !TRUCK_NO.test(truckNo)) {
     check.add('truck_no', 'The truck number must be 6 to 13 letters and digits (e.g. GJ16AB7888).');
   }
 
-  const logisticsName = limitedText(check, fields, 'logistics_name', 'logistics name', LOGISTICS_NAME_MAX);
+  const logisticsName = limitedText(
+    check,
+    fields,
+    'logistics_name',
+    'logistics name',
+    'name',
+    LOGISTICS_NAME_MAX,
+  );
   const logisticsNumber = limitedText(
     check,
     fields,
     'logistics_number',
     'logistics number',
+    'line',
     LOGISTICS_NUMBER_MAX,
   );
 
@@ -112,6 +125,7 @@ export function bookingForm(body: unknown, now: Date): BookingForm {
 
   const code = fields.discount_code ?? '';
   if (typeof code !== 'string') check.add('discount_code', 'The discount code field must be a string.');
+  else check.text('discount_code', code.trim(), 'line', 'discount code');
 
   check.done();
   return {

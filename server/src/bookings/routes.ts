@@ -9,10 +9,10 @@
 // retried after a lost answer never makes a second booking or order.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nightPrice } from '@kivo/common/pricing';
-import { fieldsOf, trimmedText } from '../accounts/fields';
+import { FieldCheck, fieldsOf, trimmedText } from '../accounts/fields';
 import { shownBanners } from '../content/banners';
 import { signedInUser } from '../http/auth';
-import { ValidationError, type FieldErrors } from '../http/errors';
+import { ValidationError } from '../http/errors';
 import { pathId } from '../http/ids';
 import { PaymentUnavailableError, type PaymentGateway } from '../payments/gateway_types';
 import { closedForBookings, closedMessage } from '../stays/scan';
@@ -56,16 +56,16 @@ const refuse = (reply: FastifyReply, status: number, message: string) => reply.c
 /** The fields of a payment verification, each required. */
 function paymentProof(body: unknown) {
   const fields = fieldsOf(body);
-  const errors: FieldErrors = {};
-  const read = (name: string, label: string) => {
+  const check = new FieldCheck();
+  const read = (name: string) => {
     const value = trimmedText(fields, name);
-    if (!value) errors[name] = [`The ${label} field is required.`];
+    check.required(name, value);
     return value;
   };
-  const orderId = read('razorpay_order_id', 'razorpay order id');
-  const paymentId = read('razorpay_payment_id', 'razorpay payment id');
-  const signature = read('razorpay_signature', 'razorpay signature');
-  if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+  const orderId = read('razorpay_order_id');
+  const paymentId = read('razorpay_payment_id');
+  const signature = read('razorpay_signature');
+  check.done();
   return { orderId, paymentId, signature };
 }
 

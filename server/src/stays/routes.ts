@@ -6,7 +6,9 @@ import { signedInUser } from '../http/auth';
 import { preferredEncoding } from '../http/encoding';
 import type { FieldErrors } from '../http/errors';
 import { MAX_ID, pathId, wholeNumber } from '../http/ids';
+import { sentText, textRuleMessage } from '../http/text_fields';
 import type { LatLng } from '@kivo/common/geo';
+import { codePoints } from '@kivo/common/text_rule';
 import type { MapsProvider } from '../maps/provider_types';
 import { reviewRecord, stayRecord } from './records';
 import { latestReviews, saveReview } from './reviews';
@@ -72,13 +74,17 @@ function reviewForm(body: unknown): { form: ReviewForm } | { errors: FieldErrors
   else if (rating === undefined) errors.rating = ['The rating field must be an integer.'];
   else if (rating < 1 || rating > 5) errors.rating = ['The rating field must be between 1 and 5.'];
 
-  const comment = fields.comment ?? '';
-  if (typeof comment !== 'string') errors.comment = ['The comment field must be a string.'];
-  else if ([...comment.trim()].length > COMMENT_MAX_CHARACTERS) {
+  // A comment may run over several lines.
+  const sent = fields.comment ?? '';
+  const comment = sentText(sent, 'lines');
+  const broken = textRuleMessage('comment', comment, 'lines');
+  if (typeof sent !== 'string') errors.comment = ['The comment field must be a string.'];
+  else if (broken) errors.comment = [broken];
+  else if (codePoints(comment) > COMMENT_MAX_CHARACTERS) {
     errors.comment = [`The comment field must not be greater than ${COMMENT_MAX_CHARACTERS} characters.`];
   }
   if (Object.keys(errors).length > 0) return { errors };
-  return { form: { hotelId: hotelId!, rating: rating!, comment: (comment as string).trim() } };
+  return { form: { hotelId: hotelId!, rating: rating!, comment } };
 }
 
 export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptions): Promise<void> {

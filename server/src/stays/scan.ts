@@ -5,6 +5,7 @@ import { freeSlotsOn } from '../bookings/bookings';
 import { indianDate } from '../content/banners';
 import type { Db } from '../db';
 import { publicOrigin } from '../http/public_address';
+import { sentText, textRuleMessage } from '../http/text_fields';
 import { stayRecord } from './records';
 import { findActiveStay, findStayByCode, type StayState } from './stays';
 
@@ -79,27 +80,31 @@ function refuse(reply: FastifyReply, status: Refusal) {
   return reply.code(http).send({ status, registered: status !== 'not_found', can_book: false, message });
 }
 
-/** The first of `code` and `qr_data` that is a non-blank text. */
-function sentText(body: unknown): string | undefined {
+/** The first of `code` and `qr_data` that is a non-blank text, trimmed, and its field's name. */
+function sentCode(body: unknown): { field: string; text: string } | undefined {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  return [fields.code, fields.qr_data].find(
-    (value): value is string => typeof value === 'string' && value.trim() !== '',
-  );
+  return ['code', 'qr_data']
+    .map((field) => ({ field, text: sentText(fields[field]) }))
+    .find(({ text }) => text !== '');
 }
+
+/** A refusal of what was sent, naming the field. */
+const invalidCode = (reply: FastifyReply, field: string, message: string) =>
+  reply.code(422).send({
+    status: 'invalid_code',
+    registered: false,
+    can_book: false,
+    message,
+    errors: { [field]: [message] },
+  });
 
 export async function scanRoutes(app: FastifyInstance): Promise<void> {
   app.post('/hotels/scan-qr', { preHandler: app.requireUser }, async (request, reply) => {
-    const text = sentText(request.body);
-    if (text === undefined) {
-      const message = 'The code field is required.';
-      return reply.code(422).send({
-        status: 'invalid_code',
-        registered: false,
-        can_book: false,
-        message,
-        errors: { code: [message] },
-      });
-    }
+    const sent = sentCode(request.body);
+    if (sent === undefined) return invalidCode(reply, 'code', 'The code field is required.');
+    const { field, text } = sent;
+    const broken = textRuleMessage(field === 'code' ? 'code' : 'QR data', text, 'line');
+    if (broken) return invalidCode(reply, field, broken);
     const code = scannedCode(text, publicOrigin(app));
     if (code === undefined) {
       return reply.code(422).send({

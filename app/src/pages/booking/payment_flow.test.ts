@@ -78,6 +78,14 @@ describe('the form checks, in order', () => {
     expect(checkForm({ ...FILLED, truckNo: 'ab1234' })).toMatchObject({ ok: true, truckNo: 'AB1234' });
     expect(checkForm({ ...FILLED, truckNo: 'A'.repeat(13) })).toMatchObject({ ok: true });
   });
+
+  it('counts characters, not UTF-16 units: 100 trucks 🚚 pass, 101 do not', () => {
+    expect(checkForm({ ...FILLED, logisticsName: '🚚'.repeat(100) })).toMatchObject({ ok: true });
+    expect(checkForm({ ...FILLED, logisticsName: '🚚'.repeat(101) })).toEqual({
+      ok: false,
+      message: 'Logistics name can be at most 100 characters',
+    });
+  });
 });
 
 describe('_isServerSuccess', () => {

@@ -20,6 +20,7 @@ import {
   TRUCK_NO,
   normaliseTruckNo,
 } from '@kivo/common/booking_fields';
+import { codePoints } from '@kivo/common/text_rule';
 import { type JsonObject, type JsonValue, JsonNumber, isJsonObject } from '../../models/json';
 import { firstPresent, parseReal, readInteger, readReal, textForm } from '../../models/json_read';
 import { type ResultMap, errorMessage } from '../../models/result_map';
@@ -84,11 +85,11 @@ export function checkForm(fields: BookingFields): FormCheck {
     return refuse('Please enter a valid truck number: 6 to 13 letters and digits (e.g. GJ16AB7888)');
   const logisticsName = fields.logisticsName.trim();
   if (logisticsName === '') return refuse('Please enter logistics name');
-  if (logisticsName.length > LOGISTICS_NAME_MAX)
+  if (codePoints(logisticsName) > LOGISTICS_NAME_MAX)
     return refuse('Logistics name can be at most 100 characters');
   const logisticsNumber = fields.logisticsNumber.trim();
   if (logisticsNumber === '') return refuse('Please enter logistics number');
-  if (logisticsNumber.length > LOGISTICS_NUMBER_MAX)
+  if (codePoints(logisticsNumber) > LOGISTICS_NUMBER_MAX)
     return refuse('Logistics number can be at most 20 characters');
   if (!fields.agreedToTerms) return refuse('Please agree to terms and conditions');
   return { ok: true, bookingDate, truckType, truckNo, logisticsName, logisticsNumber };

@@ -37,6 +37,8 @@ describe('checkVerification, in order', () => {
     ['then a short password', '123456', 'abcde', 'abcde', false, 'Password min 6 characters'],
     ['then a different confirmation', '123456', 'abcdef', 'abcdeF', false, 'Passwords do not match'],
     ['a password of exactly six passes', '123456', 'abcdef', 'abcdef', false, null],
+    ['three emoji are three characters', '123456', '🔑🔑🔑', '🔑🔑🔑', false, 'Password min 6 characters'],
+    ['six emoji are six', '123456', '🔑🔑🔑🔑🔑🔑', '🔑🔑🔑🔑🔑🔑', false, null],
     ['passwords are compared as typed', '123456', 'abcdef ', 'abcdef', false, 'Passwords do not match'],
   ])('%s', (_name, code, password, confirmation, automatic, expected) => {
     expect(checkVerification(code, password, confirmation, automatic)).toBe(expected);

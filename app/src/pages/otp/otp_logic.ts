@@ -1,6 +1,7 @@
 // The one-time-code screen's rules: how typed, pasted and autofilled digits land in the six
 // boxes, the checks before verifying, and how the backend's answer is read.
 
+import { codePoints } from '@kivo/common/text_rule';
 import type { ResultMap } from '../../models/result_map';
 import { textForm } from '../../models/json_read';
 
@@ -45,7 +46,7 @@ export function checkVerification(
   hasAutomaticToken: boolean,
 ): string | null {
   if (code.length !== OTP_LENGTH && !hasAutomaticToken) return 'Enter complete 6-digit OTP';
-  if (password.length < 6) return 'Password min 6 characters';
+  if (codePoints(password) < 6) return 'Password min 6 characters';
   if (confirmation !== password) return 'Passwords do not match';
   return null;
 }
