@@ -7,7 +7,7 @@ import { bearerToken, requestOrigin, signedInUser } from '../http/auth';
 import { ValidationError } from '../http/errors';
 import { isUniqueViolation, lockKey } from '../sql_dialect';
 import { publicOrigin } from '../http/public_address';
-import { RateLimit } from '../http/rate_limit';
+import { growingDelay, RateLimit } from '../http/rate_limit';
 import { anonymiseUser } from './deletion';
 import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
 import { FieldCheck, fieldsOf, rawText, trimmedText } from './fields';
@@ -39,7 +39,11 @@ const NOT_VERIFIED =
 const ALREADY_VERIFIED = 'This account is already verified. Please sign in.';
 
 const LOGINS_PER_ADDRESS = { limit: 10, windowMs: 60_000 };
-const FAILURES_PER_EMAIL = { limit: 5, windowMs: 15 * 60_000 };
+// A run of wrong passwords slows its e-mail down instead of locking it: five are free,
+// then each attempt waits 1 s after the one before, doubling up to 30 s, so that a
+// guesser gets about two tries a minute and the owner is never kept out for longer.
+const FAILURES_PER_EMAIL = { free: 5, firstMs: 1_000, maxMs: 30_000, windowMs: 15 * 60_000 };
+const FAILURE_BUDGET_WINDOW_MS = 60_000;
 const HOUR_MS = 60 * 60_000;
 
 // Unknown e-mails are checked against this hash too, so that a login takes about as
@@ -99,11 +103,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     LOGINS_PER_ADDRESS.limit,
     LOGINS_PER_ADDRESS.windowMs,
   );
-  const failuresByEmail = new RateLimit(
+  const failuresByEmail = new RateLimit(db, 'login failure', growingDelay(FAILURES_PER_EMAIL));
+  // Failed logins of the whole server: past the budget a login is refused before its
+  // password is hashed, so that a flood cannot take every hashing thread.
+  const failureBudget = new RateLimit(
     db,
-    'login failure',
-    FAILURES_PER_EMAIL.limit,
-    FAILURES_PER_EMAIL.windowMs,
+    'login failure budget',
+    app.config.loginFailureBudget,
+    FAILURE_BUDGET_WINDOW_MS,
   );
   /** Pending accounts registered before this moment have lapsed. */
   const lapseCutoff = () => new Date(app.now().getTime() - app.config.pendingRegistrationHours * HOUR_MS);
@@ -210,22 +217,27 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.role(fields.role);
     check.done();
 
-    // Counted as a failure before the password is checked, so that parallel attempts
-    // cannot all pass the limit while their hashes are computed; a success forgets them.
+    // Counted as failures before the password is checked, so that parallel attempts
+    // cannot all pass the limits while their hashes are computed; a success forgets them.
     const emailKey = email.toLowerCase();
+    const budget = await failureBudget.reserve('server', now);
+    if (budget.hit === null) return tooManyLogins(reply, budget.retryAfter);
     const failure = await failuresByEmail.reserve(emailKey, now);
-    if (failure.hit === null) return tooManyLogins(reply, failure.retryAfter);
+    if (failure.hit === null) {
+      await failureBudget.release(budget.hit);
+      return tooManyLogins(reply, failure.retryAfter);
+    }
 
     const user = await findUserByEmail(db, email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await someHash()));
     if (user?.status === 'pending') {
-      await failuresByEmail.release(failure.hit);
+      await Promise.all([failuresByEmail.release(failure.hit), failureBudget.release(budget.hit)]);
       return reply.code(403).send({ message: NOT_VERIFIED });
     }
     if (!user || !matches) {
       throw new ValidationError({ email: ['These credentials do not match our records.'] });
     }
-    await failuresByEmail.reset(emailKey);
+    await Promise.all([failuresByEmail.reset(emailKey), failureBudget.release(budget.hit)]);
     return {
       message: 'Login successful',
       token: await issueToken(db, user.id, app.now()),
