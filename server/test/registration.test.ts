@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/accounts/passwords';
 import { findUserById } from '../src/accounts/users';
 import { countRows } from './engine';
-import { fakePhoneTokens, post, ravi, register, testClock, verifyOtp } from './account_fixtures';
+import { fakePhoneTokens, multipart, post, ravi, register, testClock, verifyOtp } from './account_fixtures';
 import { asha, bearer, signIn, startServer } from './helpers';
 
 const HOUR = 60 * 60_000;
@@ -42,7 +42,11 @@ describe('POST /api/register', () => {
       app.inject({
         method: 'POST',
         url: '/api/register',
-        payload: { ...ravi, email: `driver${i}@example.test`, phone: `+9198000000${String(i).padStart(2, '0')}` },
+        payload: {
+          ...ravi,
+          email: `driver${i}@example.test`,
+          phone: `+9198000000${String(i).padStart(2, '0')}`,
+        },
         remoteAddress: address,
       });
     for (let i = 0; i < 20; i++) {
@@ -155,7 +159,10 @@ describe('a pending registration of someone else’s e-mail', () => {
     expect((await verifyOtp(app, owners, 'token-ravi')).statusCode).toBe(200);
     const refused = await verifyOtp(app, squatted, 'token-squatter');
     expect(refused.statusCode).toBe(422);
-    expect(refused.json()).toEqual({ message: VERIFIED_ELSEWHERE, errors: { user_id: [VERIFIED_ELSEWHERE] } });
+    expect(refused.json()).toEqual({
+      message: VERIFIED_ELSEWHERE,
+      errors: { user_id: [VERIFIED_ELSEWHERE] },
+    });
     expect(await findUserById(app.db, squatted)).toMatchObject({ status: 'pending', password_hash: null });
 
     // The owner signs in; the e-mail is now taken for new registrations.
@@ -164,6 +171,15 @@ describe('a pending registration of someone else’s e-mail', () => {
     expect(login.json().user.id).toBe(owners);
     const again = await post(app, '/api/register', { ...squatter, role: 'user' });
     expect(again.json().errors).toEqual({ email: ['The email has already been taken.'] });
+    // The squatter's lapsed registration still names the e-mail: the owner keeps it.
+    const form = await multipart({ name: 'Ravi K.', email: ravi.email, phone: ravi.phone });
+    const edit = await app.inject({
+      method: 'POST',
+      url: '/api/user/update-profile',
+      headers: { ...form.headers, ...bearer(login.json().token) },
+      payload: form.payload,
+    });
+    expect(edit.statusCode, edit.body).toBe(200);
   });
 
   it('lets one of two verifying at once win: exactly one account', async () => {

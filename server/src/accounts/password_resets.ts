@@ -50,7 +50,10 @@ export async function requestResetLink(db: Db, email: string, now: Date): Promis
       .where('key', '=', key)
       .executeTakeFirstOrThrow();
     if (n >= RESETS_PER_DAY) return { attemptsLeft: null };
-    await trx.insertInto('rate_limit_hits').values({ bucket: REQUESTS_BUCKET, key, at: now.getTime() }).execute();
+    await trx
+      .insertInto('rate_limit_hits')
+      .values({ bucket: REQUESTS_BUCKET, key, at: now.getTime() })
+      .execute();
     const attemptsLeft = RESETS_PER_DAY - n - 1;
     const user = await findAccountByEmail(trx, email);
     if (!user) return { attemptsLeft, link: null };

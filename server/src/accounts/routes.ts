@@ -26,6 +26,7 @@ import {
   findPendingRegistration,
   findUserByEmail,
   findUserById,
+  findUserByPhone,
   publicUser,
   renamePendingUser,
   updateProfile,
@@ -380,8 +381,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     // Another account holding the e-mail or phone, checked before the write and, when a
     // parallel request took one of them in between, again after it failed.
     const refuseTaken = async () => {
-      const emailOwner = await findAccountByEmail(db, email);
-      const phoneOwner = await findAccountByPhone(db, phone);
+      const emailOwner = await findUserByEmail(db, email);
+      const phoneOwner = await findUserByPhone(db, phone);
       if (emailOwner && emailOwner.id !== user.id) check.add('email', 'The email has already been taken.');
       if (phoneOwner && phoneOwner.id !== user.id) check.add('phone', 'The phone has already been taken.');
       if (avatar && Object.keys(check.errors).length > 0) await removeAvatar(pictures, avatar);

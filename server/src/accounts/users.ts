@@ -54,6 +54,11 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
     .executeTakeFirst();
 }
 
+/** The user holding the phone number: its account, else the oldest pending registration of it. */
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return users(db).where('phone', '=', phone).orderBy(pendingLast).orderBy('id').executeTakeFirst();
+}
+
 /** The account (not a pending registration) that holds the e-mail. */
 export async function findAccountByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return users(db)

@@ -50,8 +50,7 @@ export function growingDelay(settings: DelaySettings): WaitRule {
   return {
     windowMs: settings.windowMs,
     looksAt: saturated,
-    wait: (times, now) =>
-      times.length === 0 ? 0 : times[0] + delayAfter(times.length, settings) - now,
+    wait: (times, now) => (times.length === 0 ? 0 : times[0] + delayAfter(times.length, settings) - now),
   };
 }
 
