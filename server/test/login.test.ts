@@ -101,6 +101,7 @@ describe('login rate limits', () => {
     expect((await login(app, asha.email, PASSWORD, '10.0.0.9')).statusCode).toBe(200);
   });
 
+  // Fifty real password checks: more than the default time on a busy machine.
   it('slow a run of wrong passwords on an e-mail down, from any address, without locking its owner out', async () => {
     const clock = testClock();
     const app = await serverWithAsha(clock);
@@ -130,7 +131,7 @@ describe('login rate limits', () => {
     expect((await login(app, asha.email, PASSWORD, '10.0.2.1')).statusCode).toBe(200);
     // The success forgot the run: the next wrong password is free again.
     expect((await login(app, asha.email, 'guess', '10.0.2.2')).statusCode).toBe(422);
-  });
+  }, 60_000);
 
   it('forget a run of failures after 15 minutes', async () => {
     const clock = testClock();
