@@ -6,7 +6,7 @@ import { devMailbox, mailboxFile } from '../src/accounts/mailbox';
 import { indianDayStart } from '../src/accounts/password_resets';
 import { hashPassword } from '../src/accounts/passwords';
 import type { ServerMode } from '../src/config';
-import { capture, post, ravi, register, testClock } from './account_fixtures';
+import { capture, post, postFrom, ravi, register, testClock } from './account_fixtures';
 import { asha, bearer, signIn, startServer, tempDir, testConfig } from './helpers';
 
 const OLD_PASSWORD = 'old-pass-1';
@@ -140,12 +140,7 @@ describe('POST /api/forgot-password', () => {
   it('allows 10 requests in 10 minutes from one address, then 429 with Retry-After', async () => {
     const { app, clock } = await serverWithAsha();
     const from = (address: string, i: number) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/forgot-password',
-        payload: { email: `someone${i}@example.test` },
-        remoteAddress: address,
-      });
+      postFrom(app, address, '/api/forgot-password', { email: `someone${i}@example.test` });
     for (let i = 0; i < 10; i++) {
       expect((await from('10.0.0.7', i)).statusCode).toBe(200);
       clock.advance(1_000);

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/accounts/passwords';
 import { findUserById } from '../src/accounts/users';
 import { countRows } from './engine';
-import { fakePhoneTokens, multipart, post, ravi, register, testClock, verifyOtp } from './account_fixtures';
+import {
+  fakePhoneTokens,
+  multipart,
+  post,
+  postFrom,
+  ravi,
+  register,
+  testClock,
+  verifyOtp,
+} from './account_fixtures';
 import { asha, bearer, signIn, startServer } from './helpers';
 
 const HOUR = 60 * 60_000;
@@ -39,15 +48,10 @@ describe('POST /api/register', () => {
     const clock = testClock();
     const app = await startServer({}, { now: clock.now });
     const from = (address: string, i: number) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/register',
-        payload: {
-          ...ravi,
-          email: `driver${i}@example.test`,
-          phone: `+9198000000${String(i).padStart(2, '0')}`,
-        },
-        remoteAddress: address,
+      postFrom(app, address, '/api/register', {
+        ...ravi,
+        email: `driver${i}@example.test`,
+        phone: `+9198000000${String(i).padStart(2, '0')}`,
       });
     for (let i = 0; i < 20; i++) {
       expect((await from('10.0.0.7', i)).statusCode).toBe(201);
