@@ -266,9 +266,11 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.done();
 
     // Counted as failures before the password is checked, so that parallel attempts
-    // cannot all pass the limits while their hashes are computed; a success forgets them.
+    // cannot all pass the limits while their hashes are computed; a success takes them
+    // back. The server-wide budget is counted without a lock, which every login would
+    // wait for: parallel attempts may pass it by the few in flight.
     const emailKey = email.toLowerCase();
-    const budget = await failureBudget.reserve('server', now);
+    const budget = await failureBudget.reserveLoosely('server', now);
     if (budget.hit === null) return tooManyLogins(reply, budget.retryAfter);
     const failure = await failuresByEmail.reserve(emailKey, now);
     if (failure.hit === null) {

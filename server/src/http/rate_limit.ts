@@ -12,8 +12,9 @@ export type Reservation = { hit: number; retryAfter: 0 } | { hit: null; retryAft
 export interface WaitRule {
   /** Attempts older than this are forgotten. */
   windowMs: number;
-  /** How many of the newest attempts the rule needs to see. */
-  looksAt: number;
+  /** Which of the key's attempts, newest first, the rule needs to see: past `skip`, at most `take`. */
+  skip: number;
+  take: number;
   /** Milliseconds until the next attempt may be counted (0 or less: now); `times` newest first. */
   wait(times: readonly number[], now: number): number;
 }
@@ -22,9 +23,10 @@ export interface WaitRule {
 export function slidingWindow(limit: number, windowMs: number): WaitRule {
   return {
     windowMs,
-    looksAt: limit,
     // The limit-th newest attempt: the next one is allowed once it has left the window.
-    wait: (times, now) => (times.length < limit ? 0 : times[limit - 1] + windowMs - now),
+    skip: limit - 1,
+    take: 1,
+    wait: (times, now) => (times.length === 0 ? 0 : times[0] + windowMs - now),
   };
 }
 
@@ -49,7 +51,8 @@ export function growingDelay(settings: DelaySettings): WaitRule {
   const saturated = settings.free + Math.ceil(Math.log2(settings.maxMs / settings.firstMs)) + 1;
   return {
     windowMs: settings.windowMs,
-    looksAt: saturated,
+    skip: 0,
+    take: saturated,
     wait: (times, now) => (times.length === 0 ? 0 : times[0] + delayAfter(times.length, settings) - now),
   };
 }
@@ -76,33 +79,46 @@ export class RateLimit {
   async reserve(key: string, now: number): Promise<Reservation> {
     return this.db.transaction().execute(async (trx) => {
       await lockKey(trx, `rate limit ${this.bucket} ${key}`);
-      const since = now - this.rule.windowMs;
-      await trx
-        .deleteFrom('rate_limit_hits')
-        .where('bucket', '=', this.bucket)
-        .where('at', '<=', since)
-        .execute();
-      const rows = await trx
-        .selectFrom('rate_limit_hits')
-        .select('at')
-        .where('bucket', '=', this.bucket)
-        .where('key', '=', key)
-        .where('at', '>', since)
-        .orderBy('at', 'desc')
-        .limit(this.rule.looksAt)
-        .execute();
-      const waitMs = this.rule.wait(
-        rows.map((row) => row.at),
-        now,
-      );
-      if (waitMs > 0) return { hit: null, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) };
-      const { id } = await trx
-        .insertInto('rate_limit_hits')
-        .values({ bucket: this.bucket, key, at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { hit: id, retryAfter: 0 };
+      return this.countUnlessWaiting(trx, key, now);
     });
+  }
+
+  /**
+   * Like `reserve` without the lock, for a key that every request shares: parallel
+   * attempts may pass the limit by as many as are in flight, but none waits for another.
+   */
+  async reserveLoosely(key: string, now: number): Promise<Reservation> {
+    return this.countUnlessWaiting(this.db, key, now);
+  }
+
+  private async countUnlessWaiting(db: Db, key: string, now: number): Promise<Reservation> {
+    const since = now - this.rule.windowMs;
+    await db
+      .deleteFrom('rate_limit_hits')
+      .where('bucket', '=', this.bucket)
+      .where('at', '<=', since)
+      .execute();
+    const rows = await db
+      .selectFrom('rate_limit_hits')
+      .select('at')
+      .where('bucket', '=', this.bucket)
+      .where('key', '=', key)
+      .where('at', '>', since)
+      .orderBy('at', 'desc')
+      .offset(this.rule.skip)
+      .limit(this.rule.take)
+      .execute();
+    const waitMs = this.rule.wait(
+      rows.map((row) => row.at),
+      now,
+    );
+    if (waitMs > 0) return { hit: null, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) };
+    const { id } = await db
+      .insertInto('rate_limit_hits')
+      .values({ bucket: this.bucket, key, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { hit: id, retryAfter: 0 };
   }
 
   /** Takes back one counted attempt that turned out not to count. */
