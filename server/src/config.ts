@@ -24,6 +24,8 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** A registration not verified within this many hours lapses, freeing its e-mail and phone (KIVO_PENDING_REGISTRATION_HOURS). */
   pendingRegistrationHours: number;
+  /** Failed logins a minute, across every server process, past which logins are refused before hashing (KIVO_LOGIN_FAILURE_BUDGET). */
+  loginFailureBudget: number;
   /** Uploaded pictures, served under /storage/. */
   storageDir: string;
   /** The S3-compatible bucket that holds the pictures instead of storageDir (KIVO_S3_*). Its keys are never logged. */
@@ -481,6 +483,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       'KIVO_PENDING_REGISTRATION_HOURS',
       setting('KIVO_PENDING_REGISTRATION_HOURS'),
       24,
+      1,
+    ),
+    loginFailureBudget: wholeNumber(
+      'KIVO_LOGIN_FAILURE_BUDGET',
+      setting('KIVO_LOGIN_FAILURE_BUDGET'),
+      600,
       1,
     ),
     storageDir: join(dataDir, 'storage'),

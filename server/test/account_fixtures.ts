@@ -8,6 +8,10 @@ import { PhoneTokenError, type PhoneTokenVerifier } from '../src/accounts/phone_
 export const post = (app: FastifyInstance, url: string, payload: unknown, headers = {}) =>
   app.inject({ method: 'POST', url, payload: payload as object, headers });
 
+/** A JSON POST from the given client address. */
+export const postFrom = (app: FastifyInstance, remoteAddress: string, url: string, payload: object) =>
+  app.inject({ method: 'POST', url, payload, remoteAddress });
+
 /** A clock that stands still until the test moves it. */
 export function testClock(start = '2026-03-10T06:00:00.000Z') {
   let now = new Date(start).getTime();

@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       databaseStatementTimeoutMs: 10_000,
       tokenTtlDays: 90,
       pendingRegistrationHours: 24,
+      loginFailureBudget: 600,
       storageDir: join(repo, 'server', 'data', 'storage'),
       trustProxy: [],
       requestTimeoutSeconds: 30,
@@ -96,6 +97,7 @@ describe('loadConfig', () => {
       KIVO_DB_STATEMENT_TIMEOUT_MS: '0',
       KIVO_TOKEN_TTL_DAYS: '30',
       KIVO_PENDING_REGISTRATION_HOURS: '2',
+      KIVO_LOGIN_FAILURE_BUDGET: '50',
     });
     expect(config).toMatchObject({
       databaseUrl: 'postgres://kivo:pass@db.internal:5432/kivo',
@@ -103,6 +105,7 @@ describe('loadConfig', () => {
       databaseStatementTimeoutMs: 0,
       tokenTtlDays: 30,
       pendingRegistrationHours: 2,
+      loginFailureBudget: 50,
     });
   });
 
@@ -112,6 +115,7 @@ describe('loadConfig', () => {
     ['KIVO_DB_STATEMENT_TIMEOUT_MS', '-5', /whole number from 0/],
     ['KIVO_TOKEN_TTL_DAYS', '1.5', /whole number from 1/],
     ['KIVO_PENDING_REGISTRATION_HOURS', 'soon', /whole number from 1/],
+    ['KIVO_LOGIN_FAILURE_BUDGET', '0', /whole number from 1/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
     // A database URL holds a password: the message never repeats it.

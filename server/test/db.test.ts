@@ -51,6 +51,7 @@ describe('the database', () => {
         { version: 10, name: 'stay_kyc' },
         { version: 11, name: 'payment_lifecycle' },
         { version: 12, name: 'invoices' },
+        { version: 13, name: 'pending_registrations' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);

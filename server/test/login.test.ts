@@ -6,6 +6,7 @@ import { testDatabase } from './engine';
 import { asha, bearer, signIn, startServer } from './helpers';
 
 const PASSWORD = 'asha-pass-1';
+const waitText = (seconds: number) => (seconds === 1 ? '1 second' : `${seconds} seconds`);
 
 async function serverWithAsha(clock = testClock()) {
   const app = await startServer({}, { now: clock.now });
@@ -100,19 +101,48 @@ describe('login rate limits', () => {
     expect((await login(app, asha.email, PASSWORD, '10.0.0.9')).statusCode).toBe(200);
   });
 
-  it('stop an e-mail after 5 failures in 15 minutes, from any address, even with the right password', async () => {
+  // Fifty real password checks: more than the default time on a busy machine.
+  it('slow a run of wrong passwords on an e-mail down, from any address, without locking its owner out', async () => {
     const clock = testClock();
     const app = await serverWithAsha(clock);
-    for (let i = 0; i < 5; i++) {
-      expect((await login(app, asha.email, 'guess', `10.0.1.${i}`)).statusCode).toBe(422);
+    // 50 wrong guesses from 50 addresses, each sent again as soon as the delay allows.
+    const waits: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      let res = await login(app, asha.email, `guess-${i}`, `10.0.1.${i}`);
+      while (res.statusCode === 429) {
+        const wait = Number(res.headers['retry-after']);
+        expect(res.json().message).toBe(`Too many login attempts. Please try again in ${waitText(wait)}.`);
+        waits.push(wait);
+        clock.advance(wait * 1_000);
+        res = await login(app, asha.email, `guess-${i}`, `10.0.1.${i}`);
+      }
+      expect(res.statusCode).toBe(422);
     }
-    const limited = await login(app, 'ASHA@example.test', PASSWORD, '10.0.2.1');
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().message).toBe('Too many login attempts. Please try again in 15 minutes.');
+    // Five are free; then the wait doubles from 1 s up to 30 s and grows no more.
+    expect(waits.slice(0, 6)).toEqual([1, 2, 4, 8, 16, 30]);
+    expect(new Set(waits.slice(5))).toEqual(new Set([30]));
     expect((await login(app, 'nobody@example.test', 'guess', '10.0.2.1')).statusCode).toBe(422);
 
-    clock.advance(15 * 60_000);
+    // The owner, right after the last guess, from a new address: in within a minute.
+    const first = await login(app, 'ASHA@example.test', PASSWORD, '10.0.2.1');
+    expect(first.statusCode).toBe(429);
+    expect(Number(first.headers['retry-after'])).toBeLessThanOrEqual(30);
+    clock.advance(Number(first.headers['retry-after']) * 1_000);
     expect((await login(app, asha.email, PASSWORD, '10.0.2.1')).statusCode).toBe(200);
+    // The success forgot the run: the next wrong password is free again.
+    expect((await login(app, asha.email, 'guess', '10.0.2.2')).statusCode).toBe(422);
+  }, 60_000);
+
+  it('forget a run of failures after 15 minutes', async () => {
+    const clock = testClock();
+    const app = await serverWithAsha(clock);
+    for (let i = 0; i < 5; i++) await login(app, asha.email, 'guess', `10.0.7.${i}`);
+    expect((await login(app, asha.email, PASSWORD, '10.0.7.9')).statusCode).toBe(429);
+    clock.advance(15 * 60_000);
+    for (let i = 0; i < 4; i++) {
+      expect((await login(app, asha.email, 'guess', `10.0.8.${i}`)).statusCode).toBe(422);
+    }
+    expect((await login(app, asha.email, PASSWORD, '10.0.8.9')).statusCode).toBe(200);
   });
 
   it('hold under parallel attempts: 29 wrong passwords and the right one at once pass at most 5', async () => {
@@ -123,6 +153,32 @@ describe('login rate limits', () => {
     const codes = (await Promise.all(attempts)).map((res) => res.statusCode);
     expect(codes.filter((code) => code !== 429).length).toBeLessThanOrEqual(5);
     expect(codes.filter((code) => code === 429).length).toBeGreaterThanOrEqual(25);
+  });
+
+  it('refuse every login at once for the rest of the minute once the server’s failure budget is spent', async () => {
+    const clock = testClock();
+    const app = await startServer({ loginFailureBudget: 3 }, { now: clock.now });
+    await signIn(app, { ...asha, passwordHash: await hashPassword(PASSWORD) });
+    const timed = async (email: string, password: string, status: number) => {
+      const start = performance.now();
+      const res = await login(app, email, password, '10.0.9.1');
+      expect(res.statusCode).toBe(status);
+      return { res, ms: performance.now() - start };
+    };
+    const failed: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      failed.push((await timed(`u${i}@example.test`, 'x', 422)).ms);
+      clock.advance(10_000);
+    }
+    const refused = await timed(asha.email, PASSWORD, 429);
+    expect(refused.res.headers['retry-after']).toBe('30');
+    // Refused without hashing: far quicker than a checked password.
+    const again = await timed('u9@example.test', 'x', 429);
+    expect(Math.min(refused.ms, again.ms)).toBeLessThan(Math.min(...failed) / 2);
+    clock.advance(30_000);
+    expect((await login(app, asha.email, PASSWORD, '10.0.9.9')).statusCode).toBe(200);
+    // A success does not spend the budget.
+    expect((await login(app, asha.email, PASSWORD, '10.0.9.9')).statusCode).toBe(200);
   });
 
   it('count the attempts made through every server process on the database', async () => {

@@ -6,10 +6,11 @@ import { devMailbox, mailboxFile } from '../src/accounts/mailbox';
 import { indianDayStart } from '../src/accounts/password_resets';
 import { hashPassword } from '../src/accounts/passwords';
 import type { ServerMode } from '../src/config';
-import { capture, post, ravi, register, testClock } from './account_fixtures';
+import { capture, post, postFrom, ravi, register, testClock } from './account_fixtures';
 import { asha, bearer, signIn, startServer, tempDir, testConfig } from './helpers';
 
 const OLD_PASSWORD = 'old-pass-1';
+const RESET_REQUESTED = 'If an account exists for this e-mail, a reset link is on its way.';
 
 async function serverWithAsha(user = asha) {
   const clock = testClock();
@@ -52,10 +53,7 @@ describe('POST /api/forgot-password', () => {
     for (const left of [2, 1, 0]) {
       const res = await forgot(app, 'ASHA@example.test');
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({
-        message: 'We have emailed your password reset link.',
-        attempts_left: left,
-      });
+      expect(res.json()).toEqual({ message: RESET_REQUESTED, attempts_left: left });
     }
     const fourth = await forgot(app, asha.email);
     expect(fourth.statusCode).toBe(429);
@@ -94,12 +92,6 @@ describe('POST /api/forgot-password', () => {
   });
 
   it.each([
-    [
-      'an unknown e-mail',
-      'nobody@example.test',
-      404,
-      { message: "We can't find a user with that email address." },
-    ],
     ['no e-mail', '', 422, { errors: { email: ['The email field is required.'] } }],
     [
       'an e-mail that is not one',
@@ -116,13 +108,52 @@ describe('POST /api/forgot-password', () => {
     expect(mailedTokens(config.dataDir)).toEqual([]);
   });
 
-  it('sends no link for an account that is not verified yet', async () => {
+  // Which e-mails have an account is nobody's business: the answers are the same, day
+  // limit included, and only an account's owner gets a mail.
+  it.each([
+    ['an account', asha.email, 1],
+    ['no one', 'nobody@example.test', 0],
+    ['a pending registration', ravi.email, 0],
+  ])('answers the same for an e-mail held by %s', async (_case, email, mails) => {
     const { app, config } = await serverWithAsha();
     await register(app);
-    const res = await forgot(app, ravi.email);
-    expect(res.statusCode).toBe(403);
-    expect(res.json().message).toMatch(/not verified/);
-    expect(mailedTokens(config.dataDir)).toEqual([]);
+    const answers = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await forgot(app, email);
+      answers.push([res.statusCode, res.json()]);
+    }
+    expect(answers).toEqual([
+      [200, { message: RESET_REQUESTED, attempts_left: 2 }],
+      [200, { message: RESET_REQUESTED, attempts_left: 1 }],
+      [200, { message: RESET_REQUESTED, attempts_left: 0 }],
+      [
+        429,
+        {
+          message: 'You have used all 3 password reset attempts for today. Please try again tomorrow.',
+          retry_tomorrow: true,
+        },
+      ],
+    ]);
+    expect(mailedTokens(config.dataDir)).toHaveLength(3 * mails);
+  });
+
+  it('allows 10 requests in 10 minutes from one address, then 429 with Retry-After', async () => {
+    const { app, clock } = await serverWithAsha();
+    const from = (address: string, i: number) =>
+      postFrom(app, address, '/api/forgot-password', { email: `someone${i}@example.test` });
+    for (let i = 0; i < 10; i++) {
+      expect((await from('10.0.0.7', i)).statusCode).toBe(200);
+      clock.advance(1_000);
+    }
+    const limited = await from('10.0.0.7', 10);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({
+      message: 'Too many password reset requests. Please try again in 10 minutes.',
+    });
+    expect(limited.headers['retry-after']).toBe('590');
+    expect((await from('10.0.0.8', 11)).statusCode).toBe(200);
+    clock.advance(590_000);
+    expect((await from('10.0.0.7', 12)).statusCode).toBe(200);
   });
 });
 

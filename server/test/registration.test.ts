@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/accounts/passwords';
 import { findUserById } from '../src/accounts/users';
 import { countRows } from './engine';
-import { fakePhoneTokens, post, ravi, register, testClock, verifyOtp } from './account_fixtures';
+import {
+  fakePhoneTokens,
+  multipart,
+  post,
+  postFrom,
+  ravi,
+  register,
+  testClock,
+  verifyOtp,
+} from './account_fixtures';
 import { asha, bearer, signIn, startServer } from './helpers';
 
 const HOUR = 60 * 60_000;
@@ -23,7 +32,7 @@ describe('POST /api/register', () => {
     });
   });
 
-  it('parallel registrations of one driver go on with one account; of one e-mail, one wins', async () => {
+  it('parallel registrations of one driver go on with one account; of one e-mail, each is pending', async () => {
     const app = await startServer();
     const same = await Promise.all(Array.from({ length: 6 }, () => post(app, '/api/register', ravi)));
     expect(same.map((res) => res.statusCode)).toEqual(Array(6).fill(201));
@@ -31,11 +40,29 @@ describe('POST /api/register', () => {
 
     const phones = ['+919800000001', '+919800000002', '+919800000003', '+919800000004'];
     const rivals = await Promise.all(phones.map((phone) => post(app, '/api/register', { ...asha, phone })));
-    const statuses = rivals.map((res) => res.statusCode).sort();
-    expect(statuses).toEqual([201, 422, 422, 422]);
-    for (const res of rivals.filter((r) => r.statusCode === 422)) {
-      expect(res.json().errors).toEqual({ email: ['The email has already been taken.'] });
+    expect(rivals.map((res) => res.statusCode)).toEqual([201, 201, 201, 201]);
+    expect(new Set(rivals.map((res) => res.json().user_id)).size).toBe(4);
+  });
+
+  it('allows 20 registrations in 10 minutes from one address, then 429 with Retry-After', async () => {
+    const clock = testClock();
+    const app = await startServer({}, { now: clock.now });
+    const from = (address: string, i: number) =>
+      postFrom(app, address, '/api/register', {
+        ...ravi,
+        email: `driver${i}@example.test`,
+        phone: `+9198000000${String(i).padStart(2, '0')}`,
+      });
+    for (let i = 0; i < 20; i++) {
+      expect((await from('10.0.0.7', i)).statusCode).toBe(201);
+      clock.advance(1_000);
     }
+    const limited = await from('10.0.0.7', 20);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({ message: 'Too many registrations. Please try again in 10 minutes.' });
+    expect(limited.headers['retry-after']).toBe('580');
+    expect((await from('10.0.0.8', 21)).statusCode).toBe(201);
+    expect(await countRows(app.db, 'users')).toBe(21);
   });
 
   it.each([
@@ -87,25 +114,25 @@ describe('POST /api/register', () => {
   });
 
   it.each([
-    ['its e-mail with another phone', { phone: '+919800000000' }, 'email'],
-    ['its phone with another e-mail', { email: 'other@example.test' }, 'phone'],
-  ])('refuses a pending account’s %s', async (_case, change, field) => {
+    ['its e-mail with another phone', { phone: '+919800000000' }],
+    ['its phone with another e-mail', { email: 'other@example.test' }],
+  ])('lets %s register beside a pending registration', async (_case, change) => {
     const app = await startServer();
-    await register(app);
-    const res = await post(app, '/api/register', { ...ravi, ...change, role: 'user' });
-    expect(res.statusCode).toBe(422);
-    expect(res.json().errors).toEqual({ [field]: [`The ${field} has already been taken.`] });
+    const first = await register(app);
+    const second = await register(app, { ...ravi, ...change });
+    expect(second).not.toBe(first);
+    expect(await findUserById(app.db, first)).toMatchObject({ ...ravi, status: 'pending' });
+    expect(await findUserById(app.db, second)).toMatchObject({ ...ravi, ...change, status: 'pending' });
   });
 
   it.each([
     ['its e-mail with another phone', { phone: '+919800000000' }],
     ['its phone with another e-mail', { email: 'other@example.test' }],
-  ])('lets %s register once a pending account has lapsed', async (_case, change) => {
+  ])('removes a lapsed registration when %s registers again', async (_case, change) => {
     const clock = testClock();
     const app = await startServer({ pendingRegistrationHours: 24 }, { now: clock.now, phoneTokens });
     const lapsed = await register(app);
     clock.advance(23 * HOUR);
-    expect((await post(app, '/api/register', { ...ravi, ...change, role: 'user' })).statusCode).toBe(422);
     expect(await register(app)).toBe(lapsed);
 
     clock.advance(HOUR + 1);
@@ -118,6 +145,60 @@ describe('POST /api/register', () => {
       created_at: clock.now().toISOString(),
     });
     expect(await countRows(app.db, 'users')).toBe(1);
+  });
+});
+
+describe('a pending registration of someone else’s e-mail', () => {
+  const squatter = { name: 'Squatter', email: ravi.email, phone: '+919811111111' };
+  const tokens = fakePhoneTokens({ 'token-ravi': ravi.phone, 'token-squatter': squatter.phone });
+  const VERIFIED_ELSEWHERE =
+    'Another registration of this email or phone number was verified first. Please register again.';
+
+  it('does not block its owner, who verifies and wins; the squatter’s verification is refused', async () => {
+    const app = await startServer({}, { phoneTokens: tokens });
+    const squatted = await register(app, squatter);
+    const owners = await register(app, ravi);
+    expect(owners).not.toBe(squatted);
+
+    expect((await verifyOtp(app, owners, 'token-ravi')).statusCode).toBe(200);
+    const refused = await verifyOtp(app, squatted, 'token-squatter');
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({
+      message: VERIFIED_ELSEWHERE,
+      errors: { user_id: [VERIFIED_ELSEWHERE] },
+    });
+    expect(await findUserById(app.db, squatted)).toMatchObject({ status: 'pending', password_hash: null });
+
+    // The owner signs in; the e-mail is now taken for new registrations.
+    const login = await post(app, '/api/login', { email: ravi.email, password: 'secret-66', role: 'user' });
+    expect(login.statusCode).toBe(200);
+    expect(login.json().user.id).toBe(owners);
+    const again = await post(app, '/api/register', { ...squatter, role: 'user' });
+    expect(again.json().errors).toEqual({ email: ['The email has already been taken.'] });
+    // The squatter's lapsed registration still names the e-mail: the owner keeps it.
+    const form = await multipart({ name: 'Ravi K.', email: ravi.email, phone: ravi.phone });
+    const edit = await app.inject({
+      method: 'POST',
+      url: '/api/user/update-profile',
+      headers: { ...form.headers, ...bearer(login.json().token) },
+      payload: form.payload,
+    });
+    expect(edit.statusCode, edit.body).toBe(200);
+  });
+
+  it('lets one of two verifying at once win: exactly one account', async () => {
+    const app = await startServer({}, { phoneTokens: tokens });
+    const squatted = await register(app, squatter);
+    const owners = await register(app, ravi);
+    const results = await Promise.all([
+      verifyOtp(app, squatted, 'token-squatter'),
+      verifyOtp(app, owners, 'token-ravi'),
+    ]);
+    expect(results.map((res) => res.statusCode).sort()).toEqual([200, 422]);
+    const statuses = [await findUserById(app.db, squatted), await findUserById(app.db, owners)].map(
+      (row) => row!.status,
+    );
+    expect(statuses.sort()).toEqual(['active', 'pending']);
   });
 });
 

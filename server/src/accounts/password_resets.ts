@@ -1,9 +1,9 @@
-// Password-reset links: at most three requests per account and Indian calendar day,
+// Password-reset links: at most three requests per e-mail and Indian calendar day,
 // each link valid for 30 minutes and usable once. Times come from the caller's clock.
 import type { Db } from '../db';
 import { lockKey } from '../sql_dialect';
 import { hashToken, randomSecret, revokeAllTokens } from './tokens';
-import { findUserById, setPasswordHash, type UserRow } from './users';
+import { findAccountByEmail, findUserById, setPasswordHash, type UserRow } from './users';
 
 export const RESET_LINK_MINUTES = 30;
 export const RESETS_PER_DAY = 3;
@@ -18,35 +18,57 @@ export function indianDayStart(now: Date): Date {
   return new Date(local - (((local % DAY_MS) + DAY_MS) % DAY_MS) - IST_OFFSET_MS);
 }
 
-export type ResetRequest = { token: string; attemptsLeft: number } | { token: null };
+export type ResetRequest =
+  /** Counted; `link` is the new link when an account holds the e-mail. */
+  | { attemptsLeft: number; link: { token: string; user: UserRow } | null }
+  /** The e-mail has had its requests for today. */
+  | { attemptsLeft: null };
+
+const REQUESTS_BUCKET = 'password reset';
 
 /**
- * Stores a new link unless the account has had its links for today, and gives its
- * token, the only copy of which goes into the e-mail. Counting and storing hold a
- * lock on the account, so parallel requests cannot pass the limit together.
+ * Counts a request for the e-mail unless it has had its requests today, and then stores
+ * a new link if an account holds the e-mail; the token's only copy goes into the mail.
+ * Requests are counted per e-mail whether or not an account holds it, so the answers
+ * tell nobody which e-mails have one. Counting and storing hold a lock on the e-mail, so
+ * parallel requests cannot pass the limit together.
  */
-export async function requestResetLink(db: Db, userId: number, now: Date): Promise<ResetRequest> {
+export async function requestResetLink(db: Db, email: string, now: Date): Promise<ResetRequest> {
+  const key = email.toLowerCase();
+  const dayStart = indianDayStart(now).getTime();
   return db.transaction().execute(async (trx) => {
-    await lockKey(trx, `password reset ${userId}`);
+    await lockKey(trx, `password reset ${key}`);
+    await trx
+      .deleteFrom('rate_limit_hits')
+      .where('bucket', '=', REQUESTS_BUCKET)
+      .where('at', '<', dayStart)
+      .execute();
     const { n } = await trx
-      .selectFrom('password_resets')
+      .selectFrom('rate_limit_hits')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', indianDayStart(now).toISOString())
+      .where('bucket', '=', REQUESTS_BUCKET)
+      .where('key', '=', key)
       .executeTakeFirstOrThrow();
-    if (n >= RESETS_PER_DAY) return { token: null };
+    if (n >= RESETS_PER_DAY) return { attemptsLeft: null };
+    await trx
+      .insertInto('rate_limit_hits')
+      .values({ bucket: REQUESTS_BUCKET, key, at: now.getTime() })
+      .execute();
+    const attemptsLeft = RESETS_PER_DAY - n - 1;
+    const user = await findAccountByEmail(trx, email);
+    if (!user) return { attemptsLeft, link: null };
     const token = randomSecret();
     const expires = new Date(now.getTime() + RESET_LINK_MINUTES * 60_000);
     await trx
       .insertInto('password_resets')
       .values({
-        user_id: userId,
+        user_id: user.id,
         token_hash: hashToken(token),
         created_at: now.toISOString(),
         expires_at: expires.toISOString(),
       })
       .execute();
-    return { token, attemptsLeft: RESETS_PER_DAY - n - 1 };
+    return { attemptsLeft, link: { token, user } };
   });
 }
 

@@ -3,11 +3,12 @@
 // the profile.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
 import { bearerToken, requestOrigin, signedInUser } from '../http/auth';
 import { ValidationError } from '../http/errors';
 import { isUniqueViolation, lockKey } from '../sql_dialect';
 import { publicOrigin } from '../http/public_address';
-import { RateLimit } from '../http/rate_limit';
+import { growingDelay, RateLimit } from '../http/rate_limit';
 import { anonymiseUser } from './deletion';
 import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
 import { FieldCheck, fieldsOf, rawText, trimmedText } from './fields';
@@ -20,6 +21,9 @@ import {
   activateUser,
   createUser,
   deleteLapsedRegistrations,
+  findAccountByEmail,
+  findAccountByPhone,
+  findPendingRegistration,
   findUserByEmail,
   findUserById,
   findUserByPhone,
@@ -37,9 +41,19 @@ export interface AccountOptions {
 const NOT_VERIFIED =
   'This account is not verified yet. Register again with the same details to verify your phone number.';
 const ALREADY_VERIFIED = 'This account is already verified. Please sign in.';
+const VERIFIED_ELSEWHERE =
+  'Another registration of this email or phone number was verified first. Please register again.';
+// The same answer whether or not an account holds the e-mail, so that it tells nobody.
+const RESET_REQUESTED = 'If an account exists for this e-mail, a reset link is on its way.';
 
 const LOGINS_PER_ADDRESS = { limit: 10, windowMs: 60_000 };
-const FAILURES_PER_EMAIL = { limit: 5, windowMs: 15 * 60_000 };
+// A run of wrong passwords slows its e-mail down instead of locking it: five are free,
+// then each attempt waits 1 s after the one before, doubling up to 30 s, so that a
+// guesser gets about two tries a minute and the owner is never kept out for longer.
+const FAILURES_PER_EMAIL = { free: 5, firstMs: 1_000, maxMs: 30_000, windowMs: 15 * 60_000 };
+const FAILURE_BUDGET_WINDOW_MS = 60_000;
+const REGISTRATIONS_PER_ADDRESS = { limit: 20, windowMs: 10 * 60_000 };
+const RESET_REQUESTS_PER_ADDRESS = { limit: 10, windowMs: 10 * 60_000 };
 const HOUR_MS = 60 * 60_000;
 
 // Unknown e-mails are checked against this hash too, so that a login takes about as
@@ -57,12 +71,15 @@ function waitText(seconds: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
-function tooManyLogins(reply: FastifyReply, seconds: number): FastifyReply {
+/** 429 with Retry-After: "Too many <what>. Please try again in …". */
+function tooMany(reply: FastifyReply, what: string, seconds: number): FastifyReply {
   return reply
     .code(429)
     .header('retry-after', String(seconds))
-    .send({ message: `Too many login attempts. Please try again in ${waitText(seconds)}.` });
+    .send({ message: `Too many ${what}. Please try again in ${waitText(seconds)}.` });
 }
+
+const tooManyLogins = (reply: FastifyReply, seconds: number) => tooMany(reply, 'login attempts', seconds);
 
 /** A user id sent as an integer or as a text of digits; null for anything else. */
 function userIdOf(value: unknown): number | null {
@@ -103,11 +120,26 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     LOGINS_PER_ADDRESS.limit,
     LOGINS_PER_ADDRESS.windowMs,
   );
-  const failuresByEmail = new RateLimit(
+  const failuresByEmail = new RateLimit(db, 'login failure', growingDelay(FAILURES_PER_EMAIL));
+  // Failed logins of the whole server: past the budget a login is refused before its
+  // password is hashed, so that a flood cannot take every hashing thread.
+  const failureBudget = new RateLimit(
     db,
-    'login failure',
-    FAILURES_PER_EMAIL.limit,
-    FAILURES_PER_EMAIL.windowMs,
+    'login failure budget',
+    app.config.loginFailureBudget,
+    FAILURE_BUDGET_WINDOW_MS,
+  );
+  const registrationsByAddress = new RateLimit(
+    db,
+    'register address',
+    REGISTRATIONS_PER_ADDRESS.limit,
+    REGISTRATIONS_PER_ADDRESS.windowMs,
+  );
+  const resetRequestsByAddress = new RateLimit(
+    db,
+    'password reset address',
+    RESET_REQUESTS_PER_ADDRESS.limit,
+    RESET_REQUESTS_PER_ADDRESS.windowMs,
   );
   /** Pending accounts registered before this moment have lapsed. */
   const lapseCutoff = () => new Date(app.now().getTime() - app.config.pendingRegistrationHours * HOUR_MS);
@@ -117,7 +149,22 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, fieldSize: 4096 },
   });
 
+  /**
+   * Runs `work` with registrations of the e-mail and the phone taking their turns, so that
+   * parallel ones see each other's account.
+   */
+  const underRegistrationLocks = <T>(email: string, phone: string, work: (trx: Db) => Promise<T>) =>
+    db.transaction().execute(async (trx) => {
+      for (const key of [`register email ${email.toLowerCase()}`, `register phone ${phone}`].sort()) {
+        await lockKey(trx, key);
+      }
+      return work(trx);
+    });
+
   app.post('/register', async (request, reply) => {
+    const byAddress = await registrationsByAddress.reserve(request.ip, app.now().getTime());
+    if (byAddress.hit === null) return tooMany(reply, 'registrations', byAddress.retryAfter);
+
     const fields = fieldsOf(request.body);
     const check = new FieldCheck();
     const name = trimmedText(fields, 'name');
@@ -128,25 +175,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.role(fields.role);
     check.done();
 
-    // The same pending e-mail and phone again (the user came back from the code
-    // screen): the registration goes on with the same account.
-    // A lapsed registration gives its e-mail and phone back first. Registrations of the
-    // same e-mail or phone take their turns, so parallel ones see each other's account.
-    const userId = await db.transaction().execute(async (trx) => {
-      for (const key of [`register email ${email.toLowerCase()}`, `register phone ${phone}`].sort()) {
-        await lockKey(trx, key);
-      }
+    // Only an account holds an e-mail or phone: a pending registration of the same ones
+    // stands beside this one until one of them proves its phone. The same pending e-mail
+    // and phone again (the user came back from the code screen) goes on with the same
+    // registration; lapsed ones are removed first.
+    const userId = await underRegistrationLocks(email, phone, async (trx) => {
       await deleteLapsedRegistrations(trx, email, phone, lapseCutoff());
-      const byEmail = await findUserByEmail(trx, email);
-      const byPhone = await findUserByPhone(trx, phone);
-      const resumed = byEmail?.status === 'pending' && byEmail.id === byPhone?.id ? byEmail : undefined;
+      if (await findAccountByEmail(trx, email)) check.add('email', 'The email has already been taken.');
+      if (await findAccountByPhone(trx, phone)) check.add('phone', 'The phone has already been taken.');
+      check.done();
+      const resumed = await findPendingRegistration(trx, email, phone);
       if (resumed) {
         await renamePendingUser(trx, resumed.id, name, email);
         return resumed.id;
       }
-      if (byEmail) check.add('email', 'The email has already been taken.');
-      if (byPhone) check.add('phone', 'The phone has already been taken.');
-      check.done();
       const pending = { name, email, phone, passwordHash: null, status: 'pending' as const };
       return (await createUser(trx, pending, app.now())).id;
     });
@@ -190,7 +232,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       });
     }
 
-    const active = await activateUser(db, user.id, await hashPassword(password));
+    // The first registration of an e-mail or phone to prove its phone takes both; the
+    // others pending for them have lapsed.
+    const passwordHash = await hashPassword(password);
+    const [pendingEmail, pendingPhone] = [user.email ?? '', user.phone ?? ''];
+    const active = await underRegistrationLocks(pendingEmail, pendingPhone, async (trx) => {
+      const taken =
+        (await findAccountByEmail(trx, pendingEmail)) ?? (await findAccountByPhone(trx, pendingPhone));
+      if (taken) throw new ValidationError({ user_id: [VERIFIED_ELSEWHERE] });
+      return activateUser(trx, user.id, passwordHash);
+    }).catch((error: unknown) => {
+      // A profile change took the e-mail or phone in between.
+      if (isUniqueViolation(error)) throw new ValidationError({ user_id: [VERIFIED_ELSEWHERE] });
+      throw error;
+    });
     if (!active) throw new ValidationError({ user_id: [ALREADY_VERIFIED] });
     return {
       success: true,
@@ -214,22 +269,29 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.role(fields.role);
     check.done();
 
-    // Counted as a failure before the password is checked, so that parallel attempts
-    // cannot all pass the limit while their hashes are computed; a success forgets them.
+    // Counted as failures before the password is checked, so that parallel attempts
+    // cannot all pass the limits while their hashes are computed; a success takes them
+    // back. The server-wide budget is counted without a lock, which every login would
+    // wait for: parallel attempts may pass it by the few in flight.
     const emailKey = email.toLowerCase();
+    const budget = await failureBudget.reserveLoosely('server', now);
+    if (budget.hit === null) return tooManyLogins(reply, budget.retryAfter);
     const failure = await failuresByEmail.reserve(emailKey, now);
-    if (failure.hit === null) return tooManyLogins(reply, failure.retryAfter);
+    if (failure.hit === null) {
+      await failureBudget.release(budget.hit);
+      return tooManyLogins(reply, failure.retryAfter);
+    }
 
     const user = await findUserByEmail(db, email);
     const matches = await verifyPassword(password, user?.password_hash ?? (await someHash()));
     if (user?.status === 'pending') {
-      await failuresByEmail.release(failure.hit);
+      await Promise.all([failuresByEmail.release(failure.hit), failureBudget.release(budget.hit)]);
       return reply.code(403).send({ message: NOT_VERIFIED });
     }
     if (!user || !matches) {
       throw new ValidationError({ email: ['These credentials do not match our records.'] });
     }
-    await failuresByEmail.reset(emailKey);
+    await Promise.all([failuresByEmail.reset(emailKey), failureBudget.release(budget.hit)]);
     return {
       message: 'Login successful',
       token: await issueToken(db, user.id, app.now()),
@@ -238,34 +300,35 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   });
 
   app.post('/forgot-password', async (request, reply) => {
+    const byAddress = await resetRequestsByAddress.reserve(request.ip, app.now().getTime());
+    if (byAddress.hit === null) return tooMany(reply, 'password reset requests', byAddress.retryAfter);
+
     const check = new FieldCheck();
     const email = trimmedText(fieldsOf(request.body), 'email');
     check.email(email);
     check.done();
 
-    const user = await findUserByEmail(db, email);
-    if (!user) return reply.code(404).send({ message: "We can't find a user with that email address." });
-    if (user.status === 'pending') {
-      return reply.code(403).send({ message: NOT_VERIFIED });
-    }
     const now = app.now();
-    const reset = await requestResetLink(db, user.id, now);
-    if (reset.token === null) {
+    const reset = await requestResetLink(db, email, now);
+    if (reset.attemptsLeft === null) {
       return reply.code(429).send({
         message: `You have used all ${RESETS_PER_DAY} password reset attempts for today. Please try again tomorrow.`,
         retry_tomorrow: true,
       });
     }
-    const link = `${publicOrigin(app)}/reset-password?token=${reset.token}`;
-    await mailbox.send(
-      {
-        to: user.email ?? email,
-        subject: 'Reset your Kivo password',
-        text: `Hello ${user.name},\n\nOpen this link within ${RESET_LINK_MINUTES} minutes to set a new password for your Kivo account:\n${link}\n\nIf you did not ask for this, ignore this e-mail; your password stays as it is.`,
-      },
-      now,
-    );
-    return { message: 'We have emailed your password reset link.', attempts_left: reset.attemptsLeft };
+    if (reset.link) {
+      const { token, user } = reset.link;
+      const link = `${publicOrigin(app)}/reset-password?token=${token}`;
+      await mailbox.send(
+        {
+          to: user.email ?? email,
+          subject: 'Reset your Kivo password',
+          text: `Hello ${user.name},\n\nOpen this link within ${RESET_LINK_MINUTES} minutes to set a new password for your Kivo account:\n${link}\n\nIf you did not ask for this, ignore this e-mail; your password stays as it is.`,
+        },
+        now,
+      );
+    }
+    return { message: RESET_REQUESTED, attempts_left: reset.attemptsLeft };
   });
 
   app.get('/me', { preHandler: app.requireUser }, async (request) => ({

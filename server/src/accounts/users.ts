@@ -1,5 +1,5 @@
 // The users table and the public form of a user that the API hands out.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { UsersTable } from '../schema';
 import { currentTime, sameText } from '../sql_dialect';
@@ -36,20 +36,53 @@ export interface ProfileChange {
 }
 
 const users = (db: Db) => db.selectFrom('users').selectAll();
+const pendingLast = sql`case when status = 'pending' then 1 else 0 end`;
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return users(db).where('id', '=', id).executeTakeFirst();
 }
 
-/** E-mail addresses match without regard to letter case. */
+/**
+ * The user holding the e-mail: its account, else a pending registration of it (several
+ * may be pending; the oldest). E-mail addresses match without regard to letter case.
+ */
 export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return users(db)
     .where(sameText(db, 'email', email.trim()))
+    .orderBy(pendingLast)
+    .orderBy('id')
     .executeTakeFirst();
 }
 
+/** The user holding the phone number: its account, else the oldest pending registration of it. */
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
-  return users(db).where('phone', '=', phone).executeTakeFirst();
+  return users(db).where('phone', '=', phone).orderBy(pendingLast).orderBy('id').executeTakeFirst();
+}
+
+/** The account (not a pending registration) that holds the e-mail. */
+export async function findAccountByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return users(db)
+    .where(sameText(db, 'email', email.trim()))
+    .where('status', '<>', 'pending')
+    .executeTakeFirst();
+}
+
+/** The account (not a pending registration) that holds the phone number. */
+export async function findAccountByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return users(db).where('phone', '=', phone).where('status', '<>', 'pending').executeTakeFirst();
+}
+
+/** The pending registration of exactly this e-mail and phone, if any. */
+export async function findPendingRegistration(
+  db: Db,
+  email: string,
+  phone: string,
+): Promise<UserRow | undefined> {
+  return users(db)
+    .where(sameText(db, 'email', email.trim()))
+    .where('phone', '=', phone)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
 }
 
 /** Adds a user, registered at `now`. */

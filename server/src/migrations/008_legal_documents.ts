@@ -8,10 +8,12 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { isPostgres, schemaTypes } from '../sql_dialect';
+import { rebuildTableForSqlite } from './sqlite_rebuild';
 
-const STATUSES = sql`status in ('active', 'pending', 'deleted')`;
+export const STATUSES = sql`status in ('active', 'pending', 'deleted')`;
 
-const USER_COLUMNS = [
+/** The columns of the users table (as of this migration and since). */
+export const USER_COLUMNS = [
   'id',
   'name',
   'email',
@@ -23,36 +25,22 @@ const USER_COLUMNS = [
   'updated_at',
 ] as const;
 
-/**
- * SQLite cannot change a column's NOT NULL or CHECK: the table is made again and its rows
- * copied. It runs with foreign keys off (see the migration list), so dropping the old
- * table cascades nothing, and the tables that refer to "users" then refer to the new one.
- */
+/** SQLite cannot change a column's NOT NULL or CHECK: the table is made again. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function rebuildUsersForSqlite(db: Kysely<any>): Promise<void> {
   const t = schemaTypes(db);
-  const { rows } = await sql<{ name: string }>`pragma table_info(users)`.execute(db);
-  const unknown = rows
-    .map((row) => row.name)
-    .filter((name) => !(USER_COLUMNS as readonly string[]).includes(name));
-  // A column this rebuild does not know of would be lost.
-  if (unknown.length > 0) throw new Error(`The users table has columns to carry over: ${unknown.join(', ')}`);
-  await db.schema
-    .createTable('users_rebuilt')
-    .addColumn('id', 'integer', t.id)
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('email', 'text', (c) => t.caseless(c.unique()))
-    .addColumn('phone', 'text', (c) => c.unique())
-    .addColumn('password_hash', 'text')
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(STATUSES))
-    .addColumn('avatar', 'text') // path under the storage folder, e.g. avatars/1a2b….jpg
-    .addColumn('created_at', t.time, (c) => c.notNull().defaultTo(t.now))
-    .addColumn('updated_at', t.time, (c) => c.notNull().defaultTo(t.now))
-    .execute();
-  const columns = sql.join(USER_COLUMNS.map((name) => sql.ref(name)));
-  await sql`insert into users_rebuilt (${columns}) select ${columns} from users`.execute(db);
-  await db.schema.dropTable('users').execute();
-  await db.schema.alterTable('users_rebuilt').renameTo('users').execute();
+  await rebuildTableForSqlite(db, 'users', USER_COLUMNS, (table) =>
+    table
+      .addColumn('id', 'integer', t.id)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => t.caseless(c.unique()))
+      .addColumn('phone', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(STATUSES))
+      .addColumn('avatar', 'text') // path under the storage folder, e.g. avatars/1a2b….jpg
+      .addColumn('created_at', t.time, (c) => c.notNull().defaultTo(t.now))
+      .addColumn('updated_at', t.time, (c) => c.notNull().defaultTo(t.now)),
+  );
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -7,6 +7,7 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { isPostgres, schemaTypes } from '../sql_dialect';
+import { rebuildTableForSqlite } from './sqlite_rebuild';
 
 const STATUSES = sql`status in ('pending', 'confirmed', 'cancelled', 'expired', 'refunded')`;
 
@@ -41,54 +42,42 @@ const BOOKING_COLUMNS = [
 
 /**
  * SQLite cannot change a column's CHECK: the table is made again, as it was but for the
- * statuses, and its rows copied (with foreign keys off, see the migration list).
+ * statuses.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function rebuildBookingsForSqlite(db: Kysely<any>): Promise<void> {
   const t = schemaTypes(db);
-  const { rows } = await sql<{ name: string }>`pragma table_info(bookings)`.execute(db);
-  const unknown = rows
-    .map((row) => row.name)
-    .filter((name) => !(BOOKING_COLUMNS as readonly string[]).includes(name));
-  // A column this rebuild does not know of would be lost.
-  if (unknown.length > 0) {
-    throw new Error(`The bookings table has columns to carry over: ${unknown.join(', ')}`);
-  }
   const rupees = (name: string) => (c: ColumnDefinitionBuilder) =>
     c.notNull().check(sql`${sql.ref(name)} >= 0`);
-  await db.schema
-    .createTable('bookings_rebuilt')
-    .addColumn('id', 'integer', t.id)
-    .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-    .addColumn('hotel_id', 'integer', (c) => c.notNull().references('hotels.id'))
-    .addColumn('booking_date', t.date, (c) => t.checkDate('booking_date')(c.notNull()))
-    .addColumn('truck_type', 'text', (c) => c.notNull())
-    .addColumn('truck_no', 'text', (c) => c.notNull())
-    .addColumn('logistics_name', 'text', (c) => c.notNull())
-    .addColumn('logistics_number', 'text', (c) => c.notNull())
-    .addColumn('payment_method', 'text', (c) => c.notNull())
-    .addColumn('price_per_night', t.real, rupees('price_per_night'))
-    .addColumn('discount_percentage', t.real, rupees('discount_percentage'))
-    .addColumn('promotion_applied', t.real, rupees('promotion_applied'))
-    .addColumn('discount_code', 'text')
-    .addColumn('offer_banner_id', 'integer', (c) => c.references('banners.id').onDelete('set null'))
-    .addColumn('total_amount', t.real, rupees('total_amount'))
-    .addColumn('gst_amount', t.real, rupees('gst_amount'))
-    .addColumn('total_payable', t.real, rupees('total_payable'))
-    .addColumn('amount_paise', 'integer', (c) => c.notNull().check(sql`amount_paise > 0`))
-    .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(STATUSES))
-    .addColumn('hold_until', t.time, (c) => c.notNull())
-    .addColumn('razorpay_order_id', 'text', (c) => c.unique())
-    .addColumn('razorpay_payment_id', 'text', (c) => c.unique())
-    .addColumn('razorpay_signature', 'text')
-    .addColumn('confirmed_at', t.time)
-    .addColumn('created_at', t.time, (c) => c.notNull().defaultTo(t.now))
-    .addColumn('updated_at', t.time, (c) => c.notNull().defaultTo(t.now))
-    .execute();
-  const columns = sql.join(BOOKING_COLUMNS.map((name) => sql.ref(name)));
-  await sql`insert into bookings_rebuilt (${columns}) select ${columns} from bookings`.execute(db);
-  await db.schema.dropTable('bookings').execute();
-  await db.schema.alterTable('bookings_rebuilt').renameTo('bookings').execute();
+  await rebuildTableForSqlite(db, 'bookings', BOOKING_COLUMNS, (table) =>
+    table
+      .addColumn('id', 'integer', t.id)
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('hotel_id', 'integer', (c) => c.notNull().references('hotels.id'))
+      .addColumn('booking_date', t.date, (c) => t.checkDate('booking_date')(c.notNull()))
+      .addColumn('truck_type', 'text', (c) => c.notNull())
+      .addColumn('truck_no', 'text', (c) => c.notNull())
+      .addColumn('logistics_name', 'text', (c) => c.notNull())
+      .addColumn('logistics_number', 'text', (c) => c.notNull())
+      .addColumn('payment_method', 'text', (c) => c.notNull())
+      .addColumn('price_per_night', t.real, rupees('price_per_night'))
+      .addColumn('discount_percentage', t.real, rupees('discount_percentage'))
+      .addColumn('promotion_applied', t.real, rupees('promotion_applied'))
+      .addColumn('discount_code', 'text')
+      .addColumn('offer_banner_id', 'integer', (c) => c.references('banners.id').onDelete('set null'))
+      .addColumn('total_amount', t.real, rupees('total_amount'))
+      .addColumn('gst_amount', t.real, rupees('gst_amount'))
+      .addColumn('total_payable', t.real, rupees('total_payable'))
+      .addColumn('amount_paise', 'integer', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending').check(STATUSES))
+      .addColumn('hold_until', t.time, (c) => c.notNull())
+      .addColumn('razorpay_order_id', 'text', (c) => c.unique())
+      .addColumn('razorpay_payment_id', 'text', (c) => c.unique())
+      .addColumn('razorpay_signature', 'text')
+      .addColumn('confirmed_at', t.time)
+      .addColumn('created_at', t.time, (c) => c.notNull().defaultTo(t.now))
+      .addColumn('updated_at', t.time, (c) => c.notNull().defaultTo(t.now)),
+  );
   await db.schema
     .createIndex('bookings_hotel_night')
     .on('bookings')

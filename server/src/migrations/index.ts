@@ -13,6 +13,7 @@ import * as searchVersion from './009_search_version';
 import * as stayKyc from './010_stay_kyc';
 import * as paymentLifecycle from './011_payment_lifecycle';
 import * as invoices from './012_invoices';
+import * as pendingRegistrations from './013_pending_registrations';
 
 export interface Migration {
   version: number;
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 10, name: 'stay_kyc', up: stayKyc.up },
   { version: 11, name: 'payment_lifecycle', up: paymentLifecycle.up, rebuildsTables: true },
   { version: 12, name: 'invoices', up: invoices.up },
+  { version: 13, name: 'pending_registrations', up: pendingRegistrations.up, rebuildsTables: true },
 ];
