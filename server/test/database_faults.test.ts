@@ -78,7 +78,9 @@ describe.runIf(engine === 'sqlite')('a SQLite file whose write lock another conn
       const dueToken = await issueToken(app.db, userId, new Date(Date.now() - 5 * 60_000));
 
       const operator = new Sqlite(path);
-      onTestFinished(() => operator.close());
+      onTestFinished(() => {
+        operator.close();
+      });
       // Readers read beside a writer only in WAL mode.
       expect(operator.pragma('journal_mode', { simple: true })).toBe('wal');
 
