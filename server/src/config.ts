@@ -347,6 +347,17 @@ function databaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+/** The database settings, read together. */
+export type DatabaseSettings = Pick<
+  ServerConfig,
+  | 'databaseUrl'
+  | 'databasePoolSize'
+  | 'databaseStatementTimeoutMs'
+  | 'databaseConnectTimeoutMs'
+  | 'databaseQueryTimeoutMs'
+  | 'databaseLockWaitMs'
+>;
+
 /** How long the server waits for a SQLite lock held by another connection, by default. */
 export const DEFAULT_LOCK_WAIT_MS = 250;
 
@@ -356,17 +367,7 @@ export const DEFAULT_LOCK_WAIT_MS = 250;
  * 3 s, a statement cancelled by PostgreSQL after 3 s, and a query without any answer given
  * up 1 s later, when the server must have stopped answering.
  */
-function databaseSettings(
-  setting: (name: string) => string | undefined,
-): Pick<
-  ServerConfig,
-  | 'databaseUrl'
-  | 'databasePoolSize'
-  | 'databaseStatementTimeoutMs'
-  | 'databaseConnectTimeoutMs'
-  | 'databaseQueryTimeoutMs'
-  | 'databaseLockWaitMs'
-> {
+function databaseSettings(setting: (name: string) => string | undefined): DatabaseSettings {
   const milliseconds = (name: string, fallback: number, least: number) =>
     wholeNumber(name, setting(name), fallback, least);
   return {

@@ -18,7 +18,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
-import { DEFAULT_LOCK_WAIT_MS, type ServerConfig } from './config';
+import { DEFAULT_LOCK_WAIT_MS, type DatabaseSettings, type ServerConfig } from './config';
 import { MIGRATIONS, type Migration } from './migrations';
 import type { Database } from './schema';
 import { isPostgres, lockKey, POSTGRES_PARSERS, schemaTypes } from './sql_dialect';
@@ -317,8 +317,8 @@ class PooledConnection implements DatabaseConnection {
     }
   }
 
-  /** Whether a transaction's end failed, leaving the connection's state unknown: it is not reused. */
-  endFailed(error: unknown): void {
+  /** Its state is unknown (a rollback failed): it is closed when released. */
+  discard(error: unknown): void {
     this.#lost ??= error;
   }
 
@@ -366,20 +366,16 @@ class PostgresPoolDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    const { command } = await this.ending(connection as PooledConnection, 'commit');
+    const { command } = await (connection as PooledConnection).query('commit');
     // PostgreSQL completes COMMIT with a ROLLBACK tag if an earlier error aborted the transaction.
     if (command === 'ROLLBACK') throw new AbortedTransactionError();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.ending(connection as PooledConnection, 'rollback');
-  }
-
-  private async ending(connection: PooledConnection, command: string): Promise<pg.QueryResult> {
     try {
-      return await connection.query(command);
+      await (connection as PooledConnection).query('rollback');
     } catch (error) {
-      connection.endFailed(error);
+      (connection as PooledConnection).discard(error);
       throw error;
     }
   }
@@ -426,16 +422,7 @@ function postgresDialect(location: PostgresLocation): PostgresDialect {
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export function databaseLocation(
-  config: Pick<
-    ServerConfig,
-    | 'databasePath'
-    | 'databaseUrl'
-    | 'databasePoolSize'
-    | 'databaseStatementTimeoutMs'
-    | 'databaseConnectTimeoutMs'
-    | 'databaseQueryTimeoutMs'
-    | 'databaseLockWaitMs'
-  >,
+  config: DatabaseSettings & Pick<ServerConfig, 'databasePath'>,
 ): DatabaseLocation {
   return config.databaseUrl === null
     ? { engine: 'sqlite', path: config.databasePath, lockWaitMs: config.databaseLockWaitMs }
