@@ -6,12 +6,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords';
 import { issueToken } from '../src/accounts/tokens';
+import { openDatabase } from '../src/db';
 import { buildServer } from '../src/server';
 import { addStays } from '../src/stays/stays';
-import { engine } from './engine';
+import { engine, onPostgresServer, testDatabase } from './engine';
 import { asha, bearer, signIn, tempDir, testConfig } from './helpers';
 import { postgresBin, startCluster, type Cluster } from './postgres_setup';
 import { testStay } from './stay_fixtures';
@@ -228,4 +230,40 @@ describe.runIf(engine === 'postgres')('a PostgreSQL server that stops answering'
     cluster.start();
     await expectServed();
   });
+});
+
+describe.runIf(engine === 'postgres')('a PostgreSQL statement past its time-out', () => {
+  it.runIf(onPostgresServer())(
+    'answers 503, and its connection, rolled back, serves the next request',
+    { timeout: 30_000 },
+    async () => {
+      const database = await testDatabase();
+      // One connection, so that the next request gets the one whose statement was cancelled.
+      const db = await openDatabase({
+        engine: 'postgres',
+        url: database.url!,
+        poolSize: 1,
+        statementTimeoutMs: 300,
+        connectTimeoutMs: 3000,
+        queryTimeoutMs: 4000,
+      });
+      onTestFinished(() => db.destroy());
+      const app = await buildServer(testConfig(), { db });
+      onTestFinished(() => app.close());
+      await servedStay(app);
+
+      // An operator's transaction holds the table a login counts its attempt in.
+      const operator = new pg.Client({ connectionString: database.url });
+      await operator.connect();
+      onTestFinished(() => operator.end());
+      await operator.query('begin; lock table rate_limit_hits in access exclusive mode');
+      const { res, ms } = await timed(() => login(app));
+      await operator.query('rollback');
+
+      expectBusy(res, 'a login');
+      expect(ms).toBeLessThan(2000);
+      // Left in its aborted transaction, the connection would fail this one.
+      expect((await login(app)).statusCode).toBe(200);
+    },
+  );
 });
