@@ -20,6 +20,12 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** PostgreSQL cancels a statement running longer than this (KIVO_DB_STATEMENT_TIMEOUT_MS); 0: never. */
   databaseStatementTimeoutMs: number;
+  /** Most milliseconds to wait for a PostgreSQL connection, new or from the pool (KIVO_DB_CONNECT_TIMEOUT_MS). */
+  databaseConnectTimeoutMs: number;
+  /** A PostgreSQL query unanswered this long gives up its connection, so a frozen server is noticed (KIVO_DB_QUERY_TIMEOUT_MS); 0: never. */
+  databaseQueryTimeoutMs: number;
+  /** Most milliseconds a SQLite statement waits while another connection holds the write lock (KIVO_DB_LOCK_WAIT_MS). */
+  databaseLockWaitMs: number;
   /** A bearer token unused for this many days is refused (KIVO_TOKEN_TTL_DAYS). */
   tokenTtlDays: number;
   /** A registration not verified within this many hours lapses, freeing its e-mail and phone (KIVO_PENDING_REGISTRATION_HOURS). */
@@ -351,6 +357,39 @@ function databaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+/** The database settings, read together. */
+export type DatabaseSettings = Pick<
+  ServerConfig,
+  | 'databaseUrl'
+  | 'databasePoolSize'
+  | 'databaseStatementTimeoutMs'
+  | 'databaseConnectTimeoutMs'
+  | 'databaseQueryTimeoutMs'
+  | 'databaseLockWaitMs'
+>;
+
+/** How long the server waits for a SQLite lock held by another connection, by default. */
+export const DEFAULT_LOCK_WAIT_MS = 250;
+
+/**
+ * The database settings. The time-outs keep a request's wait for a frozen, stopped or
+ * locked database to a few seconds, after which it answers 503: a new connection within
+ * 3 s, a statement cancelled by PostgreSQL after 3 s, and a query without any answer given
+ * up 1 s later, when the server must have stopped answering.
+ */
+function databaseSettings(setting: (name: string) => string | undefined): DatabaseSettings {
+  const milliseconds = (name: string, fallback: number, least: number) =>
+    wholeNumber(name, setting(name), fallback, least);
+  return {
+    databaseUrl: databaseUrl(setting('DATABASE_URL')),
+    databasePoolSize: wholeNumber('KIVO_DB_POOL_SIZE', setting('KIVO_DB_POOL_SIZE'), 10, 1),
+    databaseStatementTimeoutMs: milliseconds('KIVO_DB_STATEMENT_TIMEOUT_MS', 3000, 0),
+    databaseConnectTimeoutMs: milliseconds('KIVO_DB_CONNECT_TIMEOUT_MS', 3000, 1),
+    databaseQueryTimeoutMs: milliseconds('KIVO_DB_QUERY_TIMEOUT_MS', 4000, 0),
+    databaseLockWaitMs: milliseconds('KIVO_DB_LOCK_WAIT_MS', DEFAULT_LOCK_WAIT_MS, 0),
+  };
+}
+
 function publicUrl(value: string | undefined, mode: ServerMode): string | undefined {
   if (value === undefined) {
     if (mode !== 'production') return undefined;
@@ -470,14 +509,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mode: mode as ServerMode,
     dataDir,
     databasePath: join(dataDir, 'kivo.sqlite'),
-    databaseUrl: databaseUrl(setting('DATABASE_URL')),
-    databasePoolSize: wholeNumber('KIVO_DB_POOL_SIZE', setting('KIVO_DB_POOL_SIZE'), 10, 1),
-    databaseStatementTimeoutMs: wholeNumber(
-      'KIVO_DB_STATEMENT_TIMEOUT_MS',
-      setting('KIVO_DB_STATEMENT_TIMEOUT_MS'),
-      10_000,
-      0,
-    ),
+    ...databaseSettings(setting),
     tokenTtlDays: wholeNumber('KIVO_TOKEN_TTL_DAYS', setting('KIVO_TOKEN_TTL_DAYS'), 90, 1),
     pendingRegistrationHours: wholeNumber(
       'KIVO_PENDING_REGISTRATION_HOURS',

@@ -74,7 +74,15 @@ async function postgresSchema(): Promise<TestDatabase & { url?: string }> {
       url: withSchema.toString(),
       open: (migrations) =>
         openDatabase(
-          { engine: 'postgres', url: withSchema.toString(), poolSize: 4, statementTimeoutMs: 10_000 },
+          {
+            engine: 'postgres',
+            url: withSchema.toString(),
+            poolSize: 4,
+            // Generous: the machine running the tests may be busy.
+            statementTimeoutMs: 10_000,
+            connectTimeoutMs: 10_000,
+            queryTimeoutMs: 30_000,
+          },
           migrations,
         ),
     };

@@ -11,7 +11,8 @@ import { tmpdir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
-function postgresBin(): string | undefined {
+/** The folder of PostgreSQL's programs (initdb, pg_ctl, postgres), or undefined when none is installed. */
+export function postgresBin(): string | undefined {
   const onPath = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
   const debian = existsSync('/usr/lib/postgresql')
     ? readdirSync('/usr/lib/postgresql')
@@ -32,7 +33,20 @@ function clusterOwner(): { uid: number; gid: number } | undefined {
   return { uid, gid };
 }
 
-function startCluster(bin: string): { url: string; stop: () => void } {
+/** A throwaway PostgreSQL cluster in a temporary folder, reached only through a socket there. */
+export interface Cluster {
+  url: string;
+  /** The data folder: its postmaster.pid names the server's process. */
+  data: string;
+  /** Starts the server again after `shutDown`. */
+  start(): void;
+  /** Stops the server as an operator would (pg_ctl's fast mode), keeping the data. */
+  shutDown(): void;
+  /** Stops the server at once and deletes the cluster. */
+  remove(): void;
+}
+
+export function startCluster(bin: string): Cluster {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-pg-'));
   const owner = clusterOwner();
   if (owner) chownSync(dir, owner.uid, owner.gid);
@@ -42,10 +56,14 @@ function startCluster(bin: string): { url: string; stop: () => void } {
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   // Socket only, in the folder; durability is not wanted for test data.
   const options = `-k ${dir} -p 5432 -c listen_addresses= -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', options, 'start']);
+  start();
   return {
     url: `postgresql://postgres@localhost/postgres?host=${encodeURIComponent(dir)}&port=5432`,
-    stop() {
+    data,
+    start,
+    shutDown: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    remove() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
@@ -71,7 +89,7 @@ export default function setup(project: TestProject): (() => void) | undefined {
     const cluster = startCluster(bin);
     console.log(`server-pg: ${version}, a throwaway cluster from ${bin}`);
     project.provide('postgresUrl', cluster.url);
-    return cluster.stop;
+    return cluster.remove;
   }
   if (process.env.KIVO_TEST_REQUIRE_POSTGRES === '1') {
     throw new Error(

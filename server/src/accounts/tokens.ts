@@ -1,7 +1,7 @@
 // Bearer tokens: random text handed to the client once; only its SHA-256 is stored. A
 // token lives until revoked or until it has gone unused for its lifetime (sliding).
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import { unlessUnavailable, type Db } from '../db';
 import { findUserById, type UserRow } from './users';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -53,7 +53,8 @@ export async function userForToken(
       .updateTable('tokens')
       .set({ last_used_at: now.toISOString() })
       .where('id', '=', row.id)
-      .execute();
+      .execute()
+      .catch(unlessUnavailable);
   }
   return findUserById(db, row.user_id);
 }

@@ -1,7 +1,8 @@
 // Error answers of the API, all JSON with a `message`: validation failures (422 with
-// `errors: {field: [texts]}`, the shape the app reads), client errors, and server
-// errors whose details stay in the log.
+// `errors: {field: [texts]}`, the shape the app reads), client errors, 503 while the
+// database is unavailable, and server errors whose details stay in the log.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DatabaseUnavailableError } from '../db';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -24,6 +25,12 @@ function raisedReadingBody(error: Error): boolean {
   return origin !== undefined && BODY_READERS.test(origin);
 }
 
+/** The answer while the database cannot be reached, is frozen or stays locked. */
+export const DATABASE_BUSY = 'Kivo is busy, please try again in a moment.';
+
+/** Seconds a client is asked to wait before trying again when the database is unavailable. */
+export const DATABASE_RETRY_AFTER_SECONDS = 3;
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ValidationError) {
@@ -35,6 +42,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error.statusCode === undefined && raisedReadingBody(error)) {
       return reply.code(400).send({ message: `The request body could not be read: ${error.message}.` });
+    }
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS))
+        .send({ message: DATABASE_BUSY });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
