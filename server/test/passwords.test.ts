@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
   defaultPoolSize,
@@ -10,6 +11,7 @@ import {
   type ScryptPoolSize,
   verifyPassword,
 } from '../src/accounts/passwords';
+import { installErrorHandler } from '../src/http/errors';
 
 /** A hash stored by the server before hashing moved to threads of its own. */
 const STORED_EARLIER = {
@@ -92,7 +94,7 @@ describe('password checks', () => {
     for (const error of refusals) {
       expect(error).toBeInstanceOf(PasswordChecksBusyError);
       expect(error).toMatchObject({
-        statusCode: 503,
+        retryAfterSeconds: 1,
         message: 'Kivo is busy, please try again in a moment.',
       });
     }
@@ -119,4 +121,17 @@ describe('password checks', () => {
     await pool.close();
     await Promise.allSettled(checks);
   });
+});
+
+it('answers a refused check 503 with Retry-After, as the error handler answers every route', async () => {
+  const app = Fastify();
+  installErrorHandler(app);
+  app.post('/login', async () => {
+    throw new PasswordChecksBusyError();
+  });
+  const res = await app.inject({ method: 'POST', url: '/login' });
+  expect(res.statusCode).toBe(503);
+  expect(res.headers['retry-after']).toBe('1');
+  expect(res.json()).toEqual({ message: 'Kivo is busy, please try again in a moment.' });
+  await app.close();
 });

@@ -8,6 +8,7 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { ServerBusyError } from '../http/errors';
 
 const COST = { N: 16384, r: 8, p: 1 };
 const SALT_BYTES = 16;
@@ -16,14 +17,12 @@ const KEY_BYTES = 64;
 const MAX_MEMORY = 128 * 1024 * 1024;
 
 /** Thrown by hashPassword and verifyPassword when too many checks already wait: answer 503 and ask to retry. */
-export class PasswordChecksBusyError extends Error {
+export class PasswordChecksBusyError extends ServerBusyError {
   override name = 'PasswordChecksBusyError';
-  readonly statusCode = 503;
-  /** Seconds after which a retry likely finds room. */
-  readonly retryAfterSeconds = 1;
 
   constructor() {
-    super('Kivo is busy, please try again in a moment.');
+    // A second is about how long the waiting list takes to empty.
+    super(1);
   }
 }
 

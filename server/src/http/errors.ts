@@ -1,6 +1,7 @@
 // Error answers of the API, all JSON with a `message`: validation failures (422 with
 // `errors: {field: [texts]}`, the shape the app reads), client errors, 503 while the
-// database is unavailable, and server errors whose details stay in the log.
+// database is unavailable or the server has no room (with Retry-After), and server errors
+// whose details stay in the log.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { DatabaseUnavailableError } from '../db';
 
@@ -31,6 +32,15 @@ export const DATABASE_BUSY = 'Kivo is busy, please try again in a moment.';
 /** Seconds a client is asked to wait before trying again when the database is unavailable. */
 export const DATABASE_RETRY_AFTER_SECONDS = 3;
 
+/** Thrown where the server has no room for a request just now (too many password checks waiting): 503. */
+export class ServerBusyError extends Error {
+  override name = 'ServerBusyError';
+
+  constructor(readonly retryAfterSeconds: number) {
+    super(DATABASE_BUSY);
+  }
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ValidationError) {
@@ -43,12 +53,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.statusCode === undefined && raisedReadingBody(error)) {
       return reply.code(400).send({ message: `The request body could not be read: ${error.message}.` });
     }
-    if (error instanceof DatabaseUnavailableError) {
-      request.log.warn({ err: error }, 'database unavailable');
-      return reply
-        .code(503)
-        .header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS))
-        .send({ message: DATABASE_BUSY });
+    if (error instanceof DatabaseUnavailableError || error instanceof ServerBusyError) {
+      request.log.warn(
+        { err: error },
+        error instanceof ServerBusyError ? 'server busy' : 'database unavailable',
+      );
+      const retryAfter =
+        error instanceof ServerBusyError ? error.retryAfterSeconds : DATABASE_RETRY_AFTER_SECONDS;
+      return reply.code(503).header('retry-after', String(retryAfter)).send({ message: DATABASE_BUSY });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
