@@ -118,6 +118,8 @@ function serverEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
     KIVO_MODE: 'test',
     HOST: '127.0.0.1',
     PORT: '0',
+    // The one client address makes every new-start search: measure them, not the budget.
+    KIVO_SEARCH_MISSES_PER_MINUTE: String(Number.MAX_SAFE_INTEGER),
     ...settings,
   };
   if (!settings.DATABASE_URL) delete env.DATABASE_URL;

@@ -140,6 +140,9 @@ async function startKivoServer(
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       KIVO_PAYMENT_MODE: 'live',
       KIVO_PAYMENT_STAND_IN: 'on',
+      // Every test's driver comes from this one address, so its budget of new searches is
+      // set for a crowd rather than one phone.
+      KIVO_SEARCH_MISSES_PER_MINUTE: '10000',
     },
   });
   // A test run that dies without teardown must not leave the server behind.

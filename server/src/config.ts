@@ -70,6 +70,13 @@ export interface ServerConfig {
   googleMapsApiKey?: string;
   /** Origins the app's map may load tiles from (KIVO_MAP_TILE_ORIGINS); allowed as pictures by the page policy. */
   mapTileOrigins: string[];
+  /** The longest route a stay search follows, road km (KIVO_SEARCH_MAX_KM); a longer one is refused with 422. */
+  searchMaxKm: number;
+  /**
+   * Stay searches a client address may make per minute that no kept answer serves
+   * (KIVO_SEARCH_MISSES_PER_MINUTE); then 429 until the minute has passed. Kept answers are always served.
+   */
+  searchMissesPerMinute: number;
   /** Origins of the payment checkout the app opens (KIVO_PAYMENT_CHECKOUT_ORIGINS): its script, frame and calls. */
   paymentCheckoutOrigins: string[];
   /**
@@ -543,6 +550,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     firebaseAuthEmulatorHost,
     googleMapsApiKey: setting('GOOGLE_MAPS_API_KEY'),
     mapTileOrigins: originList('KIVO_MAP_TILE_ORIGINS', setting('KIVO_MAP_TILE_ORIGINS'), []),
+    // Comfortably longer than the longest road trips within India (about 4,000 km, such as
+    // Kanyakumari to Leh).
+    searchMaxKm: wholeNumber('KIVO_SEARCH_MAX_KM', setting('KIVO_SEARCH_MAX_KM'), 5000, 1),
+    searchMissesPerMinute: wholeNumber(
+      'KIVO_SEARCH_MISSES_PER_MINUTE',
+      setting('KIVO_SEARCH_MISSES_PER_MINUTE'),
+      60,
+      1,
+    ),
     paymentCheckoutOrigins: originList(
       'KIVO_PAYMENT_CHECKOUT_ORIGINS',
       setting('KIVO_PAYMENT_CHECKOUT_ORIGINS'),

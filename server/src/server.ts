@@ -20,7 +20,8 @@ import { BODY_LIMIT, limitUploads } from './http/body_limits';
 import { acceptEmptyJsonBodies, installErrorHandler } from './http/errors';
 import { redactedUrl } from './http/log_redaction';
 import { listeningOrigin } from './http/public_address';
-import { registerSecurityHeaders } from './http/security_headers';
+import { clientErrorAnswer, frameworkErrorAnswer } from './http/broken_requests';
+import { securityHeaders, sendSecurityHeaders } from './http/security_headers';
 import { notFound, registerStaticFiles } from './http/static_files';
 import { paymentsFor, STAND_IN_PREFIX } from './payments/gateway';
 import type { PaymentGateway } from './payments/gateway_types';
@@ -71,6 +72,8 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  // Every answer carries them, also those made before any hook or route.
+  const headers = await securityHeaders(config);
   const db = options.db ?? (await openDatabase(databaseLocation(config)));
   // A client that sends its request slowly, or declares a longer body than it sends,
   // loses its connection after the time-out; headers must arrive sooner. Node checks the
@@ -84,7 +87,10 @@ export async function buildServer(
     requestTimeout: timeoutMs,
     connectionTimeout: timeoutMs,
     http: { headersTimeout: Math.min(timeoutMs, 10_000), connectionsCheckingInterval: 1000 },
+    frameworkErrors: frameworkErrorAnswer(headers),
+    clientErrorHandler: clientErrorAnswer(headers),
   });
+  sendSecurityHeaders(app, headers);
   if (!options.db) app.addHook('onClose', () => db.destroy());
 
   const phoneTokens = options.phoneTokens ?? firebasePhoneTokens(config);
@@ -95,7 +101,6 @@ export async function buildServer(
   acceptEmptyJsonBodies(app);
   limitUploads(app);
   installErrorHandler(app);
-  await registerSecurityHeaders(app, config);
   // Answers above 1 KB go compressed (before the static files, which bring their own copies).
   await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
 

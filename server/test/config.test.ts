@@ -41,6 +41,8 @@ describe('loadConfig', () => {
       firebaseProjectId: 'demo-kivo',
       firebaseAuthEmulatorHost: null,
       mapTileOrigins: [],
+      searchMaxKm: 5000,
+      searchMissesPerMinute: 60,
       paymentCheckoutOrigins: ['https://checkout.razorpay.com'],
       paymentMode: 'test',
       paymentKeyId: 'rzp_test_kivo',

@@ -39,6 +39,34 @@ describe('reading request bodies', () => {
     expect(res.json().message).toMatch(/^The request body could not be read: \S/);
   });
 
+  const picture = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(6000, 1)]);
+  it.each([
+    ['inside a text field', (form: string) => form.indexOf('Asha R.') + 4],
+    ['inside a last field after every required one', (form: string) => form.lastIndexOf('later') + 2],
+    ['inside the picture', (form: string) => form.indexOf('filename') + 3000],
+    ['inside the closing boundary', (form: string) => form.length - 5],
+  ])('answers 400 to a multipart body cut off %s, and changes nothing', async (_case, cutAt) => {
+    const app = await startServer();
+    const { token, user } = await signIn(app);
+    // The text fields come first and the picture last, so a cut in one leaves those before it whole.
+    const { payload, headers } = await multipart(
+      { ...fields, note: 'later' },
+      { bytes: picture, name: 'me.jpg' },
+    );
+    const cut = payload.subarray(0, cutAt(payload.toString('latin1')));
+    const res = await profilePost(app, token, headers, cut);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      message: 'The request body could not be read: it ends before the end of the form.',
+    });
+    const stored = await app.db
+      .selectFrom('users')
+      .select(['name', 'avatar'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ name: user.name, avatar: user.avatar });
+  });
+
   it('refuses a 1 MB JSON body of nested arrays with 413 before parsing it', async () => {
     const app = await startServer();
     const depth = 512 * 1024;

@@ -3,6 +3,7 @@
 // this server or another one on the same database, is in the next answer.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import type { LatLng } from '@kivo/common/geo';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { preferredEncoding } from '../src/http/encoding';
 import { OfflineMapsProvider, offlineMaps } from '../src/maps/offline_provider';
@@ -54,6 +55,13 @@ async function twoServers(): Promise<{ a: FastifyInstance; b: FastifyInstance }>
     await dbB.destroy();
   });
   return { a: await startServer({}, { db: dbA }), b: await startServer({}, { db: dbB }) };
+}
+
+/** The search's answer from `from` to Ahmedabad, which no limit refuses. */
+async function answered(search: StaySearch, from: LatLng): Promise<SearchAnswer> {
+  const answer = await search.answer(from, AHMEDABAD, 'forward');
+  if (!(answer instanceof SearchAnswer)) throw new Error(`refused: ${JSON.stringify(answer)}`);
+  return answer;
 }
 
 describe('kept search answers', () => {
@@ -142,14 +150,14 @@ describe('kept search answers', () => {
     const sizes: number[] = [];
     for (let step = 0; step < 6; step++) {
       const from = { lat: SURAT.lat + step * 0.01, lng: SURAT.lng };
-      sizes.push((await search.answer(from, AHMEDABAD, 'forward')).body.length);
+      sizes.push((await answered(search, from)).body.length);
       expect(search.keptBytes).toBeLessThanOrEqual(budget);
     }
     expect(sizes.every((size) => size > budget / 3 && size < budget / 2)).toBe(true);
     expect(search.keptBytes).toBeGreaterThanOrEqual(sizes[4] + sizes[5]);
     // A kept compressed copy (made at the second ask) counts too, and pushes older answers
     // out rather than passing the budget.
-    const latest = await search.answer({ lat: SURAT.lat + 0.05, lng: SURAT.lng }, AHMEDABAD, 'forward');
+    const latest = await answered(search, { lat: SURAT.lat + 0.05, lng: SURAT.lng });
     await latest.encoded('gzip');
     await latest.encoded('gzip');
     expect(latest.bytes).toBeGreaterThan(latest.body.length);

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { bearerToken, requestOrigin, signedInUser } from '../http/auth';
+import { wholeParts } from '../http/body_limits';
 import { ValidationError } from '../http/errors';
 import { isUniqueViolation, lockKey } from '../sql_dialect';
 import { publicOrigin } from '../http/public_address';
@@ -96,7 +97,7 @@ interface ProfileForm {
 /** The edit-profile form: text fields and at most one picture under `avatar`. */
 async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
   const form: ProfileForm = { fields: {}, avatar: null, avatarTooLarge: false };
-  for await (const part of request.parts()) {
+  for await (const part of wholeParts(request)) {
     if (part.type === 'field') {
       form.fields[part.fieldname] = part.value;
     } else if (part.fieldname !== 'avatar') {

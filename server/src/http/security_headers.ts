@@ -4,7 +4,7 @@
 // Pages the server renders itself (the password-reset form) send their own, stricter policy.
 import { createHash } from 'node:crypto';
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { parseEnv } from '@kivo/common/env_file';
 import type { ServerConfig } from '../config';
 import { readBuildFile } from './app_build_settings';
@@ -84,8 +84,17 @@ export function contentSecurityPolicy(config: PolicyConfig): Record<string, stri
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: PolicyConfig): Promise<void> {
-  await app.register(fastifyHelmet, {
+/** The security headers, by name; the same on every answer. */
+export type SecurityHeaders = Readonly<Record<string, string>>;
+
+/**
+ * The headers helmet gives every answer, read once from a probe server that has nothing
+ * but helmet. The server sets them itself, so that the answers made before any hook runs
+ * (an address that does not decode, a request the HTTP parser refuses) carry them too.
+ */
+export async function securityHeaders(config: PolicyConfig): Promise<SecurityHeaders> {
+  const probe = Fastify();
+  await probe.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // Sends the origin (not the path) to other sites: the Firebase key may be limited to
     // our site by referrer. The reset page, whose address holds a token, sends none.
@@ -93,5 +102,25 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Poli
     // The payment checkout may open a window that reports back to its opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     frameguard: { action: 'deny' },
+  });
+  let headers: SecurityHeaders = {};
+  probe.get('/', async (_request, reply) => {
+    // What the hooks have set so far: helmet's headers alone.
+    headers = Object.fromEntries(
+      Object.entries(reply.getHeaders()).map(([name, value]) => [name, String(value)]),
+    );
+    return '';
+  });
+  await probe.inject({ url: '/' });
+  await probe.close();
+  if (!headers['content-security-policy']) throw new Error('helmet set no Content-Security-Policy.');
+  return headers;
+}
+
+/** Sets the headers on every answer a route or the not-found handler makes, first of all hooks. */
+export function sendSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

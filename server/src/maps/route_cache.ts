@@ -68,12 +68,21 @@ export class RouteCache<T> {
     this.routes = new LruCache(capacity);
   }
 
-  /** The route kept for these ends, else the one `find` gives; parallel calls for the same ends share one `find`. */
   /** The ends as the cache files them: searches with the same key share a route. */
   key(from: LatLng, to: LatLng): string {
     return [from.lat, from.lng, to.lat, to.lng].map(rounded).join(',');
   }
 
+  /** The route kept (or being found) for these ends; undefined when there is none, without looking for one. */
+  async kept(from: LatLng, to: LatLng): Promise<T | undefined> {
+    try {
+      return await this.routes.get(this.key(from, to));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The route kept for these ends, else the one `find` gives; parallel calls for the same ends share one `find`. */
   async route(from: LatLng, to: LatLng, find: () => Promise<T | undefined>): Promise<T | undefined> {
     const key = this.key(from, to);
     let route = this.routes.get(key);

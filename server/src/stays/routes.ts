@@ -6,14 +6,16 @@ import { signedInUser } from '../http/auth';
 import { preferredEncoding } from '../http/encoding';
 import type { FieldErrors } from '../http/errors';
 import { MAX_ID, pathId, wholeNumber } from '../http/ids';
+import { RateLimit } from '../http/rate_limit';
 import { sentText, textRuleMessage } from '../http/text_fields';
 import type { LatLng } from '@kivo/common/geo';
 import { codePoints } from '@kivo/common/text_rule';
 import type { MapsProvider } from '../maps/provider_types';
+import { serviceRange } from '../maps/service_area';
 import { reviewRecord, stayRecord } from './records';
 import { latestReviews, saveReview } from './reviews';
 import { STAY_SORTS, type StaySort } from './search';
-import { StaySearch } from './search_answers';
+import { SearchAnswer, StaySearch } from './search_answers';
 import { findActiveStay } from './stays';
 
 export interface StayRoutesOptions {
@@ -22,24 +24,29 @@ export interface StayRoutesOptions {
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
-/** A coordinate in degrees, or undefined with its problem added to `errors`. */
+/** A coordinate in degrees inside the service area, or undefined with its problem added to `errors`. */
 function coordinate(
   query: Record<string, unknown>,
   name: string,
-  limit: number,
+  axis: keyof LatLng,
   errors: FieldErrors,
 ): number | undefined {
   const value = query[name];
   const text = typeof value === 'string' ? value.trim() : '';
+  const limit = axis === 'lat' ? 90 : 180;
+  const { least, most } = serviceRange(axis);
+  const number = Number(text);
   const problem = !text
     ? `The ${name} field is required.`
     : !DECIMAL.test(text)
       ? `The ${name} must be a number.`
-      : Math.abs(Number(text)) > limit
+      : Math.abs(number) > limit
         ? `The ${name} must be between -${limit} and ${limit}.`
-        : undefined;
+        : number < least || number > most
+          ? `The ${name} must be inside India, between ${least} and ${most}.`
+          : undefined;
   if (problem) errors[name] = [problem];
-  return problem ? undefined : Number(text);
+  return problem ? undefined : number;
 }
 
 // The app shows `error` of a failed search, and counts a review answer without it as a
@@ -48,6 +55,9 @@ function invalid(reply: FastifyReply, errors: FieldErrors) {
   const message = Object.values(errors)[0][0];
   return reply.code(422).send({ error: message, message, errors });
 }
+
+const TOO_MANY_SEARCHES = 'Too many new searches. Please wait a moment and try again.';
+const MINUTE_MS = 60_000;
 
 const STAY_NOT_FOUND = 'Hotel not found';
 const REVIEWS_LISTED = 100;
@@ -89,21 +99,41 @@ function reviewForm(body: unknown): { form: ReviewForm } | { errors: FieldErrors
 
 export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptions): Promise<void> {
   const search = new StaySearch(app.db, maps);
+  const { searchMaxKm, searchMissesPerMinute } = app.config;
+  // Searches that no kept answer serves are the costly ones (a route to find, stays to
+  // read and measure): each client address has a budget of them.
+  const misses = new RateLimit(app.db, 'search misses', searchMissesPerMinute, MINUTE_MS);
 
   app.get('/hotels/search', { preHandler: app.requireUser }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const errors: FieldErrors = {};
-    const fromLat = coordinate(query, 'from_lat', 90, errors);
-    const fromLng = coordinate(query, 'from_lng', 180, errors);
-    const toLat = coordinate(query, 'to_lat', 90, errors);
-    const toLng = coordinate(query, 'to_lng', 180, errors);
+    const fromLat = coordinate(query, 'from_lat', 'lat', errors);
+    const fromLng = coordinate(query, 'from_lng', 'lng', errors);
+    const toLat = coordinate(query, 'to_lat', 'lat', errors);
+    const toLng = coordinate(query, 'to_lng', 'lng', errors);
     const sort = query.sort ?? 'forward';
     if (!STAY_SORTS.includes(sort as StaySort)) errors.sort = ['The selected sort is invalid.'];
     if (Object.keys(errors).length > 0) return invalid(reply, errors);
 
     const from: LatLng = { lat: fromLat!, lng: fromLng! };
     const to: LatLng = { lat: toLat!, lng: toLng! };
-    const answer = await search.answer(from, to, sort as StaySort);
+    const answer = await search.answer(from, to, sort as StaySort, {
+      maxKm: searchMaxKm,
+      admitMiss: async () => (await misses.reserve(request.ip, app.now().getTime())).retryAfter,
+    });
+    if (!(answer instanceof SearchAnswer)) {
+      if ('retryAfter' in answer) {
+        return reply
+          .code(429)
+          .header('retry-after', String(answer.retryAfter))
+          .send({ error: TOO_MANY_SEARCHES, message: TOO_MANY_SEARCHES });
+      }
+      return invalid(reply, {
+        route: [
+          `The route is ${Math.round(answer.tooLongKm)} km long; a search follows routes of up to ${searchMaxKm} km.`,
+        ],
+      });
+    }
     reply.type('application/json; charset=utf-8');
     // The compressed copy the answer keeps, else the plain JSON (which the plugin may compress).
     const encoding = preferredEncoding(request.headers);

@@ -71,6 +71,9 @@ export async function keptRoadLine(
   }
 }
 
+/** The road km of the route the line stands for. */
+export const routeKm = (line: RouteLine): number => pathKm(line.points) * line.scale;
+
 /** The straight line: distances along it are km as the crow flies. */
 export const straightLine = (from: LatLng, to: LatLng): RouteLine => ({ points: [from, to], scale: 1 });
 

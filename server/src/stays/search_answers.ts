@@ -5,7 +5,7 @@
 // JSON is what serialising `{ hotels: [{ ...record, distance }] }` gives, byte for byte.
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { LatLng } from '@kivo/common/geo';
+import { _kmBetween, type LatLng } from '@kivo/common/geo';
 import type { Db } from '../db';
 import type { MapsProvider } from '../maps/provider_types';
 import { LruCache } from '../maps/route_cache';
@@ -13,6 +13,7 @@ import { stayRecord } from './records';
 import {
   keptRoadLine,
   routeCacheOf,
+  routeKm,
   sortStays,
   StayPositions,
   straightLine,
@@ -162,6 +163,11 @@ class SearchGeneration {
     return this.answers.weight;
   }
 
+  /** Whether the answer with this key along the line is kept or being made. */
+  has(line: RouteLine, key: string): boolean {
+    return this.answers.get(key)?.line === line || this.making.get(key)?.line === line;
+  }
+
   /** The answer along the line; with a key (route and sort), kept for the next search with that key and line. */
   async answer(line: RouteLine, sort: StaySort, key: string | undefined): Promise<SearchAnswer> {
     if (key === undefined) return this.make(line, sort);
@@ -233,6 +239,19 @@ class SearchGeneration {
   }
 }
 
+/** What one search may cost. */
+export interface SearchLimits {
+  /** The longest route searched along, km. */
+  maxKm: number;
+  /** Asked before a search that no kept answer serves: seconds the client must wait first, or 0. */
+  admitMiss(): Promise<number>;
+}
+
+const UNLIMITED: SearchLimits = { maxKm: Infinity, admitMiss: async () => 0 };
+
+/** A search refused: its route is longer than the limit (km), or its client must wait (seconds). */
+export type SearchRefusal = { tooLongKm: number } | { retryAfter: number };
+
 /** The stay search of one server process over its database and map provider. */
 export class StaySearch {
   private current?: SearchGeneration;
@@ -248,14 +267,41 @@ export class StaySearch {
     return this.current?.keptBytes ?? 0;
   }
 
-  /** The stays along the road from `from` to `to`, in the order `sort` names. */
-  async answer(from: LatLng, to: LatLng, sort: StaySort): Promise<SearchAnswer> {
+  /**
+   * The stays along the road from `from` to `to`, in the order `sort` names; refused when
+   * the route is longer than the limits allow, or when no kept answer serves the search
+   * and the limits do not admit a new one.
+   */
+  async answer(
+    from: LatLng,
+    to: LatLng,
+    sort: StaySort,
+    limits: SearchLimits = UNLIMITED,
+  ): Promise<SearchAnswer | SearchRefusal> {
+    // A route is no shorter than the line between its ends, so that one is refused unrouted.
+    const crowKm = _kmBetween(from, to);
+    if (crowKm > limits.maxKm) return { tooLongKm: crowKm };
+    if (!(await this.kept(from, to, sort))) {
+      const retryAfter = await limits.admitMiss();
+      if (retryAfter > 0) return { retryAfter };
+    }
     // The version is read before any stay, so what is kept under it is at least that new.
     const [version, road] = await Promise.all([searchVersion(this.db), keptRoadLine(this.maps, from, to)]);
-    const generation = this.generationAt(version);
     // The straight line stands in for a missing route only until the provider has one: not kept.
-    if (!road) return generation.answer(straightLine(from, to), sort, undefined);
-    return generation.answer(road, sort, `${routeCacheOf(this.maps).key(from, to)} ${sort}`);
+    const line = road ?? straightLine(from, to);
+    const km = routeKm(line);
+    if (km > limits.maxKm) return { tooLongKm: km };
+    return this.generationAt(version).answer(line, sort, road && this.answerKey(from, to, sort));
+  }
+
+  /** Whether an answer kept in the latest version seen serves the search, without routing or reading anything. */
+  private async kept(from: LatLng, to: LatLng, sort: StaySort): Promise<boolean> {
+    const road = await routeCacheOf(this.maps).kept(from, to);
+    return road !== undefined && this.current?.has(road, this.answerKey(from, to, sort)) === true;
+  }
+
+  private answerKey(from: LatLng, to: LatLng, sort: StaySort): string {
+    return `${routeCacheOf(this.maps).key(from, to)} ${sort}`;
   }
 
   /** The generation of this version, a new one (dropping the last) when the version moved. */
