@@ -205,7 +205,7 @@ describe('the gateway webhook', () => {
     const { id, orderId } = await created(s.app, s.token, s.hotelId);
     const failed = webhookEvent('payment.failed', {
       payment: paymentEntity(
-        { id: 'pay_FailedAttempt01', orderId, amountPaise: AMOUNT },
+        { id: 'pay_FailedAttempt1', orderId, amountPaise: AMOUNT },
         'failed',
         'Payment was declined by the bank',
       ),

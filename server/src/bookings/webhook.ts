@@ -10,6 +10,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PaymentGateway } from '../payments/gateway_types';
 import { webhookSignatureMatches } from '../payments/signatures';
+import { readPayment, readRefund } from '../payments/wire';
 import { recordPaymentFailure } from './bookings';
 import { refundTaken, settlePayment, type CapturedPayment, type PaymentContext } from './settlement';
 
@@ -29,15 +30,16 @@ const textOf = (value: unknown): string | undefined =>
 const entityOf = (payload: Entity | undefined, name: string): Entity | undefined =>
   objectOf(objectOf(payload?.[name])?.entity);
 
-/** A captured payment of an order, as its entity tells it; undefined for any other. */
+/** A captured payment of an order, read as the gateway's API answers it; undefined for any other. */
 function capturedPayment(entity: Entity | undefined): CapturedPayment | undefined {
-  const id = textOf(entity?.id);
-  const orderId = textOf(entity?.order_id);
-  const amount = entity?.amount;
-  const currency = textOf(entity?.currency);
-  if (!id || !orderId || !currency || entity?.status !== 'captured') return undefined;
-  if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) return undefined;
-  return { id, orderId, amountPaise: amount, currency };
+  const payment = readPayment(entity);
+  if (payment?.status !== 'captured' || payment.orderId === null) return undefined;
+  return {
+    id: payment.id,
+    orderId: payment.orderId,
+    amountPaise: payment.amountPaise,
+    currency: payment.currency,
+  };
 }
 
 function refuse(reply: FastifyReply, message: string) {
@@ -58,18 +60,15 @@ export async function webhookRoutes(app: FastifyInstance, { payments }: WebhookR
       if (payment) await settlePayment(ctx, payment, now);
       else app.log.warn(`A ${event} event without a captured payment of an order was ignored`);
     } else if (event === 'payment.failed') {
-      const entity = entityOf(payload, 'payment');
-      const orderId = textOf(entity?.order_id);
+      const payment = readPayment(entityOf(payload, 'payment'));
       const failed =
-        orderId &&
-        (await recordPaymentFailure(app.db, orderId, textOf(entity?.error_description) ?? null, now));
-      if (failed) app.log.info(`Booking ${failed.id}: payment ${textOf(entity?.id)} failed`);
+        payment?.orderId &&
+        (await recordPaymentFailure(app.db, payment.orderId, payment.errorDescription, now));
+      if (failed) app.log.info(`Booking ${failed.id}: payment ${payment.id} failed`);
     } else if (event === 'refund.processed') {
-      const refund = entityOf(payload, 'refund');
-      const refundId = textOf(refund?.id);
-      const paymentId = textOf(refund?.payment_id);
-      if (refundId && paymentId && (await refundTaken(app.db, paymentId, refundId, now))) {
-        app.log.info(`Refund ${refundId} of payment ${paymentId} processed`);
+      const refund = readRefund(entityOf(payload, 'refund'));
+      if (refund && (await refundTaken(app.db, refund.paymentId, refund.id, now))) {
+        app.log.info(`Refund ${refund.id} of payment ${refund.paymentId} processed`);
       }
     }
   }
