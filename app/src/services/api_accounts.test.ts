@@ -153,7 +153,7 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
     expect(outcome).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome!.get('error')).toBe(`${CONNECTION_FAILED}TimeoutException: no reply within ${seconds} s`);
+    expect(outcome!.get('error')).toBe(`${CONNECTION_FAILED}the server did not answer in time`);
   });
 
   it('updateProfile limits only the start of the reply: a body read until 50 s still counts', async () => {

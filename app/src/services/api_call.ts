@@ -12,7 +12,7 @@ import {
 import { dispositionFileName } from '../models/content_disposition';
 import { describeError, devLog } from '../platform/debug_log';
 import type { HttpReply } from '../platform/http';
-import { type SendOptions, send } from './api_client';
+import { type SendOptions, TimeoutError, send } from './api_client';
 import { SessionService } from './session_service';
 
 export interface CallOptions extends SendOptions {
@@ -35,9 +35,23 @@ export function _sessionEnded(reply: HttpReply): boolean {
   return true;
 }
 
+/** The browser's words for a request that never reached the network (Chromium, Firefox, Safari). */
+const NO_CONNECTION =
+  /^(Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed)$/;
+
+/**
+ * A failure's cause as a driver reads it after "Connection failed: ": no network and a
+ * time-out in plain words, any other error as it describes itself.
+ */
+export function connectionCause(error: unknown): string {
+  if (error instanceof TimeoutError) return 'the server did not answer in time';
+  if (error instanceof TypeError && NO_CONNECTION.test(error.message)) return 'no internet connection';
+  return describeError(error);
+}
+
 export function _failure(label: string, error: unknown): ResultMap {
   devLog(label, error);
-  return failureMap(describeError(error));
+  return failureMap(connectionCause(error));
 }
 
 export async function call(options: CallOptions): Promise<ResultMap> {

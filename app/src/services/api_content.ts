@@ -4,10 +4,10 @@
 
 import { type JsonObject, decodeJson, isJsonList, isJsonObject, jobj } from '../models/json';
 import { textForm } from '../models/json_read';
-import { type ResultMap, failureMap } from '../models/result_map';
-import { describeError, devLog } from '../platform/debug_log';
+import type { ResultMap } from '../models/result_map';
+import { devLog } from '../platform/debug_log';
 import { type SendOptions, send } from './api_client';
-import { _sessionEnded } from './api_call';
+import { _failure, _sessionEnded, connectionCause } from './api_call';
 
 const BANNERS: SendOptions = {
   method: 'GET',
@@ -58,8 +58,7 @@ export async function getNotifications(): Promise<ResultMap> {
     if (isJsonObject(decoded)) return decoded;
     throw new TypeError(`expected a JSON object but got ${decoded === null ? 'null' : typeof decoded}`);
   } catch (error) {
-    devLog('notifications', error);
-    return failureMap(describeError(error));
+    return _failure('notifications', error);
   }
 }
 
@@ -80,7 +79,7 @@ export async function scanHotelQr(code: string): Promise<ResultMap> {
     throw new TypeError(`expected a JSON object but got ${isJsonList(decoded) ? 'a list' : typeof decoded}`);
   } catch (error) {
     devLog('scan qr', error);
-    return jobj({ status: 'error', can_book: false, message: CONNECTION_ERROR + describeError(error) });
+    return jobj({ status: 'error', can_book: false, message: CONNECTION_ERROR + connectionCause(error) });
   }
 }
 

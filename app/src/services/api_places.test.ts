@@ -251,7 +251,7 @@ describe('time-outs', () => {
       'stay search',
       35_000,
       () => ApiService.searchHotels(1, 2, 3, 4),
-      jobj({ error: `${CONNECTION_FAILED}TimeoutException: no reply within 35 s` }),
+      jobj({ error: `${CONNECTION_FAILED}the server did not answer in time` }),
     ],
   ])('%s gives up after %i ms', async (_name, ms, run, fallback) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -95,7 +95,7 @@ describe('result shapes', () => {
     const pending = probe({ timeoutMs: 35_000 });
     await vi.advanceTimersByTimeAsync(35_000);
     answer({ status: 200, body: '{"late":true}' });
-    expect((await pending).get('error')).toBe(`${CONNECTION_FAILED}TimeoutException: no reply within 35 s`);
+    expect((await pending).get('error')).toBe(`${CONNECTION_FAILED}the server did not answer in time`);
   });
 });
 

@@ -5,6 +5,7 @@
 import { type JsonObject, decodeJson, encodeJson, isJsonObject } from '../models/json';
 import { devLog } from '../platform/debug_log';
 import { preferences } from '../platform/preferences';
+import { clearSavedData } from './saved_data';
 
 export const TOKEN_KEY = 'api_token';
 export const USER_KEY = 'api_user';
@@ -18,9 +19,11 @@ export function storeToken(token: string): Promise<void> {
   return preferences().setString(TOKEN_KEY, token);
 }
 
+/** Removes the credentials and everything saved of the driver's data with them. */
 export async function clearToken(): Promise<void> {
   await preferences().remove(TOKEN_KEY);
   await preferences().remove(USER_KEY);
+  await clearSavedData();
 }
 
 export async function saveUser(user: JsonObject): Promise<void> {

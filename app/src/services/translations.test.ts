@@ -202,15 +202,21 @@ const expectedKeys = [
   'Switch Camera',
   'No notifications available',
   'Mark all as read',
+  // Beyond the first table: the texts of saved copies and failed reads.
+  'Offline · saved at {time}',
+  'Saved at {time} · still trying',
+  'No network. Kivo will try again when you are back online.',
+  'Retry',
+  'Waiting for network',
 ];
 
 const keys = translationEntries.map(([english]) => english);
 const table = new Map<string, string>(translationEntries);
 
 describe('translation table shape', () => {
-  it('has 198 entries with distinct keys', () => {
-    expect(translationEntries).toHaveLength(198);
-    expect(new Set(keys).size).toBe(198);
+  it('has 203 entries with distinct keys', () => {
+    expect(translationEntries).toHaveLength(203);
+    expect(new Set(keys).size).toBe(203);
   });
 
   it('lists exactly the expected keys in table order', () => {

@@ -215,6 +215,15 @@ export const translationEntries = [
   ['Switch Camera', 'कैमरा बदलें'],
   ['No notifications available', 'कोई सूचना नहीं है'],
   ['Mark all as read', 'सभी को पढ़ा हुआ मार्क करें'],
+  // What a screen shows over a saved copy, or instead of a read that failed ({time}: 14:05).
+  ['Offline · saved at {time}', 'ऑफ़लाइन · {time} पर सहेजा गया'],
+  ['Saved at {time} · still trying', '{time} पर सहेजा गया · कोशिश जारी है'],
+  [
+    'No network. Kivo will try again when you are back online.',
+    'नेटवर्क नहीं है। नेटवर्क लौटते ही Kivo फिर से कोशिश करेगा।',
+  ],
+  ['Retry', 'फिर से कोशिश करें'],
+  ['Waiting for network', 'नेटवर्क का इंतज़ार है'],
 ] as const satisfies ReadonlyArray<readonly [english: string, hindi: string]>;
 
 export type TranslationKey = (typeof translationEntries)[number][0];

@@ -9,6 +9,9 @@ import { installAssetLoader, webAssetLoader } from '../platform/assets';
 import { installPreferences, webPreferences } from '../platform/preferences';
 import { installFileSaver, webFileSaver } from '../platform/file_saver';
 import { installHttpClient, fetchHttpClient } from '../platform/http';
+import { installNetwork, webNetwork } from '../platform/network';
+import { installSavedStore, memorySavedStore } from '../platform/saved_store';
+import { resetQueryCacheForTests } from '../services/query_cache';
 import { SessionService } from '../services/session_service';
 import { LanguageService } from '../services/language_service';
 
@@ -35,6 +38,9 @@ export async function resetProcessState(): Promise<void> {
   installPreferences(webPreferences);
   installFileSaver(webFileSaver);
   installHttpClient(fetchHttpClient);
+  installNetwork(webNetwork);
+  installSavedStore(memorySavedStore());
+  resetQueryCacheForTests();
   SessionService.reset();
   ApiService.stopHeartbeatForTests();
   LanguageService.languageNotifier.value = 'en';

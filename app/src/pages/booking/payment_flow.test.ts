@@ -192,7 +192,7 @@ it('the checkout options, in order, with "Booking" for a stay without name', () 
 
 describe('after a lost answer', () => {
   it.each([
-    ['the failure map', '{"error":"Connection failed: TimeoutException: no reply within 35 s"}', true],
+    ['the failure map', '{"error":"Connection failed: the server did not answer in time"}', true],
     ['a 500', '{"statusCode":500,"message":"Server Error"}', true],
     ['a 503', '{"statusCode":503}', true],
     ['a 200', '{"statusCode":200,"success":true}', false],

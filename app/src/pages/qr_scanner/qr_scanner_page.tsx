@@ -9,7 +9,8 @@ import type { JsonObject } from '../../models/json';
 import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
-import { describeError, devLog } from '../../platform/debug_log';
+import { devLog } from '../../platform/debug_log';
+import { connectionCause } from '../../services/api_call';
 import { haptics } from '../../platform/haptics';
 import { QrScannerView } from '../../platform/qr_scanner';
 import type { QrCapture, QrScannerController } from '../../platform/qr_scanner_types';
@@ -94,7 +95,7 @@ export function QrScannerPage() {
         if (!mounted.current) return;
         await _showErrorBottomSheet(
           false,
-          `Network error occurred while verifying QR code: ${describeError(error)}`,
+          `Network error occurred while verifying QR code: ${connectionCause(error)}`,
           'Verification Failed',
         );
       }
