@@ -25,7 +25,7 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { type JsonObject, isJsonList, isJsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import type { NotificationItem } from '../../models/notification_item';
 import { lazyPage } from '../../navigation/lazy_page';
@@ -34,10 +34,13 @@ import { buildNamedRoute } from '../../navigation/route_registry';
 import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
 import { links } from '../../platform/links';
+import { network } from '../../platform/network';
 import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import { NotificationService } from '../../services/notification_service';
+import { readForAction } from '../../services/query_cache';
+import { NO_NETWORK } from '../../services/use_read';
 import { SessionService } from '../../services/session_service';
 import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
@@ -57,6 +60,8 @@ import {
   whatsAppAddress,
 } from './banner_rules';
 import { LocationField } from './location_field';
+import { readHotels } from '../search_results/route_ordering';
+import { SEARCH_SORT, staysRead } from '../search_results/route_reads';
 import styles from './home_page.module.css';
 
 const SearchResultsPage = lazyPage(
@@ -132,20 +137,28 @@ export function HomePage() {
         return;
       }
       const ends = { fromLat: from.lat, fromLng: from.lng, toLat: to.lat, toLng: to.lng };
-      const answer = await task.wait(
-        ApiService.searchHotels(ends.fromLat, ends.fromLng, ends.toLat, ends.toLng, {
-          fromName: fromText.trim(),
-          toName: toText.trim(),
-        }),
-      );
+      // Through the cache: the answer is kept with the route, and offline (or when no answer
+      // comes) the search of the same ends saved earlier opens instead.
+      const read = staysRead(ends, SEARCH_SORT, { fromName: fromText.trim(), toName: toText.trim() });
+      const answer = await task.wait(readForAction(read.key, read.load, read.accept));
       task.end();
-      const hotels = answer.get('hotels');
-      if (hotels === undefined || hotels === null) {
-        snack(textForm(answer.get('error')) ?? 'Search failed');
+      if (answer.data === null) {
+        const { failure } = answer;
+        const offline = failure === null || (failure.lost && !network().isOnline());
+        snack(offline ? tr(NO_NETWORK) : (textForm(failure.reply.get('error')) ?? 'Search failed'));
         return;
       }
-      const stays = isJsonList(hotels) ? hotels.filter(isJsonObject) : [];
-      void navigator.push(<SearchResultsPage hotels={stays} {...ends} fromCity={fromText} toCity={toText} />);
+      // An accepted answer holds a list of stays.
+      const stays = readHotels(answer.data) ?? [];
+      void navigator.push(
+        <SearchResultsPage
+          hotels={stays}
+          {...ends}
+          fromCity={fromText}
+          toCity={toText}
+          savedAt={answer.savedAt}
+        />,
+      );
     });
 
   const _swapFromTo = () => {
