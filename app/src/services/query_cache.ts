@@ -113,7 +113,7 @@ export function _decodeSaved(text: string): PersistedClient {
 }
 
 /** Saves at most once a second, only the kept reads within their bounds. */
-function phonePersister(): Persister {
+function phonePersister(): Persister & { dropPending(): void } {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let latest: PersistedClient | null = null;
   const write = () => {
@@ -135,7 +135,13 @@ function phonePersister(): Persister {
       .set(SAVED_READS_KEY, _encodeSaved(bounded))
       .catch((error: unknown) => devLog('save reads', error));
   };
+  const dropPending = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    latest = null;
+  };
   return {
+    dropPending,
     persistClient(saved) {
       latest = saved;
       timer ??= setTimeout(write, SAVE_AFTER_MS);
@@ -145,9 +151,7 @@ function phonePersister(): Persister {
       return text === undefined ? undefined : _decodeSaved(text);
     },
     async removeClient() {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      latest = null;
+      dropPending();
       await savedStore().remove(SAVED_READS_KEY);
     },
   };
@@ -177,10 +181,15 @@ export function restoreSavedReads(): Promise<void> {
       devLog('restore reads', error);
     }
     if (client !== queryClientNow) return;
-    stopSaving = persistQueryClientSubscribe({
+    const unsubscribe = persistQueryClientSubscribe({
       ...options,
       dehydrateOptions: { shouldDehydrateQuery: shouldSave },
     });
+    // A save still waiting would write back what was just forgotten (after a logout).
+    stopSaving = () => {
+      unsubscribe();
+      persister.dropPending();
+    };
   })();
   return restored;
 }

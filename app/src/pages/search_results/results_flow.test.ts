@@ -133,7 +133,11 @@ describe('a reversal whose stays could not be read', () => {
     // Not over yet: still busy, nothing said, the new direction's route asked for.
     expect(waiting.refreshFailed).toBeUndefined();
     expect(waiting.state.sorting).toBe(true);
-    expect(waiting.request).toMatchObject({ kind: 'directions', origin: '21.0,73.0', destination: '21.0,72.0' });
+    expect(waiting.request).toMatchObject({
+      kind: 'directions',
+      origin: '21.0,73.0',
+      destination: '21.0,72.0',
+    });
 
     const done = routeAnswered(waiting.state, generationOf(waiting), routeAnswer);
     expect(done.refreshFailed).toBe(true);
@@ -142,7 +146,10 @@ describe('a reversal whose stays could not be read', () => {
     expect(done.request).toBeNull();
     if (outcome === 'restored') {
       expect(done.state).toMatchObject({ ends: EAST, fromCity: 'Surat', toCity: 'Vapi' });
-      expect(done.state.route).toEqual({ ...before.route, loadGeneration: waiting.state.route.loadGeneration });
+      expect(done.state.route).toEqual({
+        ...before.route,
+        loadGeneration: waiting.state.route.loadGeneration,
+      });
       expect(done.state.positions).toEqual(before.positions);
       expect(ids(done.state.stays)).toEqual(ids(before.stays));
       return;

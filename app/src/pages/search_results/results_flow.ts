@@ -138,7 +138,11 @@ export function opened(given: {
  * After a reversal whose stays could not be read, the new road measures the old stays;
  * without one the old direction comes back. Either way the driver is told.
  */
-export function routeAnswered(state: ResultsState, generation: number, answer: ReadAnswer | null): ResultsStep {
+export function routeAnswered(
+  state: ResultsState,
+  generation: number,
+  answer: ReadAnswer | null,
+): ResultsStep {
   if (generation !== state.route.loadGeneration) return { state, request: null };
   if (answer === null && state.route.routePoints.length >= 2) {
     return { state: { ...state, route: { ...state.route, routeLoading: false } }, request: null };
@@ -158,7 +162,11 @@ export function routeAnswered(state: ResultsState, generation: number, answer: R
   const before = state.beforeReversal;
   if (before === null) return routed;
   if (routed.state.route.routePoints.length >= 2) {
-    return { state: { ...routed.state, sorting: false, beforeReversal: null }, request: null, refreshFailed: true };
+    return {
+      state: { ...routed.state, sorting: false, beforeReversal: null },
+      request: null,
+      refreshFailed: true,
+    };
   }
   // Back to the old direction; a route load it still waited for starts again.
   const restored: ResultsState = {

@@ -35,11 +35,13 @@ export function staysRead(
   };
 }
 
+export const ROUTE_FAILED_TEXT = 'Could not load your route';
+
 /**
  * What a missing directions answer reads as: the call tells no reason, and it is mostly
  * the relay getting no answer (502), so it counts as lost: retried, and a kept route shown.
  */
-const NO_DIRECTIONS: ResultMap = jobj({ error: 'No directions answer', statusCode: jint(502) });
+const NO_DIRECTIONS: ResultMap = jobj({ error: ROUTE_FAILED_TEXT, statusCode: jint(502) });
 
 export const isDirections = (reply: ResultMap): boolean => isJsonList(reply.get('routes'));
 
@@ -50,7 +52,11 @@ export function directionsLoad(origin: string, destination: string, alternatives
 }
 
 /** The results screen's directions from `origin` to `destination` (the search's ends), with alternatives. */
-export function routeDirectionsRead(request: { ends: RouteEnds; origin: string; destination: string }): RouteRead {
+export function routeDirectionsRead(request: {
+  ends: RouteEnds;
+  origin: string;
+  destination: string;
+}): RouteRead {
   return {
     key: [...readKeys.route(request.ends), 'directions'],
     load: directionsLoad(request.origin, request.destination, true),

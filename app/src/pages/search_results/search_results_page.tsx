@@ -46,7 +46,7 @@ import {
   sortFinished,
   sortStarted,
 } from './results_flow';
-import { type RouteRead, routeDirectionsRead, staysRead } from './route_reads';
+import { ROUTE_FAILED_TEXT, type RouteRead, routeDirectionsRead, staysRead } from './route_reads';
 import type { RouteEnds } from './route_geometry';
 import { type SortMode, _alongKm, _offKm, routeStops, stayKey } from './route_ordering';
 import {
@@ -65,7 +65,6 @@ const HotelDetailPage = lazyPage(() => import('../hotel_detail/hotel_detail_page
 
 const tr = LanguageService.tr;
 const FIT_DELAY_MS = 300;
-export const ROUTE_FAILED_TEXT = 'Could not load your route';
 const SORT_PILLS: readonly [SortMode, string][] = [
   ['nearest', 'Nearest on route'],
   ['lowest_price', 'Lowest price'],
@@ -115,7 +114,9 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
       });
       return;
     }
-    const finished = { sort: sortFinished, reversal: reverseFinished, refresh: refreshFinished }[request.purpose];
+    const finished = { sort: sortFinished, reversal: reverseFinished, refresh: refreshFinished }[
+      request.purpose
+    ];
     void answerOf(staysRead(request.ends, request.sort)).then((answer) => {
       if (mounted.current) apply(finished(current.current, answer));
     });
