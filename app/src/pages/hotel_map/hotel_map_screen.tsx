@@ -100,7 +100,8 @@ export function HotelMapScreen({ hotel }: { hotel: JsonObject }) {
     accept: isDirections,
     enabled: ends !== null,
   });
-  const state = mapState(located, road.data, !road.loading);
+  const readDone = !road.loading;
+  const state = useMemo(() => mapState(located, road.data, readDone), [located, road.data, readDone]);
   const roadShown = state.kind === 'shown' && state.position !== null;
   useEffect(
     () => () => {
