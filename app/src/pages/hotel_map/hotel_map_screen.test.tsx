@@ -117,19 +117,22 @@ describe('with the position', () => {
     expect(screen.getByRole('region', { name: 'Route' })).toHaveTextContent('25 mins (12.3 km)');
   });
 
-  it('Retry asks again after a failed read', async () => {
+  it('Retry asks again once the read has given up', async () => {
     let fail = true;
     const asked = serveDirections(() =>
       fail ? HttpResponse.json({ error: 'quota' }, { status: 403 }) : HttpResponse.json(ANSWER),
     );
     await openMap();
     expect(screen.getByRole('alert')).toHaveTextContent('Could not load your route');
+    // A missing answer is tried three times in all (after 1 s and 3 s) before it gives up.
+    await vi.waitFor(() => expect(asked).toHaveLength(3), { timeout: 6000 });
     fail = false;
+    await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await vi.waitFor(() => expect(routeLine()).toHaveAttribute('data-dash', ''));
-    expect(asked).toHaveLength(2);
+    expect(asked).toHaveLength(4);
     expect(screen.queryByRole('alert')).toBeNull();
-  });
+  }, 10_000);
 });
 
 describe('the location states', () => {
