@@ -101,6 +101,17 @@ export interface ReviewsTable {
   updated_at: Defaulted<string>;
 }
 
+/** A review sent with the app's own id, and the answer its first send got. */
+export interface ReviewClientIdsTable {
+  user_id: number;
+  client_id: string;
+  hotel_id: number;
+  status: number;
+  /** The JSON body of the first answer. */
+  answer: string;
+  created_at: Defaulted<string>;
+}
+
 interface OfferColumns {
   discount_code: string | null;
   discount_percentage: number | null;
@@ -252,6 +263,7 @@ export interface Database {
   hotel_amenities: HotelAmenitiesTable;
   hotel_images: HotelImagesTable;
   reviews: ReviewsTable;
+  review_client_ids: ReviewClientIdsTable;
   banners: BannersTable;
   notifications: NotificationsTable;
   rate_limit_hits: RateLimitHitsTable;
