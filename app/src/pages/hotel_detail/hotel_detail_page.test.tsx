@@ -41,6 +41,9 @@ interface Served {
 
 type Reply = () => Response | Promise<Response>;
 
+/** The id the app makes for each review it sends (crypto.randomUUID). */
+const CLIENT_ID = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+
 /** Serves the stay, its reviews and the review submission; each reply may be swapped. */
 function serve({
   detail = [() => HttpResponse.json({ hotel: STAY })] as Reply[],
@@ -151,10 +154,25 @@ describe('the loaded stay', () => {
     expect(bookButton().hasAttribute('disabled')).toBe(disabled);
   });
 
-  it('without reviews, or when they fail, says so', async () => {
-    serve({ reviews: () => HttpResponse.json({ error: 'down' }, { status: 500 }) });
+  it('without reviews says so', async () => {
+    serve({ reviews: () => HttpResponse.json([]) });
     await openDetail();
     expect(screen.getByText('No reviews yet.')).toBeVisible();
+  });
+
+  it('says a failed reviews read with Retry, never "No reviews yet."; Retry reads them again', async () => {
+    let failing = true;
+    serve({
+      reviews: () =>
+        failing ? HttpResponse.json({ error: 'Reviews are down' }, { status: 422 }) : HttpResponse.json(REVIEWS),
+    });
+    await openDetail();
+    const reviews = screen.getByRole('region', { name: 'Reviews' });
+    expect(within(reviews).getByRole('alert')).toHaveTextContent('Reviews are down');
+    expect(screen.queryByText('No reviews yet.')).not.toBeInTheDocument();
+    failing = false;
+    fireEvent.click(within(reviews).getByRole('button', { name: 'Retry' }));
+    expect(await within(reviews).findAllByRole('article')).toHaveLength(3);
   });
 });
 
@@ -251,10 +269,8 @@ describe('writing a review', () => {
     await user.click(screen.getByRole('button', { name: 'Submit Review' }));
     await vi.waitFor(() => expect(screen.getByText('4.2 ★ · 5 reviews')).toBeVisible());
     expect(sheet()).toBeNull();
-    expect(served.submitted).toEqual([
-      { hotel_id: 7, rating: 2, comment: 'Tight turn at the gate' },
-      { hotel_id: 7, rating: 2, comment: 'Tight turn at the gate' },
-    ]);
+    const sent = { hotel_id: 7, rating: 2, comment: 'Tight turn at the gate', client_id: CLIENT_ID };
+    expect(served.submitted).toEqual([sent, sent]);
     expect([served.detail, served.reviews]).toEqual([2, 2]);
   });
 

@@ -52,12 +52,21 @@ function restoreSavedReads(): void {
   );
 }
 
+/** Starts sending the reviews written offline, loaded off the launch path like the cache. */
+function startReviewOutbox(): void {
+  import('../../services/review_outbox').then(
+    (outbox) => outbox.startReviewOutbox(),
+    () => undefined,
+  );
+}
+
 /**
  * Resolves once the logo has been up for its minimum time (`shownMs` of it already passed
  * before the app started), with whether to open the home screen.
  */
 export async function launchDecision(shownMs = 0): Promise<boolean> {
   restoreSavedReads();
+  startReviewOutbox();
   const [, signedIn] = await Promise.all([delay(Math.max(0, LOGO_MIN_MS - shownMs)), _checkSavedSession()]);
   return signedIn;
 }
