@@ -82,16 +82,26 @@ async function currentQueue(): Promise<readonly QueuedReview[]> {
   return queryClient().getQueryData<QueuedReview[]>(QUEUE_READ) ?? savedQueue();
 }
 
+/** Runs each piece of work given to it after the ones given before, in order. */
+function oneAtATime(): <T>(work: () => Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const run = last.then(work);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
 /** Bumped when the driver's data is cleared: work begun before then writes nothing back. */
 let generation = 0;
-let changing: Promise<unknown> = Promise.resolve();
+const afterOtherChanges = oneAtATime();
 
 /** Changes the queue, one change at a time, in memory and on the phone. */
 function changeQueue(
   change: (queue: readonly QueuedReview[]) => QueuedReview[],
   since: number,
 ): Promise<void> {
-  const run = changing.then(async () => {
+  return afterOtherChanges(async () => {
     if (since !== generation) return;
     const next = change(await currentQueue());
     queryClient().setQueryData(QUEUE_READ, next);
@@ -101,8 +111,6 @@ function changeQueue(
       devLog('save review outbox', error);
     }
   });
-  changing = run.catch(() => undefined);
-  return run;
 }
 
 onSavedDataCleared(async () => {
@@ -120,14 +128,8 @@ export function refreshStay(hotelId: number): void {
 const post = (review: QueuedReview): Promise<ResultMap> =>
   submitReview(review.comment, review.hotel_id, review.rating, review.client_id);
 
-let sending: Promise<unknown> = Promise.resolve();
-
-/** Runs `work` after every send already under way. */
-function afterOtherSends<T>(work: () => Promise<T>): Promise<T> {
-  const run = sending.then(work);
-  sending = run.catch(() => undefined);
-  return run;
-}
+/** Sends run one at a time, so that a waiting review never overtakes a newer one of its stay. */
+const afterOtherSends = oneAtATime();
 
 interface ServiceWorkerWithSync {
   readonly sync?: { register(tag: string): Promise<void> };
