@@ -101,14 +101,13 @@ export interface ReviewsTable {
   updated_at: Defaulted<string>;
 }
 
-/** A review sent with the app's own id, and the answer its first send got. */
+/** A review sent with the app's own id, and what its first send answered. */
 export interface ReviewClientIdsTable {
   user_id: number;
   client_id: string;
   hotel_id: number;
-  status: number;
-  /** The JSON body of the first answer. */
-  answer: string;
+  /** JSON: the review (without its writer's name), the stay's figures, whether it replaced one. */
+  first_answer: string;
   created_at: Defaulted<string>;
 }
 

@@ -294,7 +294,10 @@ describe('POST /api/reviews with the client id of a queued review', () => {
     const { reviews } = (await app.inject({ url: `/api/hotels/${active}/reviews` })).json();
     expect(reviews).toEqual([later.json().review]);
     expect(await figures(app, active)).toEqual({ rating: 2, review_count: 1 });
-    expect(await countRows(app.db, 'review_client_ids')).toBe(2);
+    // What the ids keep names no one: the name is read again for a repeat.
+    const kept = await app.db.selectFrom('review_client_ids').selectAll().execute();
+    expect(kept).toHaveLength(2);
+    expect(JSON.stringify(kept)).not.toContain(asha.name);
   });
 
   it('saves exactly one review when the same send arrives several times at once', async () => {

@@ -113,6 +113,15 @@ export function reviewAnswer({ review, replaced, stay }: SavedReview) {
 export type ReviewAnswer = ReturnType<typeof reviewAnswer>;
 
 /**
+ * What a client id keeps of its first send: the review and the stay's figures as they were
+ * then, without the writer's name, which a repeat reads again (so an account deleted since
+ * leaves no name behind).
+ */
+interface KeptAnswer extends Omit<SavedReview, 'review'> {
+  review: Omit<ReviewRow, 'user_name'>;
+}
+
+/**
  * Saves a review sent with the app's client id, once: the answer of its first send, kept
  * with the id, or now made and kept. 'another review' when the id was used for a review of
  * another stay or with other stars or words; undefined when the stay is unknown or inactive.
@@ -128,33 +137,36 @@ export async function saveSentReview(
     // waits here for the first and then finds its answer.
     await lockKey(trx, `review client id ${review.userId} ${clientId}`);
     const earlier = await trx
-      .selectFrom('review_client_ids')
-      .select(['status', 'answer'])
-      .where('user_id', '=', review.userId)
-      .where('client_id', '=', clientId)
+      .selectFrom('review_client_ids as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.first_answer', 'u.name'])
+      .where('c.user_id', '=', review.userId)
+      .where('c.client_id', '=', clientId)
       .executeTakeFirst();
     if (earlier) {
-      const body = JSON.parse(earlier.answer) as ReviewAnswer['body'];
+      const first = JSON.parse(earlier.first_answer) as KeptAnswer;
       const same =
-        body.review.hotel_id === review.hotelId &&
-        body.review.rating === review.rating &&
-        body.review.comment === review.comment;
-      return same ? { status: earlier.status, body } : 'another review';
+        first.review.hotel_id === review.hotelId &&
+        first.review.rating === review.rating &&
+        first.review.comment === review.comment;
+      if (!same) return 'another review';
+      return reviewAnswer({ ...first, review: { ...first.review, user_name: earlier.name } });
     }
     const saved = await writeReview(trx, review, now);
     if (!saved) return undefined;
-    const answer = reviewAnswer(saved);
+    const { user_name: _writer, ...written } = saved.review;
+    const kept: KeptAnswer = { ...saved, review: written };
     await trx
       .insertInto('review_client_ids')
       .values({
         user_id: review.userId,
         client_id: clientId,
         hotel_id: review.hotelId,
-        status: answer.status,
-        answer: JSON.stringify(answer.body),
+        first_answer: JSON.stringify(kept),
         created_at: now.toISOString(),
       })
       .execute();
+    const answer = reviewAnswer(saved);
     return answer;
   });
 }
