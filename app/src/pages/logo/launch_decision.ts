@@ -2,7 +2,8 @@
 // an unreachable backend or any other status keeps the user signed in (offline use).
 // When the phone says it has no network, the check is not waited for: home opens with
 // the saved user, and the check runs once the network is back (a 401 then ends the
-// session). Meanwhile the reads saved on the phone are put back into the cache.
+// session). Meanwhile the reads saved on the phone are put back into the cache, and the
+// reviews written offline start on their way.
 
 import { network } from '../../platform/network';
 import { ApiService } from '../../services/api_service';
