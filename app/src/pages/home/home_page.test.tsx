@@ -7,7 +7,6 @@ import { type Clipboard, installClipboard, webClipboard } from '../../platform/c
 import { type Links, installLinks, webLinks } from '../../platform/links';
 import { _resetPlaceCachesForTests } from '../../services/api_places';
 import { LanguageService } from '../../services/language_service';
-import { NotificationService } from '../../services/notification_service';
 import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { BANNER_INTERVAL_MS, HomePage } from './home_page';
@@ -71,7 +70,6 @@ const search = async () => {
 };
 
 beforeEach(() => {
-  NotificationService._resetForTests();
   _resetPlaceCachesForTests();
   registerRoute('login', () => <h1>Login screen</h1>);
 });

@@ -2,7 +2,6 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
-import { NotificationService } from '../../services/notification_service';
 import { API, backend } from '../../test_support/backend';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { NotificationsPage } from './notifications_page';
@@ -36,7 +35,6 @@ const copied: string[] = [];
 const fakeClipboard: Clipboard = { setText: async (text) => void copied.push(text) };
 
 beforeEach(() => {
-  NotificationService._resetForTests();
   copied.length = 0;
   installClipboard(fakeClipboard);
 });
