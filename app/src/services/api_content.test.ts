@@ -98,7 +98,13 @@ describe('getBannersData', () => {
       '{"data":[],"support_phone":"+91 90000 00000","statusCode":200}',
       true,
     ],
-    ['a 500 object: a failure', 500, '{"banners":[{"id":1}]}', '{"banners":[{"id":1}],"statusCode":500}', false],
+    [
+      'a 500 object: a failure',
+      500,
+      '{"banners":[{"id":1}]}',
+      '{"banners":[{"id":1}],"statusCode":500}',
+      false,
+    ],
     ['a 200 list: no banners', 200, '[{"id":1}]', '{"statusCode":200}', true],
   ])('%s', async (_name, status, body, expected, answered) => {
     serve('/banners', raw(status, body));

@@ -75,14 +75,20 @@ describe('NotificationService merge', () => {
   it.each([
     ['no answer', () => HttpResponse.error()],
     ['a server failure', () => HttpResponse.json({ message: 'Server Error' }, { status: 503 })],
-  ])('after %s keeps no empty list: the last list stays, and the next call reads again', async (_name, fail) => {
-    backend.use(http.get(`${API}/notifications`, fail), http.get(`${API}/banners`, () => HttpResponse.json({})));
-    expect(await ids(false)).toEqual([]);
-    serve({ notifications: [{ id: 'n1' }] });
-    expect(await ids(false)).toEqual(['n1']);
-    backend.use(http.get(`${API}/notifications`, fail));
-    expect(await ids(true)).toEqual(['n1']);
-  });
+  ])(
+    'after %s keeps no empty list: the last list stays, and the next call reads again',
+    async (_name, fail) => {
+      backend.use(
+        http.get(`${API}/notifications`, fail),
+        http.get(`${API}/banners`, () => HttpResponse.json({})),
+      );
+      expect(await ids(false)).toEqual([]);
+      serve({ notifications: [{ id: 'n1' }] });
+      expect(await ids(false)).toEqual(['n1']);
+      backend.use(http.get(`${API}/notifications`, fail));
+      expect(await ids(true)).toEqual(['n1']);
+    },
+  );
 });
 
 describe('NotificationService read state', () => {

@@ -62,7 +62,10 @@ async function loadMerged(): Promise<ResultMap> {
   const merged = items
     .map((item) => (!item.isRead && readList.has(item.id) ? item.copyWith({ isRead: true }) : item))
     .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-  return jobj({ [LIST]: itemsJson(merged), [DISMISSED]: await preferences().getString(DISMISSED_BANNER_KEY) });
+  return jobj({
+    [LIST]: itemsJson(merged),
+    [DISMISSED]: await preferences().getString(DISMISSED_BANNER_KEY),
+  });
 }
 
 /** The read of the merged list, for `useRead`. */
@@ -82,7 +85,10 @@ export function notificationsIn(data: ResultMap | undefined): NotificationItem[]
  * The notice strip's notification: the newest unread one not dismissed, else the newest
  * not dismissed; none when the only choice is the dismissed one.
  */
-export function latestNotice(items: readonly NotificationItem[], dismissed: string | null): NotificationItem | null {
+export function latestNotice(
+  items: readonly NotificationItem[],
+  dismissed: string | null,
+): NotificationItem | null {
   if (items.length === 0) return null;
   const chosen =
     items.find((item) => !item.isRead && item.id !== dismissed) ??
@@ -92,7 +98,8 @@ export function latestNotice(items: readonly NotificationItem[], dismissed: stri
 }
 
 /** The id of the notice last dismissed, as a cached list carries it. */
-export const dismissedIn = (data: ResultMap | undefined): string | null => textForm(data?.get(DISMISSED)) ?? null;
+export const dismissedIn = (data: ResultMap | undefined): string | null =>
+  textForm(data?.get(DISMISSED)) ?? null;
 
 const cachedData = (): ResultMap | undefined => queryClient().getQueryData<ResultMap>(NOTIFICATIONS_READ.key);
 

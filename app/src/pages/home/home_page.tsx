@@ -104,7 +104,11 @@ export function HomePage() {
   // The notification data (unread count and notice) and the banner data, both read at
   // once; a failed banner load keeps the banners last read, or the carousel's placeholder.
   const notificationsRead = useRead(NOTIFICATIONS_READ);
-  const bannersRead = useRead({ key: readKeys.banners('home'), load: ApiService.getBannersData, accept: isBannersData });
+  const bannersRead = useRead({
+    key: readKeys.banners('home'),
+    load: ApiService.getBannersData,
+    accept: isBannersData,
+  });
   const notifications = notificationsRead.data;
   const { unreadCount, latest } = useMemo(() => {
     const items = notificationsIn(notifications);

@@ -10,7 +10,12 @@ import type { NotificationItem } from '../../models/notification_item';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
 import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
-import { NOTIFICATIONS_READ, NotificationService, notificationsIn } from '../../services/notification_service';
+import { LanguageService } from '../../services/language_service';
+import {
+  NOTIFICATIONS_READ,
+  NotificationService,
+  notificationsIn,
+} from '../../services/notification_service';
 import { useRead } from '../../services/use_read';
 import { useMounted } from '../../utils/use_mounted';
 import { ReadGate } from '../../widgets/read_state';
@@ -96,7 +101,7 @@ export function NotificationsPage() {
             />
           </div>
         )}
-        <ReadGate read={read} retryLabel="Retry">
+        <ReadGate read={read} retryLabel={LanguageService.tr('Retry')}>
           {() =>
             shown.length === 0 ? (
               _buildEmptyState()

@@ -6,6 +6,7 @@
 
 import { isJsonObject } from '../../models/json';
 import { getLegalDocument } from '../../services/api_content';
+import { LanguageService } from '../../services/language_service';
 import { replyLost } from '../../services/query_cache';
 import { useRead } from '../../services/use_read';
 import { KivoBackButton } from '../../widgets/kivo_ui';
@@ -30,7 +31,7 @@ export function CustomerLegalDetailViewerPage({ title, path }: { title: string; 
       </header>
       <main className={styles.body}>
         <div className={styles.card}>
-          <ReadGate read={read} retryLabel="Retry">
+          <ReadGate read={read} retryLabel={LanguageService.tr('Retry')}>
             {() => {
               const content = legalContentOf(isJsonObject(document) ? document : null, title);
               return content.kind === 'sections' ? (
