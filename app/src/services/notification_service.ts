@@ -1,9 +1,11 @@
 // NotificationService: the operator's notifications and banners as one list, newest first,
 // read through the query cache (kept on the phone with the other saved reads), with the
 // read ids and the dismissed notice remembered on the device (both survive signing out).
-// The cached list carries the driver's read flags and dismissed notice, so that a screen
-// shows it as it stands without asking the preferences.
+// The cached list is the backend's; the driver's marks (read ids, dismissed notice) are
+// the preferences', held in memory beside it and applied when the list is shown, so that a
+// saved copy never brings back a notice dismissed after it was saved.
 
+import { useQuery } from '@tanstack/react-query';
 import { type JsonValue, isJsonList, isJsonObject, jobj } from '../models/json';
 import { textForm } from '../models/json_read';
 import { NotificationItem } from '../models/notification_item';
@@ -18,24 +20,17 @@ export const READ_IDS_KEY = 'read_notification_ids';
 export const DISMISSED_BANNER_KEY = 'dismissed_banner_id';
 
 const LIST = 'notifications';
-const DISMISSED = 'dismissed_banner_id';
 
 const nonEmptyList = (value: JsonValue | undefined): value is JsonValue[] =>
   isJsonList(value) && value.length > 0;
-
-async function readIds(): Promise<string[]> {
-  return (await preferences().getStringList(READ_IDS_KEY)) ?? [];
-}
-
-const itemsJson = (items: readonly NotificationItem[]): JsonValue[] => items.map((item) => item.toJson());
 
 /** Whether a result is the merged list (a failed load is the notification call's own reply). */
 const isListData = (reply: ResultMap): boolean => !reply.has('statusCode') && isJsonList(reply.get(LIST));
 
 /**
- * Both lists merged, with the stored read ids and dismissed notice; when the notification
- * call got no answer or the server failed, that reply instead (a failed read, never an
- * empty list). A banner call that fails leaves the notifications alone.
+ * Both lists merged, newest first, with the read flags the backend sent; when the
+ * notification call got no answer or the server failed, that reply instead (a failed read,
+ * never an empty list). A banner call that fails leaves the notifications alone.
  */
 async function loadMerged(): Promise<ResultMap> {
   const items: NotificationItem[] = [];
@@ -57,15 +52,8 @@ async function loadMerged(): Promise<ResultMap> {
   } catch (error) {
     debugPrint(`Banner fetch for notifications failed: ${describeError(error)}`);
   }
-  // Read after the fetch, so that a record marked read meanwhile comes back read.
-  const readList = new Set(await readIds());
-  const merged = items
-    .map((item) => (!item.isRead && readList.has(item.id) ? item.copyWith({ isRead: true }) : item))
-    .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-  return jobj({
-    [LIST]: itemsJson(merged),
-    [DISMISSED]: await preferences().getString(DISMISSED_BANNER_KEY),
-  });
+  const merged = items.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  return jobj({ [LIST]: merged.map((item) => item.toJson()) });
 }
 
 /** The read of the merged list, for `useRead`. */
@@ -75,10 +63,53 @@ export const NOTIFICATIONS_READ = {
   accept: isListData,
 } as const;
 
-/** The records of a cached list (none before the first). */
-export function notificationsIn(data: ResultMap | undefined): NotificationItem[] {
+/** What the driver did with the list on this phone. */
+export interface NotificationMarks {
+  readonly readIds: readonly string[];
+  readonly dismissed: string | null;
+}
+
+// In memory only (the preferences are the lasting copy); read from them on first use.
+const MARKS = {
+  queryKey: ['notification_marks'],
+  queryFn: async (): Promise<NotificationMarks> => ({
+    readIds: (await preferences().getStringList(READ_IDS_KEY)) ?? [],
+    dismissed: await preferences().getString(DISMISSED_BANNER_KEY),
+  }),
+  staleTime: Infinity,
+  networkMode: 'always',
+} as const;
+
+const marks = (): Promise<NotificationMarks> => queryClient().fetchQuery(MARKS);
+
+async function changeMarks(
+  change: (marks: NotificationMarks) => NotificationMarks,
+): Promise<NotificationMarks> {
+  const next = change(await marks());
+  queryClient().setQueryData(MARKS.queryKey, next);
+  return next;
+}
+
+/** The driver's marks, for a screen; undefined until they have been read. */
+export function useNotificationMarks(): NotificationMarks | undefined {
+  return useQuery(MARKS, queryClient()).data;
+}
+
+/**
+ * The records of a cached list (none before the first), each read when the backend said so
+ * or its id is among the read ids.
+ */
+export function notificationsIn(
+  data: ResultMap | undefined,
+  { readIds }: NotificationMarks,
+): NotificationItem[] {
   const list = data?.get(LIST);
-  return isJsonList(list) ? list.filter(isJsonObject).map((json) => NotificationItem.fromJson(json)) : [];
+  if (!isJsonList(list)) return [];
+  const read = new Set(readIds);
+  return list
+    .filter(isJsonObject)
+    .map((json) => NotificationItem.fromJson(json))
+    .map((item) => (!item.isRead && read.has(item.id) ? item.copyWith({ isRead: true }) : item));
 }
 
 /**
@@ -97,23 +128,7 @@ export function latestNotice(
   return chosen.id === dismissed ? null : chosen;
 }
 
-/** The id of the notice last dismissed, as a cached list carries it. */
-export const dismissedIn = (data: ResultMap | undefined): string | null =>
-  textForm(data?.get(DISMISSED)) ?? null;
-
 const cachedData = (): ResultMap | undefined => queryClient().getQueryData<ResultMap>(NOTIFICATIONS_READ.key);
-
-/** Changes the cached list in place, keeping the time it was read (a saved copy stays as old as it is). */
-function updateCached(change: (data: ResultMap) => ResultMap): void {
-  const client = queryClient();
-  const state = client.getQueryState(NOTIFICATIONS_READ.key);
-  const data = cachedData();
-  if (data === undefined || state === undefined) return;
-  client.setQueryData(NOTIFICATIONS_READ.key, change(data), { updatedAt: state.dataUpdatedAt });
-}
-
-const withItems = (data: ResultMap, items: readonly NotificationItem[]): ResultMap =>
-  new Map(data).set(LIST, itemsJson(items));
 
 export class NotificationService {
   /**
@@ -123,46 +138,34 @@ export class NotificationService {
   static async getNotifications({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<
     NotificationItem[]
   > {
-    const cached = cachedData();
-    if (!forceRefresh && cached !== undefined) return notificationsIn(cached);
-    try {
-      const data = await queryClient().fetchQuery({
-        queryKey: NOTIFICATIONS_READ.key,
-        queryFn: () => readThrough(loadMerged, isListData),
-        staleTime: 0,
-        // A caller of the service gets an answer at once, offline too (the screens wait in useRead).
-        networkMode: 'always',
-        retry: false,
-      });
-      return notificationsIn(data);
-    } catch {
-      return notificationsIn(cachedData());
+    let data = cachedData();
+    if (forceRefresh || data === undefined) {
+      try {
+        data = await queryClient().fetchQuery({
+          queryKey: NOTIFICATIONS_READ.key,
+          queryFn: () => readThrough(loadMerged, isListData),
+          staleTime: 0,
+          // A caller of the service gets an answer at once, offline too (the screens wait in useRead).
+          networkMode: 'always',
+          retry: false,
+        });
+      } catch {
+        data = cachedData();
+      }
     }
+    return notificationsIn(data, await marks());
   }
 
   static async markAsRead(id: string): Promise<void> {
-    const ids = await readIds();
+    const ids = (await preferences().getStringList(READ_IDS_KEY)) ?? [];
     if (!ids.includes(id)) await preferences().setStringList(READ_IDS_KEY, [...ids, id]);
-    updateCached((data) =>
-      withItems(
-        data,
-        notificationsIn(data).map((item) => (item.id === id ? item.copyWith({ isRead: true }) : item)),
-      ),
-    );
+    await changeMarks((now) => ({ ...now, readIds: ids.includes(id) ? ids : [...ids, id] }));
   }
 
   static async markAllAsRead(): Promise<void> {
-    const items = await NotificationService.getNotifications();
-    await preferences().setStringList(
-      READ_IDS_KEY,
-      items.map((item) => item.id),
-    );
-    updateCached((data) =>
-      withItems(
-        data,
-        notificationsIn(data).map((item) => item.copyWith({ isRead: true })),
-      ),
-    );
+    const ids = (await NotificationService.getNotifications()).map((item) => item.id);
+    await preferences().setStringList(READ_IDS_KEY, ids);
+    await changeMarks((now) => ({ ...now, readIds: ids }));
   }
 
   static async getUnreadCount(): Promise<number> {
@@ -171,11 +174,11 @@ export class NotificationService {
 
   static async getLatestBannerNotification(): Promise<NotificationItem | null> {
     const items = await NotificationService.getNotifications();
-    return latestNotice(items, await preferences().getString(DISMISSED_BANNER_KEY));
+    return latestNotice(items, (await marks()).dismissed);
   }
 
   static async dismissBanner(id: string): Promise<void> {
     await preferences().setString(DISMISSED_BANNER_KEY, id);
-    updateCached((data) => new Map(data).set(DISMISSED, id));
+    await changeMarks((now) => ({ ...now, dismissed: id }));
   }
 }

@@ -41,9 +41,9 @@ import { LanguageService } from '../../services/language_service';
 import {
   NOTIFICATIONS_READ,
   NotificationService,
-  dismissedIn,
   latestNotice,
   notificationsIn,
+  useNotificationMarks,
 } from '../../services/notification_service';
 import { readKeys } from '../../services/read_keys';
 import { SessionService } from '../../services/session_service';
@@ -110,13 +110,15 @@ export function HomePage() {
     accept: isBannersData,
   });
   const notifications = notificationsRead.data;
+  const marks = useNotificationMarks();
   const { unreadCount, latest } = useMemo(() => {
-    const items = notificationsIn(notifications);
+    if (marks === undefined) return { unreadCount: 0, latest: null };
+    const items = notificationsIn(notifications, marks);
     return {
       unreadCount: items.filter((item) => !item.isRead).length,
-      latest: latestNotice(items, dismissedIn(notifications)),
+      latest: latestNotice(items, marks.dismissed),
     };
-  }, [notifications]);
+  }, [notifications, marks]);
   const notice = noticeClosed ? null : latest;
   const bannerData = bannersRead.data;
   const banners = useMemo(() => (bannerData === undefined ? [] : readBanners(bannerData)), [bannerData]);

@@ -15,6 +15,7 @@ import {
   NOTIFICATIONS_READ,
   NotificationService,
   notificationsIn,
+  useNotificationMarks,
 } from '../../services/notification_service';
 import { useRead } from '../../services/use_read';
 import { useMounted } from '../../utils/use_mounted';
@@ -39,9 +40,15 @@ export function NotificationsPage() {
   const mounted = useMounted();
   const [filter, setFilter] = useState<NotificationFilter>('all');
   const scroller = useRef<HTMLDivElement>(null);
-  // Marking read changes the cached list, so the cards follow it at once.
   const read = useRead(NOTIFICATIONS_READ);
-  const items = useMemo(() => notificationsIn(read.data), [read.data]);
+  // Marking read changes the marks, so the cards follow them at once.
+  const marks = useNotificationMarks();
+  const items = useMemo(
+    () => (marks === undefined ? [] : notificationsIn(read.data, marks)),
+    [read.data, marks],
+  );
+  // Until the marks are read the list is not shown (it would show every record unread).
+  const shownRead = marks === undefined && read.failure === null ? { ...read, loading: true } : read;
 
   const pull = usePullToRefresh(scroller, read.retry);
 
@@ -92,7 +99,7 @@ export function NotificationsPage() {
       <div className={styles.filters} role="group" aria-label="Filter">
         {FILTERS.map((chip) => _buildFilterChip(chip, filter === chip.filter, () => setFilter(chip.filter)))}
       </div>
-      <div ref={scroller} className={styles.body} aria-busy={read.loading}>
+      <div ref={scroller} className={styles.body} aria-busy={shownRead.loading}>
         {pull > 0 && (
           <div className={styles.pull} style={{ height: pull }} aria-hidden="true">
             <span
@@ -101,7 +108,7 @@ export function NotificationsPage() {
             />
           </div>
         )}
-        <ReadGate read={read} retryLabel={LanguageService.tr('Retry')}>
+        <ReadGate read={shownRead} retryLabel={LanguageService.tr('Retry')}>
           {() =>
             shown.length === 0 ? (
               _buildEmptyState()
