@@ -101,6 +101,16 @@ export interface ReviewsTable {
   updated_at: Defaulted<string>;
 }
 
+/** A review sent with the app's own id, and what its first send answered. */
+export interface ReviewClientIdsTable {
+  user_id: number;
+  client_id: string;
+  hotel_id: number;
+  /** JSON: the review (without its writer's name), the stay's figures, whether it replaced one. */
+  first_answer: string;
+  created_at: Defaulted<string>;
+}
+
 interface OfferColumns {
   discount_code: string | null;
   discount_percentage: number | null;
@@ -252,6 +262,7 @@ export interface Database {
   hotel_amenities: HotelAmenitiesTable;
   hotel_images: HotelImagesTable;
   reviews: ReviewsTable;
+  review_client_ids: ReviewClientIdsTable;
   banners: BannersTable;
   notifications: NotificationsTable;
   rate_limit_hits: RateLimitHitsTable;

@@ -52,6 +52,7 @@ describe('the database', () => {
         { version: 11, name: 'payment_lifecycle' },
         { version: 12, name: 'invoices' },
         { version: 13, name: 'pending_registrations' },
+        { version: 14, name: 'review_client_ids' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);

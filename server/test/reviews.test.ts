@@ -241,6 +241,112 @@ describe('POST /api/reviews', () => {
   });
 });
 
+describe('POST /api/reviews with the client id of a queued review', () => {
+  const ID = '6f1c2b9e-3d4a-4c5b-9e8f-0a1b2c3d4e5f';
+
+  it.each([
+    ['an empty id', ''],
+    ['65 characters', 'a'.repeat(65)],
+    ['a blank inside', 'a b'],
+    ['a letter outside A to Z', 'é1'],
+    ['a dot', 'a.b'],
+    ['a number', 42],
+    ['a list', ['abc']],
+  ])('answers 422 in the usual shape for %s and saves nothing', async (_case, clientId) => {
+    const { app, active } = await withStays();
+    const res = await review(app, (await signIn(app)).token, {
+      hotel_id: active,
+      rating: 4,
+      client_id: clientId,
+    });
+    const text = 'The client id must be 1 to 64 letters, digits, "_" or "-".';
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: text, message: text, errors: { client_id: [text] } });
+    expect(await countRows(app.db, 'reviews')).toBe(0);
+    expect(await countRows(app.db, 'review_client_ids')).toBe(0);
+  });
+
+  it('answers a repeat as the first send, even after a later review replaced it, and stores nothing', async () => {
+    const { app, active } = await withStays();
+    const { token } = await signIn(app);
+    let now = new Date('2026-12-18T10:00:00.000Z');
+    app.now = () => now;
+    const sent = { hotel_id: active, rating: 4, comment: ' Quiet yard ', client_id: ID };
+
+    const first = await review(app, token, sent);
+    expect(first.statusCode).toBe(201);
+    expect(first.json()).toMatchObject({
+      review: { rating: 4, comment: 'Quiet yard', created_at: '2026-12-18T10:00:00.000Z' },
+      hotel: { id: active, rating: 4, review_count: 1 },
+    });
+
+    now = new Date('2026-12-19T08:00:00.000Z');
+    const repeat = await review(app, token, sent);
+    expect([repeat.statusCode, repeat.json()]).toEqual([201, first.json()]);
+
+    // The driver writes again (another id); the late repeat of the first changes nothing back.
+    const later = await review(app, token, { ...sent, rating: 2, comment: 'Flooded', client_id: 'later_1' });
+    expect(later.statusCode).toBe(200);
+    now = new Date('2026-12-20T08:00:00.000Z');
+    const late = await review(app, token, sent);
+    expect([late.statusCode, late.json()]).toEqual([201, first.json()]);
+
+    const { reviews } = (await app.inject({ url: `/api/hotels/${active}/reviews` })).json();
+    expect(reviews).toEqual([later.json().review]);
+    expect(await figures(app, active)).toEqual({ rating: 2, review_count: 1 });
+    // What the ids keep names no one: the name is read again for a repeat.
+    const kept = await app.db.selectFrom('review_client_ids').selectAll().execute();
+    expect(kept).toHaveLength(2);
+    expect(JSON.stringify(kept)).not.toContain(asha.name);
+  });
+
+  it('saves exactly one review when the same send arrives several times at once', async () => {
+    const { app, active } = await withStays();
+    const { token } = await signIn(app);
+    const sent = { hotel_id: active, rating: 5, comment: 'Safe', client_id: ID };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => review(app, token, sent)));
+    expect(answers.map((res) => res.statusCode)).toEqual(Array(6).fill(201));
+    expect(new Set(answers.map((res) => res.body)).size).toBe(1);
+    expect(await countRows(app.db, 'reviews')).toBe(1);
+    expect(await countRows(app.db, 'review_client_ids')).toBe(1);
+    expect(await figures(app, active)).toEqual({ rating: 5, review_count: 1 });
+  });
+
+  it("keeps each driver's ids apart, and refuses an id sent again for another review", async () => {
+    const { app, active } = await withStays();
+    await addStays(app.db, [testStay('TEST-3')]);
+    const { id: other } = await app.db
+      .selectFrom('hotels')
+      .select('id')
+      .where('kivo_id', '=', 'TEST-3')
+      .executeTakeFirstOrThrow();
+    const first = (await signIn(app)).token;
+    const second = (await signIn(app, driver(1))).token;
+    const sent = { hotel_id: active, rating: 5, comment: 'Safe', client_id: ID };
+    expect((await review(app, first, sent)).statusCode).toBe(201);
+    expect((await review(app, second, sent)).statusCode).toBe(201);
+    expect(await countRows(app.db, 'reviews')).toBe(2);
+
+    const text = 'This client id was used for another review.';
+    for (const changed of [{ hotel_id: other }, { rating: 4 }, { comment: 'Unsafe' }]) {
+      const res = await review(app, first, { ...sent, ...changed });
+      expect(res.statusCode, JSON.stringify(changed)).toBe(422);
+      expect(res.json()).toEqual({ error: text, message: text, errors: { client_id: [text] } });
+    }
+    expect(await countRows(app.db, 'reviews')).toBe(2);
+    expect(await figures(app, active)).toEqual({ rating: 5, review_count: 2 });
+  });
+
+  it('takes an id of 64 letters, digits, "_" and "-", and a null id as none', async () => {
+    const { app, active } = await withStays();
+    const { token } = await signIn(app);
+    const long = `${'Az09_-'.repeat(10)}abcd`;
+    expect((await review(app, token, { hotel_id: active, rating: 3, client_id: long })).statusCode).toBe(201);
+    expect((await review(app, token, { hotel_id: active, rating: 3, client_id: null })).statusCode).toBe(200);
+    expect(await countRows(app.db, 'review_client_ids')).toBe(1);
+  });
+});
+
 describe('the average rating', () => {
   it.each([
     // total, count: average

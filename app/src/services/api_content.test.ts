@@ -10,8 +10,10 @@ import {
   getBannersData,
   getLegalDocument,
   getNotifications,
+  isBannersData,
   scanHotelQr,
 } from './api_content';
+import { isLostReply } from './query_cache';
 
 interface Seen {
   method: string;
@@ -93,20 +95,44 @@ describe('getBannersData', () => {
       'a 200 object, whole',
       200,
       '{"data":[],"support_phone":"+91 90000 00000"}',
-      '{"data":[],"support_phone":"+91 90000 00000"}',
+      '{"data":[],"support_phone":"+91 90000 00000","statusCode":200}',
+      true,
     ],
-    ['a 500 object: empty', 500, '{"banners":[{"id":1}]}', '{}'],
-    ['a 200 list: empty', 200, '[{"id":1}]', '{}'],
-  ])('%s', async (_name, status, body, expected) => {
+    [
+      'a 500 object: a failure',
+      500,
+      '{"banners":[{"id":1}]}',
+      '{"banners":[{"id":1}],"statusCode":500}',
+      false,
+    ],
+    ['a 200 list: no banners', 200, '[{"id":1}]', '{"statusCode":200}', true],
+  ])('%s', async (_name, status, body, expected, answered) => {
     serve('/banners', raw(status, body));
-    expect(encodeJson(await getBannersData())).toBe(expected);
+    const answer = await getBannersData();
+    expect(encodeJson(answer)).toBe(expected);
+    expect(isBannersData(answer)).toBe(answered);
+  });
+
+  it.each([
+    ['no network', unreachable()],
+    ['an undecodable body', raw(200, '<html>')],
+  ])('%s: the failure map, not an empty answer', async (_name, reply) => {
+    serve('/banners', reply);
+    const answer = await getBannersData();
+    expect(answer.get('error')).toMatch(/^Connection failed: ./);
+    expect(isBannersData(answer)).toBe(false);
   });
 });
 
 describe('getNotifications', () => {
   it.each([
-    ['a 500 object is returned unchanged', 500, '{"message":"Server Error"}', '{"message":"Server Error"}'],
-    ['a bare list is wrapped', 200, '[{"id":1}]', '{"notifications":[{"id":1}]}'],
+    [
+      'a 500 object is returned with its status',
+      500,
+      '{"message":"Server Error"}',
+      '{"message":"Server Error","statusCode":500}',
+    ],
+    ['a bare list is wrapped', 200, '[{"id":1}]', '{"notifications":[{"id":1}],"statusCode":200}'],
   ])('%s', async (_name, status, body, expected) => {
     serve('/notifications', raw(status, body));
     expect(encodeJson(await getNotifications())).toBe(expected);
@@ -126,7 +152,7 @@ describe('getNotifications', () => {
 
   it('reads a 401 like any answer: the session goes on', async () => {
     serve('/notifications', raw(401, '{"message":"Unauthenticated."}'));
-    expect(encodeJson(await getNotifications())).toBe('{"message":"Unauthenticated."}');
+    expect(encodeJson(await getNotifications())).toBe('{"message":"Unauthenticated.","statusCode":401}');
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(localStorage.getItem('api_token')).toBe('tok');
   });
@@ -203,18 +229,27 @@ describe('getLegalDocument', () => {
   it('sends no headers at all, not even the stored token', async () => {
     const seen = serve('/pages/privacy-policy', raw(200, '{"data":{"content":"Text"}}'));
     const answer = await getLegalDocument('/pages/privacy-policy');
-    expect(answer && encodeJson(answer)).toBe('{"data":{"content":"Text"}}');
+    expect(encodeJson(answer)).toBe('{"document":{"data":{"content":"Text"}}}');
     expect(seen.map((s) => [s.method, s.url, s.headers])).toEqual([
       ['GET', `${API}/pages/privacy-policy`, {}],
     ]);
   });
 
   it.each([
-    ['a 500 object', raw(500, '{"data":"x"}')],
-    ['a 200 list', raw(200, '[{"data":"x"}]')],
-    ['no network', unreachable()],
-  ])('%s gives nothing', async (_name, reply) => {
+    ['a 500 object', raw(500, '{"data":"x"}'), '{"data":"x","statusCode":500}', true],
+    ['a 404 object', raw(404, '{"data":{"content":"x"}}'), '{"document":null}', false],
+    ['a 200 list', raw(200, '[{"data":"x"}]'), '{"document":null}', false],
+  ])('%s gives no document', async (_name, reply, expected, lost) => {
     serve('/pages/terms', reply);
-    expect(await getLegalDocument('/pages/terms')).toBeNull();
+    const answer = await getLegalDocument('/pages/terms');
+    expect(encodeJson(answer)).toBe(expected);
+    expect(isLostReply(answer)).toBe(lost);
+  });
+
+  it('without a network gives the failure map', async () => {
+    serve('/pages/terms', unreachable());
+    const answer = await getLegalDocument('/pages/terms');
+    expect(answer.get('error')).toMatch(/^Connection failed: /);
+    expect(isLostReply(answer)).toBe(true);
   });
 });

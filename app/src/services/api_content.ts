@@ -1,13 +1,14 @@
 // Banners, notifications, the stay-code check, account deletion and the legal documents.
-// None of these throws: each failure becomes the call's own fallback value. Only the
+// None of these throws: each failure becomes the call's own fallback value, or, for the
+// reads a screen shows, a result that tells a failed load from an empty answer. Only the
 // account deletion ends the session on a 401; the others read a 401 like any answer.
 
-import { type JsonObject, decodeJson, isJsonList, isJsonObject, jobj } from '../models/json';
-import { textForm } from '../models/json_read';
-import type { ResultMap } from '../models/result_map';
+import { type JsonObject, decodeJson, isJsonList, isJsonObject, jint, jobj } from '../models/json';
+import { readInteger, textForm } from '../models/json_read';
+import { type ResultMap, _withStatus } from '../models/result_map';
 import { devLog } from '../platform/debug_log';
 import { type SendOptions, send } from './api_client';
-import { _failure, _sessionEnded, connectionCause } from './api_call';
+import { _failure, _sessionEnded, call, connectionCause } from './api_call';
 
 const BANNERS: SendOptions = {
   method: 'GET',
@@ -37,26 +38,30 @@ export async function getBanners(): Promise<JsonObject[]> {
   }
 }
 
-/** The whole banner answer object (for `support_phone` too); an empty object on any failure. */
-export async function getBannersData(): Promise<ResultMap> {
-  try {
-    const reply = await send(BANNERS);
-    const decoded = reply.status === 200 ? decodeJson(reply.body) : null;
-    return isJsonObject(decoded) ? decoded : new Map();
-  } catch (error) {
-    devLog('banners data', error);
-    return new Map();
-  }
+/**
+ * The whole banner answer (for `support_phone` too) with its status (`statusCode`), so that
+ * a failed load is told from an answer without banners; the failure map when no reply
+ * could be read.
+ */
+export function getBannersData(): Promise<ResultMap> {
+  return call({ label: 'banners data', ...BANNERS, shape: 'status' });
 }
 
-/** The notification answer whatever its status; a bare list comes as `notifications`. */
+/** Whether a banner answer is the backend's own (a 200), not a failure. */
+export const isBannersData = (reply: ResultMap): boolean => readInteger(reply.get('statusCode')) === 200;
+
+/**
+ * The notification answer whatever its status, with that status (`statusCode`); a bare
+ * list comes as `notifications`.
+ */
 export async function getNotifications(): Promise<ResultMap> {
   try {
     const reply = await send({ method: 'GET', path: '/notifications', auth: 'ifToken', timeoutMs: 15_000 });
     const decoded = decodeJson(reply.body);
-    if (isJsonList(decoded)) return jobj({ notifications: decoded });
-    if (isJsonObject(decoded)) return decoded;
-    throw new TypeError(`expected a JSON object but got ${decoded === null ? 'null' : typeof decoded}`);
+    const answer = isJsonList(decoded) ? jobj({ notifications: decoded }) : decoded;
+    if (!isJsonObject(answer))
+      throw new TypeError(`expected a JSON object but got ${answer === null ? 'null' : typeof answer}`);
+    return new Map(answer).set('statusCode', jint(reply.status));
   } catch (error) {
     return _failure('notifications', error);
   }
@@ -117,15 +122,18 @@ export async function deleteAccount(): Promise<AccountDeletion> {
   }
 }
 
-/** A legal document: the answer object of a 200, with no headers sent; null otherwise. */
-export async function getLegalDocument(path: string): Promise<JsonObject | null> {
+/**
+ * A legal document, with no headers sent: `document` holds the answer object of a 200 and
+ * is null for any other answer; a 5xx keeps its `statusCode` and no reply at all gives the
+ * failure map (both are failed reads, not documents missing).
+ */
+export async function getLegalDocument(path: string): Promise<ResultMap> {
   try {
     const reply = await send({ method: 'GET', path, auth: 'none', noHeaders: true, timeoutMs: 15_000 });
-    if (reply.status !== 200) return null;
-    const decoded = decodeJson(reply.body);
-    return isJsonObject(decoded) ? decoded : null;
+    if (reply.status >= 500) return _withStatus(reply);
+    const decoded = reply.status === 200 ? decodeJson(reply.body) : null;
+    return jobj({ document: isJsonObject(decoded) ? decoded : null });
   } catch (error) {
-    devLog('legal document', error);
-    return null;
+    return _failure('legal document', error);
   }
 }

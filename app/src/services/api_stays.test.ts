@@ -24,6 +24,14 @@ describe('the stay and review calls on the wire', () => {
       '/reviews',
       '{"hotel_id":7,"rating":2,"comment":""}',
     ],
+    [
+      'submitReview with a client id',
+      () => ApiService.submitReview('ok', 7, 4, 'c-1'),
+      'POST',
+      '/api/reviews',
+      '/reviews',
+      '{"hotel_id":7,"rating":4,"comment":"ok","client_id":"c-1"}',
+    ],
   ])('%s sends its request with the bearer token', async (_name, invoke, method, path, served, body) => {
     const seen = serveText(served, 200, '{}');
     await invoke();
@@ -64,6 +72,14 @@ describe('result shapes', () => {
       422,
       '{"message":"Invalid","errors":{"rating":["Too high"]}}',
       '{"message":"Invalid","errors":{"rating":["Too high"]}}',
+    ],
+    [
+      'a review the server failed, with its status',
+      () => ApiService.submitReview('x', 1, 5),
+      '/reviews',
+      503,
+      '{"message":"Kivo is busy, please try again in a moment."}',
+      '{"message":"Kivo is busy, please try again in a moment.","statusCode":503}',
     ],
   ])('%s comes back as it was sent', async (_name, invoke, path, status, text, expected) => {
     serveText(path, status, text);

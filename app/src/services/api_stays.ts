@@ -2,7 +2,7 @@
 // common authorised call (35 s, a 401 ends the session) and never throws: every failure is
 // the failure map. ApiService exposes them as static members.
 
-import { jint, jobj } from '../models/json';
+import { type JsonValue, jint, jobj } from '../models/json';
 import type { ResultMap } from '../models/result_map';
 import { call } from './api_call';
 
@@ -24,13 +24,28 @@ export function getHotelReviews(hotelId: number): Promise<ResultMap> {
   });
 }
 
-/** POST /reviews with the stay, a whole rating and the comment as given (the caller trims it). */
-export function submitReview(comment: string, hotelId: number, rating: number): Promise<ResultMap> {
+/**
+ * POST /reviews with the stay, a whole rating and the comment as given (the caller trims
+ * it), and the review's client id when it has one (a repeat with it is answered as the
+ * first send). A server failure (5xx) keeps its `statusCode`, so that it is never taken
+ * for a success.
+ */
+export function submitReview(
+  comment: string,
+  hotelId: number,
+  rating: number,
+  clientId?: string,
+): Promise<ResultMap> {
+  const fields: Record<string, JsonValue> = { hotel_id: jint(hotelId), rating: jint(rating), comment };
+  if (clientId !== undefined) fields.client_id = clientId;
   return call({
     ...STAY_CALL,
     label: 'submit review',
     method: 'POST',
     path: '/reviews',
-    body: jobj({ hotel_id: jint(hotelId), rating: jint(rating), comment }),
+    body: jobj(fields),
+    keep: async (result, status) => {
+      if (status >= 500) result.set('statusCode', jint(status));
+    },
   });
 }

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API, backend } from '../test_support/backend';
 import { DISMISSED_BANNER_KEY, NotificationService, READ_IDS_KEY } from './notification_service';
 
@@ -21,8 +21,6 @@ function serve(notifications: unknown, banners: unknown[] = []) {
 
 const ids = async (forceRefresh = true) =>
   (await NotificationService.getNotifications({ forceRefresh })).map((item) => item.id);
-
-beforeEach(() => NotificationService._resetForTests());
 
 describe('NotificationService merge', () => {
   it.each([
@@ -65,17 +63,32 @@ describe('NotificationService merge', () => {
     expect(await NotificationService.getUnreadCount()).toBe(1);
   });
 
-  it('caches the list, a failed one too, until a forced refresh', async () => {
-    backend.use(
-      http.get(`${API}/notifications`, () => HttpResponse.error()),
-      http.get(`${API}/banners`, () => HttpResponse.json({}, { status: 500 })),
-    );
-    expect(await ids(false)).toEqual([]);
+  it('caches the list until a forced refresh', async () => {
     const calls = serve({ notifications: [{ id: 'n1' }] });
-    expect(await ids(false)).toEqual([]);
-    expect(calls.notifications).toBe(0);
-    expect(await ids(true)).toEqual(['n1']);
+    expect(await ids(false)).toEqual(['n1']);
+    serve({ notifications: [{ id: 'n2' }] });
+    expect(await ids(false)).toEqual(['n1']);
+    expect(calls.notifications).toBe(1);
+    expect(await ids(true)).toEqual(['n2']);
   });
+
+  it.each([
+    ['no answer', () => HttpResponse.error()],
+    ['a server failure', () => HttpResponse.json({ message: 'Server Error' }, { status: 503 })],
+  ])(
+    'after %s keeps no empty list: the last list stays, and the next call reads again',
+    async (_name, fail) => {
+      backend.use(
+        http.get(`${API}/notifications`, fail),
+        http.get(`${API}/banners`, () => HttpResponse.json({})),
+      );
+      expect(await ids(false)).toEqual([]);
+      serve({ notifications: [{ id: 'n1' }] });
+      expect(await ids(false)).toEqual(['n1']);
+      backend.use(http.get(`${API}/notifications`, fail));
+      expect(await ids(true)).toEqual(['n1']);
+    },
+  );
 });
 
 describe('NotificationService read state', () => {

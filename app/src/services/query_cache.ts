@@ -37,10 +37,15 @@ export class ReadFailure extends Error {
 
   /** No answer came (no network, a time-out, an unreadable body) or the server failed (5xx). */
   get lost(): boolean {
-    const status = this.reply.get('statusCode');
-    if (status instanceof JsonNumber) return status.value >= 500;
-    return textForm(this.reply.get('error'))?.startsWith(CONNECTION_FAILED) ?? false;
+    return isLostReply(this.reply);
   }
+}
+
+/** Whether a call's result says no answer came (the failure map) or the server failed (a 5xx status). */
+export function isLostReply(reply: ResultMap): boolean {
+  const status = reply.get('statusCode');
+  if (status instanceof JsonNumber) return status.value >= 500;
+  return textForm(reply.get('error'))?.startsWith(CONNECTION_FAILED) ?? false;
 }
 
 /** The back-off between tries of one read: 1 s, then 3 s. */

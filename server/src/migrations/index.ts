@@ -14,6 +14,7 @@ import * as stayKyc from './010_stay_kyc';
 import * as paymentLifecycle from './011_payment_lifecycle';
 import * as invoices from './012_invoices';
 import * as pendingRegistrations from './013_pending_registrations';
+import * as reviewClientIds from './014_review_client_ids';
 
 export interface Migration {
   version: number;
@@ -43,4 +44,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, name: 'payment_lifecycle', up: paymentLifecycle.up, rebuildsTables: true },
   { version: 12, name: 'invoices', up: invoices.up },
   { version: 13, name: 'pending_registrations', up: pendingRegistrations.up, rebuildsTables: true },
+  { version: 14, name: 'review_client_ids', up: reviewClientIds.up },
 ];

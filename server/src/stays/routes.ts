@@ -13,7 +13,7 @@ import { codePoints } from '@kivo/common/text_rule';
 import type { MapsProvider } from '../maps/provider_types';
 import { serviceRange } from '../maps/service_area';
 import { reviewRecord, stayRecord } from './records';
-import { latestReviews, saveReview } from './reviews';
+import { latestReviews, reviewAnswer, saveReview, saveSentReview } from './reviews';
 import { STAY_SORTS, type StaySort } from './search';
 import { SearchAnswer, StaySearch } from './search_answers';
 import { findActiveStay } from './stays';
@@ -62,10 +62,13 @@ const MINUTE_MS = 60_000;
 const STAY_NOT_FOUND = 'Hotel not found';
 const REVIEWS_LISTED = 100;
 const COMMENT_MAX_CHARACTERS = 1000;
+/** The id the app makes for a review it may have to send again. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
 interface ReviewForm {
   hotelId: number;
   rating: number;
   comment: string;
+  clientId: string | null;
 }
 
 /** The review body checked: the form, or the problems per field. */
@@ -93,8 +96,13 @@ function reviewForm(body: unknown): { form: ReviewForm } | { errors: FieldErrors
   else if (codePoints(comment) > COMMENT_MAX_CHARACTERS) {
     errors.comment = [`The comment field must not be greater than ${COMMENT_MAX_CHARACTERS} characters.`];
   }
+
+  const clientId = fields.client_id ?? null;
+  if (clientId !== null && (typeof clientId !== 'string' || !CLIENT_ID.test(clientId))) {
+    errors.client_id = ['The client id must be 1 to 64 letters, digits, "_" or "-".'];
+  }
   if (Object.keys(errors).length > 0) return { errors };
-  return { form: { hotelId: hotelId!, rating: rating!, comment } };
+  return { form: { hotelId: hotelId!, rating: rating!, comment, clientId: clientId as string | null } };
 }
 
 export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptions): Promise<void> {
@@ -160,13 +168,16 @@ export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptio
   app.post('/reviews', { preHandler: app.requireUser }, async (request, reply) => {
     const checked = reviewForm(request.body);
     if ('errors' in checked) return invalid(reply, checked.errors);
-    const { form } = checked;
-    const saved = await saveReview(app.db, { userId: signedInUser(request).id, ...form }, app.now());
-    if (!saved) return invalid(reply, { hotel_id: ['The selected hotel id is invalid.'] });
-    return reply.code(saved.replaced ? 200 : 201).send({
-      message: 'Review submitted',
-      review: reviewRecord(saved.review),
-      hotel: { id: form.hotelId, ...saved.stay },
-    });
+    const { clientId, ...form } = checked.form;
+    const review = { userId: signedInUser(request).id, ...form };
+    const answer =
+      clientId === null
+        ? await saveReview(app.db, review, app.now()).then((saved) => saved && reviewAnswer(saved))
+        : await saveSentReview(app.db, review, clientId, app.now());
+    if (answer === 'another review') {
+      return invalid(reply, { client_id: ['This client id was used for another review.'] });
+    }
+    if (!answer) return invalid(reply, { hotel_id: ['The selected hotel id is invalid.'] });
+    return reply.code(answer.status).send(answer.body);
   });
 }

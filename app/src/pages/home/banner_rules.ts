@@ -75,6 +75,12 @@ export function readBanners(answer: JsonObject): JsonObject[] {
   return isJsonList(list) ? list.filter(isJsonObject) : [];
 }
 
+/** The support number the banner answer names (trimmed), or null when it names none. */
+export function supportPhoneOf(answer: JsonObject): string | null {
+  const phone = textForm(answer.get('support_phone'))?.trim();
+  return phone ? phone : null;
+}
+
 /** The bell's badge: nothing below 1, the count up to 9, "9+" from 10. */
 export function unreadBadge(count: number): string | null {
   if (count < 1) return null;

@@ -7,9 +7,14 @@ import { type Clipboard, installClipboard, webClipboard } from '../../platform/c
 import { type Links, installLinks, webLinks } from '../../platform/links';
 import { _resetPlaceCachesForTests } from '../../services/api_places';
 import { LanguageService } from '../../services/language_service';
-import { NotificationService } from '../../services/notification_service';
 import { savedStore } from '../../platform/saved_store';
-import { SAVED_READS_KEY, resetQueryCacheForTests, restoreSavedReads } from '../../services/query_cache';
+import {
+  SAVED_READS_KEY,
+  queryClient,
+  resetQueryCacheForTests,
+  restoreSavedReads,
+} from '../../services/query_cache';
+import { readKeys } from '../../services/read_keys';
 import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { installFakeNetwork } from '../../test_support/fake_network';
 import { renderNavigator, settle } from '../../test_support/render_app';
@@ -74,7 +79,6 @@ const search = async () => {
 };
 
 beforeEach(() => {
-  NotificationService._resetForTests();
   _resetPlaceCachesForTests();
   registerRoute('login', () => <h1>Login screen</h1>);
 });
@@ -485,5 +489,40 @@ describe('banner codes and the support chat', () => {
     await chat();
     expect(seen.opened).toEqual([]);
     expect(messages()).toEqual(['Reach us at +91 98765 43210']);
+  });
+});
+
+describe('home in a dead zone', () => {
+  const bell = () => screen.getByRole('button', { name: 'Notifications & Offers' });
+
+  it('offline with nothing saved shows the placeholder, no error, and reads all when the network returns', async () => {
+    const network = installFakeNetwork(false);
+    serveHome({
+      notifications: [{ id: 'n1', title: 'Roadworks on NH48' }],
+      bannerData: { banners: [{ id: 1, type: 'ad', title: 'Banner 1' }] },
+    });
+    await renderHome();
+    expect(screen.getByText('Exclusive Highway Deals')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(bell().textContent).toBe('');
+    act(() => network.setOnline(true));
+    expect(await screen.findByRole('button', { name: 'Banner 1' })).toBeVisible();
+    // The banner counts among the notifications too.
+    await vi.waitFor(() => expect(bell().textContent).toBe('2'));
+  });
+
+  it('a banner refresh that fails keeps the banners read before', async () => {
+    serveHome({ bannerData: { banners: [{ id: 1, type: 'ad', title: 'Banner 1' }] } });
+    const { handle } = await renderHome();
+    await screen.findByRole('button', { name: 'Banner 1' });
+    backend.use(http.get(`${API}/banners`, () => HttpResponse.json({}, { status: 503 })));
+    // Coming back from the notifications screen reads the banners again.
+    fireEvent.click(bell());
+    await screen.findByRole('heading', { name: 'Notifications & Offers' });
+    act(() => handle.pop());
+    const failures = () => queryClient().getQueryState(readKeys.banners('home'))?.fetchFailureCount;
+    await vi.waitFor(() => expect(failures()).toBe(1));
+    expect(screen.getByRole('button', { name: 'Banner 1' })).toBeVisible();
+    expect(screen.queryByText('Exclusive Highway Deals')).toBeNull();
   });
 });

@@ -24,7 +24,7 @@ import {
   User,
   X,
 } from 'lucide-react';
-import { type ReactNode, type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import type { NotificationItem } from '../../models/notification_item';
@@ -35,13 +35,21 @@ import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
 import { links } from '../../platform/links';
 import { network } from '../../platform/network';
+import { isBannersData } from '../../services/api_content';
 import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
-import { NotificationService } from '../../services/notification_service';
+import {
+  NOTIFICATIONS_READ,
+  NotificationService,
+  latestNotice,
+  notificationsIn,
+  useNotificationMarks,
+} from '../../services/notification_service';
 import { readForAction } from '../../services/query_cache';
-import { NO_NETWORK } from '../../services/use_read';
+import { readKeys } from '../../services/read_keys';
 import { SessionService } from '../../services/session_service';
+import { NO_NETWORK, useRead } from '../../services/use_read';
 import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
 import { showLanguageSelector } from '../../widgets/language_selector_sheet';
@@ -56,6 +64,7 @@ import {
   couponCopiedMessage,
   _isOfferBanner,
   readBanners,
+  supportPhoneOf,
   unreadBadge,
   whatsAppAddress,
 } from './banner_rules';
@@ -91,40 +100,36 @@ export function HomePage() {
   const [from, setFrom] = useState<Coordinates>(NO_PLACE);
   const [to, setTo] = useState<Coordinates>(NO_PLACE);
   const [selectedTab, setSelectedTab] = useState(0);
-  const [unreadCount, setUnreadCount] = useState(0);
-  const [notice, setNotice] = useState<NotificationItem | null>(null);
-  const [banners, setBanners] = useState<JsonObject[]>([]);
-  const [bannersLoading, setBannersLoading] = useState(true);
   const [bannerPage, setBannerPage] = useState(0);
-  const [supportNumber, setSupportNumber] = useState(() => appSettings().supportPhone);
+  // A dismissed notice leaves the strip empty until the notification data is loaded again.
+  const [noticeClosed, setNoticeClosed] = useState(false);
   const snack = (text: string) => navigator.snackBars.show(text);
 
-  const _loadNotificationsData = useCallback(async () => {
-    const count = await NotificationService.getUnreadCount();
-    const latest = await NotificationService.getLatestBannerNotification();
-    if (!mounted.current) return;
-    setUnreadCount(count);
-    setNotice(latest);
-  }, [mounted]);
+  // The notification data (unread count and notice) and the banner data, both read at
+  // once; a failed banner load keeps the banners last read, or the carousel's placeholder.
+  const notificationsRead = useRead(NOTIFICATIONS_READ);
+  const bannersRead = useRead({
+    key: readKeys.banners('home'),
+    load: ApiService.getBannersData,
+    accept: isBannersData,
+  });
+  const notifications = notificationsRead.data;
+  const marks = useNotificationMarks();
+  const { unreadCount, latest } = useMemo(() => {
+    if (marks === undefined) return { unreadCount: 0, latest: null };
+    const items = notificationsIn(notifications, marks);
+    return {
+      unreadCount: items.filter((item) => !item.isRead).length,
+      latest: latestNotice(items, marks.dismissed),
+    };
+  }, [notifications, marks]);
+  const notice = noticeClosed ? null : latest;
+  const bannerData = bannersRead.data;
+  const banners = useMemo(() => (bannerData === undefined ? [] : readBanners(bannerData)), [bannerData]);
+  const supportNumber = (bannerData && supportPhoneOf(bannerData)) ?? appSettings().supportPhone;
 
-  const _loadBannersData = useCallback(async () => {
-    try {
-      const answer = await ApiService.getBannersData();
-      if (!mounted.current) return;
-      const phone = textForm(answer.get('support_phone'));
-      setBanners(readBanners(answer));
-      if (phone !== null && phone.trim() !== '') setSupportNumber(phone.trim());
-      setBannersLoading(false);
-    } catch (error) {
-      devLog('banners', error);
-      if (mounted.current) setBannersLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _loadNotificationsData();
-    void _loadBannersData();
-  }, [_loadNotificationsData, _loadBannersData]);
+  const _loadNotificationsData = notificationsRead.retry;
+  const _loadBannersData = bannersRead.retry;
 
   const _search = () =>
     search.run(async (task) => {
@@ -176,13 +181,14 @@ export function HomePage() {
   const _openNotifications = async () => {
     await navigator.push(<NotificationsPage />);
     if (!mounted.current) return;
-    void _loadNotificationsData();
-    void _loadBannersData();
+    setNoticeClosed(false);
+    _loadNotificationsData();
+    _loadBannersData();
   };
 
   const _dismissNotice = async (id: string) => {
     await NotificationService.dismissBanner(id);
-    if (mounted.current) setNotice(null);
+    if (mounted.current) setNoticeClosed(true);
   };
 
   const _openScanner = () => void navigator.push(<QrScannerPage />);
@@ -352,7 +358,7 @@ export function HomePage() {
         <h2 className={styles.sectionHeading}>Hotel & spot offers</h2>
         <BannerCarousel
           banners={banners}
-          loading={bannersLoading}
+          loading={bannersRead.loading}
           page={bannerPage}
           onPageChange={setBannerPage}
           onTap={_onBannerTap}

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { encodeJson } from '../../models/json';
 import { resultOf } from '../../test_support/json_result';
 import {
   _amenityIcon,
   _amenityNames,
   _locationText,
   _tonightText,
+  detailReply,
   nightlyPrice,
   pictureCounter,
   priceText,
   reviewCardValues,
   reviewsBadge,
   tonightSlots,
+  waitingReviewRecord,
 } from './hotel_detail_logic';
 
 describe('tonightSlots', () => {
@@ -129,5 +132,55 @@ describe('reviewCardValues', () => {
     ['{"user":{},"rating":9}', { name: 'User', stars: 5, comment: null }],
   ])('%s', (json, values) => {
     expect(reviewCardValues(resultOf(json))).toEqual(values);
+  });
+});
+
+describe('detailReply', () => {
+  it.each([
+    ['a stay', '{"hotel":{"id":7},"extra":1}', '{"hotel":{"id":7},"extra":1}'],
+    [
+      'an unknown stay',
+      '{"error":"Hotel not found","message":"Hotel not found"}',
+      '{"error":"Hotel not found"}',
+    ],
+    ['a reply without error', '{"message":"Server Error"}', '{"error":"Failed to load hotel"}'],
+    ['a stay that is not an object', '{"hotel":[1]}', '{"error":"Failed to load hotel"}'],
+    [
+      'no connection',
+      '{"error":"Connection failed: no internet connection"}',
+      '{"error":"Connection failed: no internet connection"}',
+    ],
+    [
+      'the session-ended reply',
+      '{"error":"Please log in again","message":"Please log in again","statusCode":401}',
+      '{"error":"Please log in again"}',
+    ],
+  ])('%s', (_name, json, expected) => {
+    expect(encodeJson(detailReply(resultOf(json)))).toBe(expected);
+  });
+});
+
+describe('waitingReviewRecord', () => {
+  it.each([
+    [
+      { rating: 3, comment: 'Quiet', user_name: 'Asha' },
+      '{"user":{"name":"Asha"},"rating":3,"comment":"Quiet"}',
+    ],
+    [{ rating: 5, comment: '', user_name: null }, '{"user":{},"rating":5,"comment":""}'],
+  ])('%j', (review, expected) => {
+    expect(encodeJson(waitingReviewRecord(review))).toBe(expected);
+  });
+
+  it('reads as a card signed with the name, or "User" without one', () => {
+    expect(reviewCardValues(waitingReviewRecord({ rating: 3, comment: 'Quiet', user_name: 'Asha' }))).toEqual(
+      {
+        name: 'Asha',
+        stars: 3,
+        comment: 'Quiet',
+      },
+    );
+    expect(reviewCardValues(waitingReviewRecord({ rating: 5, comment: '', user_name: null })).name).toBe(
+      'User',
+    );
   });
 });

@@ -2,7 +2,7 @@
 // record: tonight's slots, the reviews badge, the location line, the amenity names and
 // their icons, the price and the picture counter. Plain functions; they never change a record.
 
-import { type JsonObject, type JsonValue, isJsonList, isJsonObject } from '../../models/json';
+import { type JsonObject, type JsonValue, isJsonList, isJsonObject, jint, jobj } from '../../models/json';
 import { firstPresent, jsonGet, parseReal, readInteger, readReal, textForm } from '../../models/json_read';
 import { availablePlaces } from '../../models/stay_record';
 
@@ -147,4 +147,28 @@ export function reviewCardValues(review: JsonValue): ReviewCardValues {
       rating !== null && Number.isFinite(rating) ? Math.min(5, Math.max(0, roundHalfAway(rating))) : null,
     comment: comment !== null && comment !== '' ? comment : null,
   };
+}
+
+export const LOAD_FAILED = 'Failed to load hotel';
+
+/**
+ * The detail reply as the screen reads it: the reply when it holds the stay, else only its
+ * `error` text ("Failed to load hotel" when it has none), which the failed view shows.
+ */
+export function detailReply(reply: JsonObject): JsonObject {
+  if (isJsonObject(reply.get('hotel'))) return reply;
+  return jobj({ error: textForm(reply.get('error')) ?? LOAD_FAILED });
+}
+
+/** A review still on the phone as a review record: the driver's name, the stars and the comment. */
+export function waitingReviewRecord(review: {
+  readonly rating: number;
+  readonly comment: string;
+  readonly user_name: string | null;
+}): JsonObject {
+  return jobj({
+    user: review.user_name === null ? jobj({}) : jobj({ name: review.user_name }),
+    rating: jint(review.rating),
+    comment: review.comment,
+  });
 }

@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerRoute } from '../../navigation/route_registry';
+import { savedStore } from '../../platform/saved_store';
+import { clearToken } from '../../services/credentials';
+import { SAVED_READS_KEY, resetQueryCacheForTests, restoreSavedReads } from '../../services/query_cache';
+import { REVIEW_OUTBOX_KEY, flushReviewOutbox } from '../../services/review_outbox';
 import { API, backend } from '../../test_support/backend';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { installFakeLocation } from '../../test_support/fake_location';
 import { installFakeMapView } from '../../test_support/fake_map_view';
 import { renderNavigator, settle } from '../../test_support/render_app';
@@ -41,6 +46,9 @@ interface Served {
 
 type Reply = () => Response | Promise<Response>;
 
+/** The id the app makes for each review it sends (crypto.randomUUID). */
+const CLIENT_ID = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+
 /** Serves the stay, its reviews and the review submission; each reply may be swapped. */
 function serve({
   detail = [() => HttpResponse.json({ hotel: STAY })] as Reply[],
@@ -70,7 +78,9 @@ async function openDetail() {
 }
 
 const bookButton = () => within(screen.getByRole('contentinfo')).getByRole('button');
-const snack = () => screen.getByRole('status');
+const snack = () => screen.getByText((_, element) => element?.classList.contains('kivo-snack-area') ?? false);
+/** The strip over a saved copy, if shown. */
+const strip = () => screen.queryByText(/saved at/);
 const sheet = () => screen.queryByRole('dialog', { name: 'Write a Review' });
 
 beforeEach(() => {
@@ -151,10 +161,27 @@ describe('the loaded stay', () => {
     expect(bookButton().hasAttribute('disabled')).toBe(disabled);
   });
 
-  it('without reviews, or when they fail, says so', async () => {
-    serve({ reviews: () => HttpResponse.json({ error: 'down' }, { status: 500 }) });
+  it('without reviews says so', async () => {
+    serve({ reviews: () => HttpResponse.json([]) });
     await openDetail();
     expect(screen.getByText('No reviews yet.')).toBeVisible();
+  });
+
+  it('says a failed reviews read with Retry, never "No reviews yet."; Retry reads them again', async () => {
+    let failing = true;
+    serve({
+      reviews: () =>
+        failing
+          ? HttpResponse.json({ error: 'Reviews are down' }, { status: 422 })
+          : HttpResponse.json(REVIEWS),
+    });
+    await openDetail();
+    const reviews = screen.getByRole('region', { name: 'Reviews' });
+    expect(within(reviews).getByRole('alert')).toHaveTextContent('Reviews are down');
+    expect(screen.queryByText('No reviews yet.')).not.toBeInTheDocument();
+    failing = false;
+    fireEvent.click(within(reviews).getByRole('button', { name: 'Retry' }));
+    expect(await within(reviews).findAllByRole('article')).toHaveLength(3);
   });
 });
 
@@ -251,10 +278,8 @@ describe('writing a review', () => {
     await user.click(screen.getByRole('button', { name: 'Submit Review' }));
     await vi.waitFor(() => expect(screen.getByText('4.2 ★ · 5 reviews')).toBeVisible());
     expect(sheet()).toBeNull();
-    expect(served.submitted).toEqual([
-      { hotel_id: 7, rating: 2, comment: 'Tight turn at the gate' },
-      { hotel_id: 7, rating: 2, comment: 'Tight turn at the gate' },
-    ]);
+    const sent = { hotel_id: 7, rating: 2, comment: 'Tight turn at the gate', client_id: CLIENT_ID };
+    expect(served.submitted).toEqual([sent, sent]);
     expect([served.detail, served.reviews]).toEqual([2, 2]);
   });
 
@@ -277,6 +302,136 @@ describe('writing a review', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Submit Review' }));
     expect(await screen.findByRole('heading', { name: 'Login screen' })).toBeVisible();
     expect(sheet()).toBeNull();
+    expect(served.submitted).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  /** Opens the stay online and waits until the phone has kept it; then a fresh start. */
+  async function openedEarlier() {
+    serve();
+    const view = await openDetail();
+    await vi.waitFor(async () => expect(await savedStore().get(SAVED_READS_KEY)).toContain('Karjan'), {
+      timeout: 3000,
+    });
+    view.unmount();
+    resetQueryCacheForTests();
+  }
+
+  it('opens a stay seen before from the phone under the strip, which goes when the network returns', async () => {
+    await openedEarlier();
+    // A minute later, the copy is no longer fresh: back online, it is read again.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60_000);
+    const served = serve({ detail: [() => HttpResponse.json({ hotel: { ...STAY, available_rooms: 1 } })] });
+    const network = installFakeNetwork(false);
+    await restoreSavedReads();
+    await openDetail();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Karjan Truck Stop');
+    expect(within(screen.getByRole('region', { name: 'Reviews' })).getAllByRole('article')).toHaveLength(3);
+    expect(strip()).toHaveTextContent(/^Offline · saved at \d\d:\d\d$/);
+    expect([served.detail, served.reviews]).toEqual([0, 0]);
+
+    act(() => network.setOnline(true));
+    await vi.waitFor(() => expect(screen.getByText('1 of 12 slots free')).toBeVisible());
+    expect(strip()).toBeNull();
+    expect([served.detail, served.reviews]).toEqual([1, 1]);
+  });
+
+  it('with nothing saved says so with Retry, and opens the stay by itself once the network is back', async () => {
+    const served = serve();
+    const network = installFakeNetwork(false);
+    renderNavigator(<HotelDetailPage hotelId={7} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No network. Kivo will try again when you are back online.',
+    );
+    expect(screen.getByRole('heading', { name: 'Hotel Detail' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    act(() => network.setOnline(true));
+    expect(await screen.findByRole('contentinfo')).toHaveTextContent('Book parking');
+    expect(served.detail).toBe(1);
+  });
+});
+
+describe('a review written offline', () => {
+  const SENT = { hotel_id: 7, rating: 3, comment: 'Gate shut at 2', client_id: CLIENT_ID };
+
+  /** The stay open online with the driver's saved record, then the network gone and a review written. */
+  async function writeOffline(served = serve()) {
+    localStorage.setItem('api_user', '{"name":"Asha Patel"}');
+    const network = installFakeNetwork(true);
+    await openDetail();
+    act(() => network.setOnline(false));
+    await writeReview();
+    return { served, network };
+  }
+
+  async function writeReview() {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Write a Review' }));
+    await user.click(screen.getByRole('button', { name: '3 stars' }));
+    await user.type(screen.getByRole('textbox', { name: 'Comment' }), 'Gate shut at 2');
+    await user.click(screen.getByRole('button', { name: 'Submit Review' }));
+  }
+
+  const firstCard = () => within(screen.getByRole('region', { name: 'Reviews' })).getAllByRole('article')[0];
+
+  it("waits on the phone as the driver's review, and is sent once when the network returns", async () => {
+    const served = serve({
+      reviews: () =>
+        HttpResponse.json(
+          served.submitted.length === 0
+            ? REVIEWS
+            : [{ user: { name: 'Asha Patel' }, rating: 3, comment: 'Gate shut at 2' }, ...REVIEWS],
+        ),
+    });
+    const { network } = await writeOffline(served);
+
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    expect(snack()).toHaveTextContent('Waiting for network');
+    expect(strip()).toHaveTextContent(/^Offline · saved at/);
+    expect(firstCard()).toHaveTextContent('Asha PatelWaiting for networkGate shut at 2');
+    expect(within(firstCard()).getByRole('img')).toHaveAccessibleName('3 of 5 stars');
+    expect(served.submitted).toEqual([]);
+    expect(await savedStore().get(REVIEW_OUTBOX_KEY)).toContain('Gate shut at 2');
+
+    act(() => network.setOnline(true));
+    await vi.waitFor(() => expect(firstCard()).toHaveTextContent(/^Asha PatelGate shut at 2$/));
+    expect(screen.queryByText('Waiting for network', { selector: 'article *' })).not.toBeInTheDocument();
+    // Another flush (a start, the service worker's sync) finds nothing left to send.
+    await flushReviewOutbox();
+    expect(served.submitted).toEqual([SENT]);
+    expect(await savedStore().get(REVIEW_OUTBOX_KEY)).toBe('[]');
+  });
+
+  it('whose send got no answer waits too, and is sent again with the same client id', async () => {
+    const served = serve({
+      submit: [() => HttpResponse.error(), () => HttpResponse.json({ message: 'Saved' })],
+    });
+    const network = installFakeNetwork(true);
+    await openDetail();
+    await writeReview();
+    await vi.waitFor(() => expect(firstCard()).toHaveTextContent('Waiting for network'));
+    expect(served.submitted).toEqual([SENT]);
+
+    act(() => network.setOnline(false));
+    act(() => network.setOnline(true));
+    await vi.waitFor(() => expect(served.submitted).toHaveLength(2));
+    const [first, again] = served.submitted as { client_id: string }[];
+    expect(again).toEqual(first);
+    await vi.waitFor(() =>
+      expect(screen.queryByText('Waiting for network', { selector: 'article *' })).toBeNull(),
+    );
+  });
+
+  it('is forgotten with the saved data at logout and never sent', async () => {
+    const { served, network } = await writeOffline();
+    await vi.waitFor(() => expect(firstCard()).toHaveTextContent('Waiting for network'));
+    await act(() => clearToken());
+    expect(await savedStore().get(REVIEW_OUTBOX_KEY)).toBeUndefined();
+    localStorage.setItem('api_token', 'tok');
+    act(() => network.setOnline(true));
+    await flushReviewOutbox();
     expect(served.submitted).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // HotelDetailPage: one stay in full (picture, badges, location, tonight's slots, amenities,
 // description and the latest reviews) with the price and the booking button in a bar at the
-// bottom. It loads the stay and then its reviews, and loads both again after a review.
+// bottom. The stay and its reviews are read through the cache, so a stay opened before
+// shows offline under the strip, and both are read again after a review. Reviews the
+// driver wrote that still wait for the network head the list.
 
 import {
   BedDouble,
@@ -20,7 +22,8 @@ import {
   Wifi,
   Wrench,
 } from 'lucide-react';
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { type JsonObject, type JsonValue, isJsonList, isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { lazyPage } from '../../navigation/lazy_page';
@@ -28,20 +31,32 @@ import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { ApiService } from '../../services/api_service';
 import { LanguageService } from '../../services/language_service';
+import { queryClient } from '../../services/query_cache';
+import { readKeys } from '../../services/read_keys';
+import {
+  type QueuedReview,
+  queuedReviewsRead,
+  sendReview,
+  startReviewOutbox,
+} from '../../services/review_outbox';
+import { type Read, useRead } from '../../services/use_read';
 import { ImageUtils } from '../../utils/image_utils';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoPrimaryButton } from '../../widgets/kivo_ui';
+import { ReadFailureView, ReadGate } from '../../widgets/read_state';
 import {
   type AmenityIcon,
   _amenityIcon,
   _amenityNames,
   _locationText,
   _tonightText,
+  detailReply,
   nightlyPrice,
   pictureCounter,
   priceText,
   reviewsBadge,
   tonightSlots,
+  waitingReviewRecord,
 } from './hotel_detail_logic';
 import { type ReviewSubmitter, _ReviewCard, _showReviewDialog } from './reviews';
 import styles from './hotel_detail_page.module.css';
@@ -49,7 +64,7 @@ import styles from './hotel_detail_page.module.css';
 const HotelMapScreen = lazyPage(() => import('../hotel_map/hotel_map_screen'), 'HotelMapScreen');
 const BookingPage = lazyPage(() => import('../booking/booking_page'), 'BookingPage');
 
-const LOAD_FAILED = 'Failed to load hotel';
+const tr = LanguageService.tr;
 const REVIEWS_SHOWN = 3;
 
 const AMENITY_ICONS: Record<AmenityIcon, LucideIcon> = {
@@ -67,66 +82,49 @@ const AMENITY_ICONS: Record<AmenityIcon, LucideIcon> = {
   check: CircleCheck,
 };
 
-interface DetailState {
-  readonly _isLoading: boolean;
-  readonly _hotel: JsonObject | null;
-  readonly _reviews: readonly JsonValue[];
-  readonly _error: string | null;
-  readonly _nightlyPrice: number | null;
-}
-
-const START: DetailState = {
-  _isLoading: true,
-  _hotel: null,
-  _reviews: [],
-  _error: null,
-  _nightlyPrice: null,
-};
+const hasHotel = (reply: JsonObject): boolean => isJsonObject(reply.get('hotel'));
+const hasReviews = (reply: JsonObject): boolean => isJsonList(reply.get('reviews'));
 
 export function HotelDetailPage({ hotelId }: { hotelId: number }) {
-  const navigator = useNavigator();
-  const mounted = useMounted();
-  const [state, setState] = useState<DetailState>(START);
-
-  const _loadHotel = useCallback(async () => {
-    const detail = await ApiService.getHotelDetail(hotelId);
-    const reviews = await ApiService.getHotelReviews(hotelId);
-    if (!mounted.current) return;
-    const hotel = detail.get('hotel');
-    const list = reviews.get('reviews');
-    setState((previous) => {
-      const next = { ...previous, _isLoading: false, _reviews: isJsonList(list) ? list : previous._reviews };
-      if (isJsonObject(hotel))
-        return { ...next, _hotel: hotel, _error: null, _nightlyPrice: nightlyPrice(hotel) };
-      // A failed refresh keeps the stay already shown; only a first load shows the failure.
-      if (previous._hotel !== null) return next;
-      return { ...next, _error: textForm(detail.get('error')) ?? LOAD_FAILED };
-    });
-  }, [hotelId, mounted]);
-
-  const loadOnOpen = useEffectEvent(() => void _loadHotel());
-  useEffect(() => loadOnOpen(), []);
-
-  const { _isLoading, _hotel, _reviews, _error, _nightlyPrice } = state;
-
-  if (_isLoading) {
-    return (
-      <div className={styles.centre} role="progressbar" aria-label="Loading">
-        <span className="kivo-spinner kivo-spinner--brand" />
-      </div>
-    );
-  }
-  if (_hotel === null) {
-    return (
-      <div className={styles.screen}>
+  const detail = useRead({
+    key: readKeys.stay(hotelId, 'detail'),
+    load: async () => detailReply(await ApiService.getHotelDetail(hotelId)),
+    accept: hasHotel,
+  });
+  const reviews = useRead({
+    key: readKeys.stay(hotelId, 'reviews'),
+    load: () => ApiService.getHotelReviews(hotelId),
+    accept: hasReviews,
+  });
+  useEffect(startReviewOutbox, []);
+  // The page shows once the stay is there and its reviews have answered (or failed).
+  const page = {
+    loading: detail.loading || reviews.loading,
+    failure: detail.failure,
+    strip: detail.strip ?? reviews.strip,
+    retry: detail.retry,
+  };
+  const hotel = detail.data?.get('hotel');
+  return (
+    <div className={styles.screen}>
+      {detail.failure !== null && (
         <header className={`kivo-app-bar ${styles.failedBar}`}>
           <KivoBackButton />
           <h1>Hotel Detail</h1>
         </header>
-        <p className={styles.centre}>{_error ?? LOAD_FAILED}</p>
-      </div>
-    );
-  }
+      )}
+      <ReadGate read={page} retryLabel={tr('Retry')}>
+        {() => isJsonObject(hotel) && <LoadedStay hotelId={hotelId} _hotel={hotel} reviews={reviews} />}
+      </ReadGate>
+    </div>
+  );
+}
+
+function LoadedStay({ hotelId, _hotel, reviews }: { hotelId: number; _hotel: JsonObject; reviews: Read }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const queued = useQuery(queuedReviewsRead(hotelId), queryClient()).data ?? [];
+  const _nightlyPrice = nightlyPrice(_hotel);
 
   const _openBooking = async () => {
     const token = await ApiService.getToken();
@@ -139,21 +137,22 @@ export function HotelDetailPage({ hotelId }: { hotelId: number }) {
 
   const _openDirections = () => void navigator.push(<HotelMapScreen hotel={_hotel} />);
 
+  // Sent now, or kept on the phone when there is no network (or the answer is lost); a
+  // sent review reads the stay and its reviews again.
   const _submitReview: ReviewSubmitter = async (rating, comment, closeSheet) => {
-    const reply = await ApiService.submitReview(comment, hotelId, rating);
+    const sending = await sendReview({ hotelId, rating, comment });
     if (!mounted.current) return;
-    if (reply.has('error')) {
+    if (sending.kind === 'refused') {
+      const { reply } = sending;
       navigator.snackBars.show(
         textForm(reply.get('error')) ?? ApiService.errorMessage(reply, 'Review failed'),
-        {
-          tone: 'error',
-        },
+        { tone: 'error' },
       );
       return;
     }
     closeSheet();
-    navigator.snackBars.show('Review submitted!', { tone: 'success' });
-    void _loadHotel();
+    if (sending.kind === 'queued') navigator.snackBars.show(tr('Waiting for network'));
+    else navigator.snackBars.show('Review submitted!', { tone: 'success' });
   };
 
   const slots = tonightSlots(_hotel);
@@ -162,7 +161,7 @@ export function HotelDetailPage({ hotelId }: { hotelId: number }) {
   const name = textForm(_hotel.get('name')) ?? '';
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.stage}>
       <span className={styles.back}>
         <KivoBackButton />
       </span>
@@ -245,15 +244,7 @@ export function HotelDetailPage({ hotelId }: { hotelId: number }) {
                 {LanguageService.tr('Write a Review')}
               </button>
             </div>
-            {_reviews.length === 0 ? (
-              <p className={styles.noReviews}>No reviews yet.</p>
-            ) : (
-              <div className={styles.reviewList}>
-                {_reviews.slice(0, REVIEWS_SHOWN).map((review, index) => (
-                  <_ReviewCard key={index} review={review} />
-                ))}
-              </div>
-            )}
+            <ReviewList reviews={reviews} queued={queued} />
           </section>
         </div>
       </main>
@@ -270,6 +261,42 @@ export function HotelDetailPage({ hotelId }: { hotelId: number }) {
         </div>
       </footer>
     </div>
+  );
+}
+
+/**
+ * The driver's reviews still waiting for the network, then the stay's latest reviews, 3 in
+ * all; a failed reviews read says so with Retry instead of "No reviews yet.".
+ */
+function ReviewList({ reviews, queued }: { reviews: Read; queued: readonly QueuedReview[] }) {
+  const listed = reviews.data?.get('reviews');
+  const cards: { key: string; review: JsonValue; waiting: boolean }[] = [
+    ...queued.map((review) => ({
+      key: review.client_id,
+      review: waitingReviewRecord(review),
+      waiting: true,
+    })),
+    ...(isJsonList(listed) ? listed : []).map((review, index) => ({
+      key: String(index),
+      review,
+      waiting: false,
+    })),
+  ].slice(0, REVIEWS_SHOWN);
+  return (
+    <>
+      {cards.length > 0 && (
+        <div className={styles.reviewList}>
+          {cards.map(({ key, review, waiting }) => (
+            <_ReviewCard key={key} review={review} note={waiting ? tr('Waiting for network') : undefined} />
+          ))}
+        </div>
+      )}
+      {reviews.failure !== null ? (
+        <ReadFailureView message={reviews.failure} retryLabel={tr('Retry')} onRetry={reviews.retry} />
+      ) : (
+        cards.length === 0 && <p className={styles.noReviews}>No reviews yet.</p>
+      )}
+    </>
   );
 }
 

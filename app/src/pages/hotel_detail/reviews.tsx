@@ -3,7 +3,7 @@
 // shrinks only the visual viewport on most phones, so the sheet lifts itself by the part
 // of the layout viewport that the keyboard covers.
 
-import { Star } from 'lucide-react';
+import { CloudUpload, Star } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import type { JsonValue } from '../../models/json';
 import type { NavigatorHandle } from '../../navigation/navigator';
@@ -106,7 +106,8 @@ export async function _showReviewDialog(
   await navigator.push(<ReviewSheet onSubmit={onSubmit} />, { kind: 'sheet', label: 'Write a Review' });
 }
 
-export function _ReviewCard({ review }: { review: JsonValue }) {
+/** One review; `note` (a review still on the phone: "Waiting for network") under its name. */
+export function _ReviewCard({ review, note }: { review: JsonValue; note?: string }) {
   const { name, stars, comment } = reviewCardValues(review);
   return (
     <article className={styles.card}>
@@ -120,6 +121,12 @@ export function _ReviewCard({ review }: { review: JsonValue }) {
           </span>
         )}
       </div>
+      {note !== undefined && (
+        <p className={styles.note}>
+          <CloudUpload size={14} aria-hidden="true" />
+          {note}
+        </p>
+      )}
       {comment !== null && <p className={styles.text}>{comment}</p>}
     </article>
   );

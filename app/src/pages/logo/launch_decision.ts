@@ -2,7 +2,8 @@
 // an unreachable backend or any other status keeps the user signed in (offline use).
 // When the phone says it has no network, the check is not waited for: home opens with
 // the saved user, and the check runs once the network is back (a 401 then ends the
-// session). Meanwhile the reads saved on the phone are put back into the cache.
+// session). Meanwhile the reads saved on the phone are put back into the cache, and the
+// reviews written offline start on their way.
 
 import { network } from '../../platform/network';
 import { ApiService } from '../../services/api_service';
@@ -52,12 +53,21 @@ function restoreSavedReads(): void {
   );
 }
 
+/** Starts sending the reviews written offline, loaded off the launch path like the cache. */
+function startReviewOutbox(): void {
+  import('../../services/review_outbox').then(
+    (outbox) => outbox.startReviewOutbox(),
+    () => undefined,
+  );
+}
+
 /**
  * Resolves once the logo has been up for its minimum time (`shownMs` of it already passed
  * before the app started), with whether to open the home screen.
  */
 export async function launchDecision(shownMs = 0): Promise<boolean> {
   restoreSavedReads();
+  startReviewOutbox();
   const [, signedIn] = await Promise.all([delay(Math.max(0, LOGO_MIN_MS - shownMs)), _checkSavedSession()]);
   return signedIn;
 }

@@ -1,9 +1,12 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
 import { NotificationService } from '../../services/notification_service';
+import { queryClient } from '../../services/query_cache';
+import { readKeys } from '../../services/read_keys';
 import { API, backend } from '../../test_support/backend';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { NotificationsPage } from './notifications_page';
 
@@ -36,7 +39,6 @@ const copied: string[] = [];
 const fakeClipboard: Clipboard = { setText: async (text) => void copied.push(text) };
 
 beforeEach(() => {
-  NotificationService._resetForTests();
   copied.length = 0;
   installClipboard(fakeClipboard);
 });
@@ -89,8 +91,7 @@ describe('the notifications screen', () => {
     expect(screen.getByRole('heading', { name: 'No Notifications Yet' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Offers & Deals' })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(screen.getByRole('button', { name: 'Mark read' }));
-    await settle();
-    expect(screen.queryByRole('button', { name: 'Mark read' })).toBeNull();
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'Mark read' })).toBeNull());
     expect(messages()).toEqual(['All notifications marked as read']);
     expect(readIds()).toEqual(['n2']);
     fireEvent.click(screen.getByRole('button', { name: 'News & Alerts' }));
@@ -112,6 +113,44 @@ describe('the notifications screen', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 260 }] });
     fireEvent.touchEnd(list, { touches: [] });
     await vi.waitFor(() => expect(requests()).toBe(2));
+    expect(await screen.findByRole('button', { name: 'Roadworks on NH48' })).toBeVisible();
+  });
+});
+
+describe('the notifications screen in a dead zone', () => {
+  /** Reads the list once and makes it a minute old, as a copy kept from an earlier trip. */
+  async function keepSaved(notifications: object[]) {
+    serve(notifications);
+    await NotificationService.getNotifications();
+    const key = readKeys.notifications();
+    queryClient().setQueryData(key, queryClient().getQueryData(key), { updatedAt: Date.now() - 60_000 });
+  }
+
+  it('offline shows the saved list under the strip, and refreshes itself when the network returns', async () => {
+    const network = installFakeNetwork(true);
+    await keepSaved([NEWS]);
+    network.setOnline(false);
+    await renderPage();
+    expect(screen.getByText(/^Offline · saved at \d\d:\d\d$/)).toBeVisible();
+    expect(card('Roadworks on NH48')).toBeVisible();
+    const requests = serve([OFFER, NEWS]);
+    act(() => network.setOnline(true));
+    expect(await screen.findByRole('button', { name: 'Diwali offer' })).toBeVisible();
+    expect(requests()).toBe(1);
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+  });
+
+  it('with nothing saved, a load that got no answer says so with Retry, never "No Notifications Yet"', async () => {
+    backend.use(
+      http.get(`${API}/notifications`, () => HttpResponse.error()),
+      http.get(`${API}/banners`, () => HttpResponse.json({ banners: [] })),
+    );
+    renderNavigator(<NotificationsPage />);
+    // The failure shows from the first lost answer on, while the cache tries again.
+    expect(await screen.findByRole('alert')).toHaveTextContent('Connection failed: no internet connection');
+    expect(screen.queryByText('No Notifications Yet')).toBeNull();
+    serve([NEWS]);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('button', { name: 'Roadworks on NH48' })).toBeVisible();
   });
 });

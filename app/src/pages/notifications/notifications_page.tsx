@@ -1,15 +1,25 @@
 // NotificationsPage: the operator's notifications and offers (notifications merged with
 // banners), filtered by kind, each opened in a detail sheet that marks it read; promo codes
-// copy from the card or the sheet; pull down to load the list again.
+// copy from the card or the sheet; pull down to load the list again. The list is the cached
+// one: offline a saved copy shows under the strip, and a load that failed with nothing
+// saved says so with Retry rather than showing an empty list.
 
 import { ArrowLeft, BellOff, CheckCheck, Clock, Copy, Inbox, Megaphone, Tag, Ticket } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { NotificationItem } from '../../models/notification_item';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
 import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
-import { NotificationService } from '../../services/notification_service';
+import { LanguageService } from '../../services/language_service';
+import {
+  NOTIFICATIONS_READ,
+  NotificationService,
+  notificationsIn,
+  useNotificationMarks,
+} from '../../services/notification_service';
+import { useRead } from '../../services/use_read';
 import { useMounted } from '../../utils/use_mounted';
+import { ReadGate } from '../../widgets/read_state';
 import { couponCopiedMessage } from '../home/banner_rules';
 import { type NotificationFilter, _formatDate, filterNotifications } from './notifications_logic';
 import { NotificationDetailSheet } from './notification_detail_sheet';
@@ -28,27 +38,19 @@ export function NotificationsPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
-  const [items, setItems] = useState<NotificationItem[]>([]);
-  const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<NotificationFilter>('all');
   const scroller = useRef<HTMLDivElement>(null);
-
-  const _loadNotifications = useCallback(
-    async ({ forceRefresh = false }: { forceRefresh?: boolean } = {}) => {
-      setLoading(true);
-      const list = await NotificationService.getNotifications({ forceRefresh });
-      if (!mounted.current) return;
-      setItems(list);
-      setLoading(false);
-    },
-    [mounted],
+  const read = useRead(NOTIFICATIONS_READ);
+  // Marking read changes the marks, so the cards follow them at once.
+  const marks = useNotificationMarks();
+  const items = useMemo(
+    () => (marks === undefined ? [] : notificationsIn(read.data, marks)),
+    [read.data, marks],
   );
+  // Until the marks are read the list is not shown (it would show every record unread).
+  const shownRead = marks === undefined && read.failure === null ? { ...read, loading: true } : read;
 
-  useEffect(() => {
-    void _loadNotifications();
-  }, [_loadNotifications]);
-
-  const pull = usePullToRefresh(scroller, () => void _loadNotifications({ forceRefresh: true }));
+  const pull = usePullToRefresh(scroller, read.retry);
 
   const _copyPromoCode = (code: string) => {
     clipboard()
@@ -60,11 +62,7 @@ export function NotificationsPage() {
   };
 
   const _onNotificationTap = async (item: NotificationItem) => {
-    if (!item.isRead) {
-      await NotificationService.markAsRead(item.id);
-      if (!mounted.current) return;
-      setItems((list) => list.map((each) => (each.id === item.id ? each.copyWith({ isRead: true }) : each)));
-    }
+    if (!item.isRead) await NotificationService.markAsRead(item.id);
     if (!mounted.current) return;
     void navigator.push(<NotificationDetailSheet item={item} onCopy={_copyPromoCode} />, {
       kind: 'sheet',
@@ -75,7 +73,6 @@ export function NotificationsPage() {
   const _markAllRead = async () => {
     await NotificationService.markAllAsRead();
     if (!mounted.current) return;
-    setItems((list) => list.map((each) => each.copyWith({ isRead: true })));
     navigator.snackBars.show('All notifications marked as read', { durationMs: SHORT_MS });
   };
 
@@ -102,7 +99,7 @@ export function NotificationsPage() {
       <div className={styles.filters} role="group" aria-label="Filter">
         {FILTERS.map((chip) => _buildFilterChip(chip, filter === chip.filter, () => setFilter(chip.filter)))}
       </div>
-      <div ref={scroller} className={styles.body} aria-busy={loading}>
+      <div ref={scroller} className={styles.body} aria-busy={shownRead.loading}>
         {pull > 0 && (
           <div className={styles.pull} style={{ height: pull }} aria-hidden="true">
             <span
@@ -111,21 +108,21 @@ export function NotificationsPage() {
             />
           </div>
         )}
-        {loading ? (
-          <div className={styles.loading} role="progressbar" aria-label="Loading notifications">
-            <span className="kivo-spinner kivo-spinner--brand" />
-          </div>
-        ) : shown.length === 0 ? (
-          _buildEmptyState()
-        ) : (
-          <ul className={styles.list}>
-            {shown.map((item) => (
-              <li key={item.id}>
-                {_buildNotificationCard(item, () => void _onNotificationTap(item), _copyPromoCode)}
-              </li>
-            ))}
-          </ul>
-        )}
+        <ReadGate read={shownRead} retryLabel={LanguageService.tr('Retry')}>
+          {() =>
+            shown.length === 0 ? (
+              _buildEmptyState()
+            ) : (
+              <ul className={styles.list}>
+                {shown.map((item) => (
+                  <li key={item.id}>
+                    {_buildNotificationCard(item, () => void _onNotificationTap(item), _copyPromoCode)}
+                  </li>
+                ))}
+              </ul>
+            )
+          }
+        </ReadGate>
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
-import { screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { API, backend } from '../../test_support/backend';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { renderNavigator } from '../../test_support/render_app';
 import { CustomerLegalDetailViewerPage } from './legal_viewer_page';
 
@@ -69,5 +70,27 @@ describe('the legal viewer', () => {
     expect(screen.getByText('Untitled')).toBeVisible();
     expect(container.querySelectorAll('section')).toHaveLength(2);
     expect(container.querySelector('script, b')).toBeNull();
+  });
+
+  it('with no answer shows the failure with Retry, not the built-in text, and loads when the network returns', async () => {
+    const network = installFakeNetwork(false);
+    serveDocument('/customer/faq', 200, { data: { content: '<p>From the server</p>' } });
+    open('FAQ', '/customer/faq');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No network. Kivo will try again when you are back online.',
+    );
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(screen.queryByText(/^Frequently Asked Questions/)).toBeNull();
+    act(() => network.setOnline(true));
+    expect(await screen.findByText('From the server')).toBeVisible();
+  });
+
+  it('Retry after a server failure reads the document again', async () => {
+    serveDocument('/user/contact-us', 500, { message: 'Server Error' });
+    open('Contact Us', '/user/contact-us');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Server Error');
+    serveDocument('/user/contact-us', 200, { data: { content: 'Call us' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Call us')).toBeVisible();
   });
 });

@@ -1,26 +1,27 @@
 // CustomerLegalDetailViewerPage: one information document (about, contact, FAQ, terms,
 // privacy, refund policy) from the backend, as sections or as HTML turned into plain text,
-// or the built-in text when the backend cannot give it. Everything is shown as text:
-// markup in a document never becomes markup on the screen.
+// or the built-in text when the backend answers without one. A load that got no answer (or
+// a server failure) shows the failure with Retry and is read again when the network returns.
+// Everything is shown as text: markup in a document never becomes markup on the screen.
 
-import { useEffect, useState } from 'react';
+import { isJsonObject } from '../../models/json';
 import { getLegalDocument } from '../../services/api_content';
-import { useMounted } from '../../utils/use_mounted';
+import { LanguageService } from '../../services/language_service';
+import { isLostReply } from '../../services/query_cache';
+import { useRead } from '../../services/use_read';
 import { KivoBackButton } from '../../widgets/kivo_ui';
-import { type LegalContent, legalContentOf, readSection } from './legal_text';
+import { ReadGate } from '../../widgets/read_state';
+import { legalContentOf, readSection } from './legal_text';
 import styles from './legal_viewer_page.module.css';
 
 export function CustomerLegalDetailViewerPage({ title, path }: { title: string; path: string }) {
-  const mounted = useMounted();
-  const [content, setContent] = useState<LegalContent | null>(null);
-
-  useEffect(() => {
-    const _fetchLegalContent = async () => {
-      const answer = await getLegalDocument(path);
-      if (mounted.current) setContent(legalContentOf(answer, title));
-    };
-    void _fetchLegalContent();
-  }, [mounted, path, title]);
+  // In memory only: the documents are not kept on the phone.
+  const read = useRead({
+    key: ['legal', path],
+    load: () => getLegalDocument(path),
+    accept: (reply) => !isLostReply(reply),
+  });
+  const document = read.data?.get('document');
 
   return (
     <div className={styles.page}>
@@ -30,15 +31,16 @@ export function CustomerLegalDetailViewerPage({ title, path }: { title: string; 
       </header>
       <main className={styles.body}>
         <div className={styles.card}>
-          {content === null ? (
-            <div className={styles.loading} role="progressbar" aria-label="Loading">
-              <span className="kivo-spinner kivo-spinner--brand" />
-            </div>
-          ) : content.kind === 'sections' ? (
-            <div className={styles.sections}>{content.sections.map(_buildSection)}</div>
-          ) : (
-            <p className={styles.text}>{content.text}</p>
-          )}
+          <ReadGate read={read} retryLabel={LanguageService.tr('Retry')}>
+            {() => {
+              const content = legalContentOf(isJsonObject(document) ? document : null, title);
+              return content.kind === 'sections' ? (
+                <div className={styles.sections}>{content.sections.map(_buildSection)}</div>
+              ) : (
+                <p className={styles.text}>{content.text}</p>
+              );
+            }}
+          </ReadGate>
         </div>
       </main>
     </div>

@@ -1,9 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerRoute } from '../../navigation/route_registry';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
 import { API, backend, loadEnvAsset } from '../../test_support/backend';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { ProfilePage } from './profile_page';
 
@@ -64,6 +65,16 @@ describe('the profile screen', () => {
     serve([[200, { message: 'ok' }]]);
     await renderProfile();
     expect(screen.getByText('Asha Rao')).toBeVisible();
+  });
+
+  it('offline shows the record saved at sign-in at once, and the fresh one when the network returns', async () => {
+    const network = installFakeNetwork(false);
+    localStorage.setItem('api_user', JSON.stringify({ name: 'Asha Rao', phone: '+919000000001' }));
+    serve([[200, { user: RAVI }]]);
+    await renderProfile();
+    expect(screen.getByText('Asha Rao')).toBeVisible();
+    act(() => network.setOnline(true));
+    expect(await screen.findByText('Ravi Kumar')).toBeVisible();
   });
 
   it('the rating dialog starts at five stars each time it opens', async () => {

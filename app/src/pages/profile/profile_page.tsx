@@ -1,9 +1,10 @@
 // ProfilePage: who is signed in, the display language, the way to bookings, notifications,
 // the profile editor and the information documents, sharing and rating the app, logout
-// and the deletion of the account.
+// and the deletion of the account. The user record is read through the cache; until it has
+// one, the record saved at sign-in stands in.
 
 import { Bell, ChevronRight, ClipboardList, LogOut, Share2, Star } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type JsonObject, isJsonObject } from '../../models/json';
 import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
@@ -14,9 +15,12 @@ import { ApiService } from '../../services/api_service';
 import { deleteAccount } from '../../services/api_content';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
+import { readKeys } from '../../services/read_keys';
 import { SessionService } from '../../services/session_service';
+import { useRead } from '../../services/use_read';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoCard } from '../../widgets/kivo_ui';
+import { OfflineStrip } from '../../widgets/read_state';
 import { ProfileAvatar } from './profile_avatar';
 import {
   COPY_LINK,
@@ -43,37 +47,22 @@ const SHORT_MS = 2000;
 export function ProfilePage() {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [user, setUser] = useState<JsonObject | null>(null);
-  const [loading, setLoading] = useState(true);
   const language = LanguageService.languageNotifier.value;
+  const profile = useRead({ key: readKeys.user(), load: ApiService.getProfile, accept: hasUser });
+  const savedUser = useSavedUser();
 
-  // The record last shown, kept when a later load brings none.
-  const held = useRef<JsonObject | null>(null);
+  // The record last read (kept when a later load brings none), else the saved one.
+  const fresh = profile.data?.get('user');
+  const user = isJsonObject(fresh) ? fresh : (savedUser ?? null);
+  const loading = user === null && (savedUser === undefined || profile.loading);
 
-  const _loadProfile = useCallback(async () => {
-    const answer = await ApiService.getProfile();
-    if (!mounted.current) return;
-    const fresh = answer.get('user');
-    const next = isJsonObject(fresh) ? new Map(fresh) : (held.current ?? (await ApiService.getSavedUser()));
-    if (!mounted.current) return;
-    held.current = next;
-    setUser(next);
-    setLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void _loadProfile();
-  }, [_loadProfile]);
-
-  const _retryProfile = () => {
-    setLoading(true);
-    void _loadProfile();
-  };
+  const _loadProfile = profile.retry;
+  const _retryProfile = profile.retry;
 
   const _openEditor = async () => {
     if (user === null) return;
-    await navigator.push(<EditProfilePage user={user} />);
-    if (mounted.current) void _loadProfile();
+    await navigator.push(<EditProfilePage user={new Map(user)} />);
+    if (mounted.current) _loadProfile();
   };
 
   const _share = async () => {
@@ -149,6 +138,7 @@ export function ProfilePage() {
         <KivoBackButton />
         <h1 className={styles.title}>Profile & settings</h1>
       </header>
+      <OfflineStrip text={profile.strip} />
       <main className={styles.body}>
         <KivoCard>
           <div className={styles.header}>
@@ -250,6 +240,27 @@ export function ProfilePage() {
       </main>
     </div>
   );
+}
+
+const hasUser = (reply: JsonObject): boolean => isJsonObject(reply.get('user'));
+
+/** The user record saved on the phone at sign-in: undefined until it has been read, null when there is none. */
+function useSavedUser(): JsonObject | null | undefined {
+  const [saved, setSaved] = useState<JsonObject | null | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    ApiService.getSavedUser().then(
+      (user) => shown && setSaved(user),
+      (error: unknown) => {
+        devLog('saved user', error);
+        if (shown) setSaved(null);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return saved;
 }
 
 function MenuRow({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
