@@ -5,7 +5,7 @@
 // (a read waits while it says it is offline and runs when it is back) and is emptied with
 // the credentials.
 
-import { type Query, QueryClient, onlineManager } from '@tanstack/react-query';
+import { type Query, type QueryKey, QueryClient, onlineManager } from '@tanstack/react-query';
 import {
   type PersistedClient,
   type Persister,
@@ -118,7 +118,7 @@ export function _decodeSaved(text: string): PersistedClient {
 }
 
 /** Saves at most once a second, only the kept reads within their bounds. */
-function phonePersister(): Persister {
+function phonePersister(): Persister & { dropPending(): void } {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let latest: PersistedClient | null = null;
   const write = () => {
@@ -140,7 +140,13 @@ function phonePersister(): Persister {
       .set(SAVED_READS_KEY, _encodeSaved(bounded))
       .catch((error: unknown) => devLog('save reads', error));
   };
+  const dropPending = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    latest = null;
+  };
   return {
+    dropPending,
     persistClient(saved) {
       latest = saved;
       timer ??= setTimeout(write, SAVE_AFTER_MS);
@@ -150,15 +156,14 @@ function phonePersister(): Persister {
       return text === undefined ? undefined : _decodeSaved(text);
     },
     async removeClient() {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      latest = null;
+      dropPending();
       await savedStore().remove(SAVED_READS_KEY);
     },
   };
 }
 
-const shouldSave = (query: Query): boolean => query.state.status === 'success' && isKeptKey(query.queryKey);
+// A copy whose refresh failed is still the copy the driver saw: it stays saved.
+const shouldSave = (query: Query): boolean => query.state.data !== undefined && isKeptKey(query.queryKey);
 
 /**
  * Puts the reads saved on the phone into the cache, once, then keeps saving the kept
@@ -181,10 +186,15 @@ export function restoreSavedReads(): Promise<void> {
       devLog('restore reads', error);
     }
     if (client !== queryClientNow) return;
-    stopSaving = persistQueryClientSubscribe({
+    const unsubscribe = persistQueryClientSubscribe({
       ...options,
       dehydrateOptions: { shouldDehydrateQuery: shouldSave },
     });
+    // A save still waiting would write back what was just forgotten (after a logout).
+    stopSaving = () => {
+      unsubscribe();
+      persister.dropPending();
+    };
   })();
   return restored;
 }
@@ -219,4 +229,45 @@ export function resetQueryCacheForTests(): void {
   stopFollowing = null;
   client?.unmount();
   client = null;
+}
+
+/** What `readForAction` gives: the data, fresh or a kept copy, or why there is none. */
+export type ActionRead =
+  | {
+      readonly data: ResultMap;
+      /** When the kept copy given was saved; null for a fresh answer. */
+      readonly savedAt: number | null;
+    }
+  | {
+      readonly data: null;
+      /** The answer that was not the data; null when the phone is offline and nothing was asked. */
+      readonly failure: ReadFailure | null;
+    };
+
+/**
+ * One read for an action the driver waits on (a search, a sort): asked once, a good answer
+ * kept under `key`; when no answer came (or the server failed), or the phone is offline,
+ * the copy kept under `key` instead, with the time it was saved. Offline it asks nothing
+ * and answers at once. `load` is the service call (it never throws).
+ */
+export async function readForAction(
+  key: QueryKey,
+  load: () => Promise<ResultMap>,
+  accept: (reply: ResultMap) => boolean,
+): Promise<ActionRead> {
+  const cache = queryClient();
+  await restoreSavedReads();
+  const kept = (): ActionRead | null => {
+    const state = cache.getQueryState<ResultMap>(key);
+    return state?.data === undefined ? null : { data: state.data, savedAt: state.dataUpdatedAt };
+  };
+  if (!onlineManager.isOnline()) return kept() ?? { data: null, failure: null };
+  try {
+    const data = await readThrough(load, accept);
+    cache.setQueryData(key, data);
+    return { data, savedAt: null };
+  } catch (error) {
+    if (!(error instanceof ReadFailure)) throw error;
+    return (error.lost ? kept() : null) ?? { data: null, failure: error };
+  }
 }

@@ -7,7 +7,13 @@ import { type Clipboard, installClipboard, webClipboard } from '../../platform/c
 import { type Links, installLinks, webLinks } from '../../platform/links';
 import { _resetPlaceCachesForTests } from '../../services/api_places';
 import { LanguageService } from '../../services/language_service';
-import { queryClient } from '../../services/query_cache';
+import { savedStore } from '../../platform/saved_store';
+import {
+  SAVED_READS_KEY,
+  queryClient,
+  resetQueryCacheForTests,
+  restoreSavedReads,
+} from '../../services/query_cache';
 import { readKeys } from '../../services/read_keys';
 import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { installFakeNetwork } from '../../test_support/fake_network';
@@ -187,6 +193,79 @@ describe('the search', () => {
       ['23.0225', '72.5714', '21.1702', '72.8311', AHMEDABAD, SURAT],
       ['21.1702', '72.8311', '23.0225', '72.5714', SURAT, AHMEDABAD],
     ]);
+  });
+});
+
+describe('the search offline', () => {
+  const ROAD = {
+    routes: [
+      {
+        overview_polyline: { points: '_p~iF~ps|U_ulLnnqC' },
+        legs: [{ distance: { value: 263000, text: '263 km' }, duration: { text: '4 hours 5 mins' } }],
+        summary: 'NH48',
+      },
+    ],
+  };
+  const subtitle = () => screen.getByRole('heading', { level: 1 }).nextElementSibling?.textContent;
+  const strip = () => screen.queryByText(/^Offline · saved at \d\d:\d\d$/);
+  async function searchSuratAhmedabad() {
+    await pick('From', 'surat', SURAT);
+    await pick('To', 'ahmed', AHMEDABAD);
+    await search();
+  }
+
+  it('opens the search saved earlier for the same ends, with its route, under the strip that goes once back online', async () => {
+    localStorage.setItem('api_token', 'tok');
+    serveHome();
+    const sent = serveSearch(() => HttpResponse.json({ hotels: [{ id: 1, name: 'Highway Inn' }] }));
+    backend.use(http.get(`${API}/maps/directions`, () => HttpResponse.json(ROAD)));
+    const online = await renderHome();
+    await searchSuratAhmedabad();
+    await vi.waitFor(() => expect(subtitle()).toBe('NH48 · 4 hours 5 mins'));
+    await vi.waitFor(async () => expect(await savedStore().get(SAVED_READS_KEY)).toContain('directions'), {
+      timeout: 3000,
+    });
+    online.unmount();
+    resetQueryCacheForTests();
+
+    // The phone starts again, offline.
+    const network = installFakeNetwork(false);
+    await restoreSavedReads();
+    await renderHome();
+    await searchSuratAhmedabad();
+    expect(await screen.findByRole('heading', { name: 'Surat → Ahmedabad' })).toBeVisible();
+    expect(strip()).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Highway Inn' })).toBeVisible();
+    await vi.waitFor(() => expect(subtitle()).toBe('NH48 · 4 hours 5 mins'));
+    expect(sent).toHaveLength(1);
+
+    act(() => network.setOnline(true));
+    await vi.waitFor(() => expect(strip()).toBeNull());
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['offline', false, 0],
+    ['when the request finds no network', true, 1],
+  ])('with nothing saved, %s, says there is no network and stays home', async (_name, up, requests) => {
+    localStorage.setItem('api_token', 'tok');
+    serveHome();
+    const network = installFakeNetwork(up);
+    // The request finds no network, and the phone says so meanwhile.
+    const sent = serveSearch(() => {
+      network.setOnline(false);
+      return HttpResponse.error();
+    });
+    const { handle, messages } = await renderHome();
+    await pick('From', 'surat', SURAT);
+    await pick('To', 'ahmed', AHMEDABAD);
+    await search();
+    await vi.waitFor(() =>
+      expect(messages()).toEqual(['No network. Kivo will try again when you are back online.']),
+    );
+    expect(sent).toHaveLength(requests);
+    expect(handle.depth).toBe(1);
+    expect(searchButton()).toBeEnabled();
   });
 });
 

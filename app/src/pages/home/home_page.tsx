@@ -25,7 +25,7 @@ import {
   X,
 } from 'lucide-react';
 import { type ReactNode, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { type JsonObject, isJsonList, isJsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import type { NotificationItem } from '../../models/notification_item';
 import { lazyPage } from '../../navigation/lazy_page';
@@ -34,6 +34,7 @@ import { buildNamedRoute } from '../../navigation/route_registry';
 import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
 import { links } from '../../platform/links';
+import { network } from '../../platform/network';
 import { isBannersData } from '../../services/api_content';
 import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
@@ -45,9 +46,10 @@ import {
   notificationsIn,
   useNotificationMarks,
 } from '../../services/notification_service';
+import { readForAction } from '../../services/query_cache';
 import { readKeys } from '../../services/read_keys';
 import { SessionService } from '../../services/session_service';
-import { useRead } from '../../services/use_read';
+import { NO_NETWORK, useRead } from '../../services/use_read';
 import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
 import { showLanguageSelector } from '../../widgets/language_selector_sheet';
@@ -67,6 +69,8 @@ import {
   whatsAppAddress,
 } from './banner_rules';
 import { LocationField } from './location_field';
+import { readHotels } from '../search_results/route_ordering';
+import { SEARCH_SORT, staysRead } from '../search_results/route_reads';
 import styles from './home_page.module.css';
 
 const SearchResultsPage = lazyPage(
@@ -138,20 +142,28 @@ export function HomePage() {
         return;
       }
       const ends = { fromLat: from.lat, fromLng: from.lng, toLat: to.lat, toLng: to.lng };
-      const answer = await task.wait(
-        ApiService.searchHotels(ends.fromLat, ends.fromLng, ends.toLat, ends.toLng, {
-          fromName: fromText.trim(),
-          toName: toText.trim(),
-        }),
-      );
+      // Through the cache: the answer is kept with the route, and offline (or when no answer
+      // comes) the search of the same ends saved earlier opens instead.
+      const read = staysRead(ends, SEARCH_SORT, { fromName: fromText.trim(), toName: toText.trim() });
+      const answer = await task.wait(readForAction(read.key, read.load, read.accept));
       task.end();
-      const hotels = answer.get('hotels');
-      if (hotels === undefined || hotels === null) {
-        snack(textForm(answer.get('error')) ?? 'Search failed');
+      if (answer.data === null) {
+        const { failure } = answer;
+        const offline = failure === null || (failure.lost && !network().isOnline());
+        snack(offline ? tr(NO_NETWORK) : (textForm(failure.reply.get('error')) ?? 'Search failed'));
         return;
       }
-      const stays = isJsonList(hotels) ? hotels.filter(isJsonObject) : [];
-      void navigator.push(<SearchResultsPage hotels={stays} {...ends} fromCity={fromText} toCity={toText} />);
+      // An accepted answer holds a list of stays.
+      const stays = readHotels(answer.data) ?? [];
+      void navigator.push(
+        <SearchResultsPage
+          hotels={stays}
+          {...ends}
+          fromCity={fromText}
+          toCity={toText}
+          savedAt={answer.savedAt}
+        />,
+      );
     });
 
   const _swapFromTo = () => {

@@ -1,11 +1,12 @@
 import { latLng } from '@kivo/common/geo';
 import { encodePolyline } from '@kivo/common/polyline';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installLinks, webLinks } from '../../platform/links';
 import { API, backend } from '../../test_support/backend';
 import { installFakeLinks } from '../../test_support/fake_links';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { type FakeLocation, installFakeLocation } from '../../test_support/fake_location';
 import { type FakeMapView, installFakeMapView } from '../../test_support/fake_map_view';
 import { resultOf } from '../../test_support/json_result';
@@ -38,6 +39,8 @@ async function openMap(stay = STAY) {
   const { handle } = renderNavigator(<HotelMapScreen hotel={resultOf(stay)} />);
   const shown = vi.spyOn(handle.snackBars, 'show');
   await settle();
+  // The directions come through the read cache, which answers on a later tick.
+  await vi.waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading map' })).toBeNull());
   return { messages: () => shown.mock.calls.map(([text]) => text) };
 }
 
@@ -82,15 +85,54 @@ describe('with the position', () => {
   });
 
   it.each([
-    ['a failed directions call', () => HttpResponse.json({ error: 'down' }, { status: 500 })],
-    ['no route', () => HttpResponse.json({ routes: [] })],
-  ])('%s gives a dashed straight line and no card', async (_name, reply) => {
+    [
+      'a failed directions call',
+      () => HttpResponse.json({ error: 'down' }, { status: 500 }),
+      'Could not load your route',
+    ],
+    ['no route', () => HttpResponse.json({ routes: [] }), null],
+  ])('%s gives a dashed straight line and no card', async (_name, reply, failure) => {
     serveDirections(reply);
     await openMap();
     expect(routeLine()).toHaveAttribute('data-dash', '20,10');
     expect(routeLine()).toHaveAttribute('data-points', '22.3,73.2 21.17,72.83');
     expect(screen.queryByRole('region', { name: 'Route' })).toBeNull();
+    // A failed read says so with Retry; a true answer without a road does not.
+    if (failure === null) expect(screen.queryByRole('alert')).toBeNull();
+    else expect(screen.getByRole('alert')).toHaveTextContent(failure);
   });
+
+  it('offline draws the dashed line at once with the failure and Retry, and the road once back online', async () => {
+    const asked = serveDirections();
+    const network = installFakeNetwork(false);
+    await openMap();
+    expect(asked).toEqual([]);
+    expect(routeLine()).toHaveAttribute('data-dash', '20,10');
+    const failure = screen.getByRole('alert');
+    expect(failure).toHaveTextContent('No network. Kivo will try again when you are back online.');
+    expect(within(failure).getByRole('button', { name: 'Retry' })).toBeVisible();
+    act(() => network.setOnline(true));
+    await vi.waitFor(() => expect(routeLine()).toHaveAttribute('data-dash', ''));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('region', { name: 'Route' })).toHaveTextContent('25 mins (12.3 km)');
+  });
+
+  it('Retry asks again once the read has given up', async () => {
+    let fail = true;
+    const asked = serveDirections(() =>
+      fail ? HttpResponse.json({ error: 'quota' }, { status: 403 }) : HttpResponse.json(ANSWER),
+    );
+    await openMap();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load your route');
+    // A missing answer is tried three times in all (after 1 s and 3 s) before it gives up.
+    await vi.waitFor(() => expect(asked).toHaveLength(3), { timeout: 6000 });
+    fail = false;
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await vi.waitFor(() => expect(routeLine()).toHaveAttribute('data-dash', ''));
+    expect(asked).toHaveLength(4);
+    expect(screen.queryByRole('alert')).toBeNull();
+  }, 10_000);
 });
 
 describe('the location states', () => {

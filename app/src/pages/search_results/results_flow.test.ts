@@ -7,6 +7,8 @@ import {
   type ResultsState,
   type ResultsStep,
   opened,
+  refreshFinished,
+  refreshStarted,
   reverseFinished,
   reverseStarted,
   routeAnswered,
@@ -18,19 +20,20 @@ import { readHotels, stayKey } from './route_ordering';
 // A road due east along latitude 21 from longitude 72 to 73, and the same road back.
 const EAST = { fromLat: 21, fromLng: 72, toLat: 21, toLng: 73 };
 const directions = (from: number, to: number) =>
-  resultOf(
-    JSON.stringify({
-      routes: [
-        {
-          overview_polyline: { points: encodePolyline([latLng(21, from), latLng(21, to)]) },
-          legs: [{ distance: { value: 104000, text: '104 km' }, duration: { text: '2 hours' } }],
-          summary: 'NH48',
-        },
-      ],
-    }),
-  );
-const eastbound = directions(72, 73);
-const westbound = directions(73, 72);
+  JSON.stringify({
+    routes: [
+      {
+        overview_polyline: { points: encodePolyline([latLng(21, from), latLng(21, to)]) },
+        legs: [{ distance: { value: 104000, text: '104 km' }, duration: { text: '2 hours' } }],
+        summary: 'NH48',
+      },
+    ],
+  });
+/** A fresh answer, or a copy kept since `savedAt`. */
+const answer = (text: string, savedAt: number | null = null) => ({ data: resultOf(text), savedAt });
+const eastbound = answer(directions(72, 73));
+const westbound = answer(directions(73, 72));
+const noRoad = answer('{"routes":[]}');
 
 // Stay 1 lies near the east end and is cheap; stay 2 near the west end, dear and better rated.
 const STAYS_JSON = `[
@@ -57,6 +60,7 @@ describe('a reversal', () => {
     expect(open.request).toEqual({
       kind: 'directions',
       generation: generationOf(open),
+      ends: EAST,
       origin: '21.0,72.0',
       destination: '21.0,73.0',
     });
@@ -68,7 +72,7 @@ describe('a reversal', () => {
     expect(late.state.route.routeLoading).toBe(true);
     expect(late.state.positions.size).toBe(0);
 
-    const reversed = reverseFinished(late.state, resultOf(`{"hotels":${STAYS_JSON}}`));
+    const reversed = reverseFinished(late.state, answer(`{"hotels":${STAYS_JSON}}`));
     expect(reversed.request).toMatchObject({
       kind: 'directions',
       origin: '21.0,73.0',
@@ -105,48 +109,139 @@ describe('a reversal', () => {
     });
   });
 
-  it.each([
-    ['a failed request', null],
-    ['an error answer', resultOf('{"error":"Server down"}')],
-    ['hotels that are not a list', resultOf('{"hotels":"none"}')],
-  ])('%s keeps the old stays, says so and still loads the new route', (_name, answer) => {
-    const before = routedEast();
-    const step = reverseFinished(reverseStarted(before).state, answer);
-    expect(step.refreshFailed).toBe(true);
-    expect(ids(step.state.stays)).toEqual(ids(before.stays));
+  it('an empty list empties the screen without a message', () => {
+    const step = reverseFinished(reverseStarted(routedEast()).state, answer('{"hotels":[]}'));
+    expect(step.state.stays).toEqual([]);
     expect(step.state.sorting).toBe(false);
-    expect(step.request).toMatchObject({ kind: 'directions', origin: '21.0,73.0', destination: '21.0,72.0' });
+    expect(step.refreshFailed).toBeUndefined();
+    expect(step.request?.kind).toBe('directions');
+  });
+});
+
+describe('a reversal whose stays could not be read', () => {
+  // The new direction's route decides: a road measures the old stays from the new start;
+  // without one the old direction comes back whole, never the old distances under the new start.
+  it.each([
+    ['a failed read, then a road', null, westbound, 'reversed'],
+    ['an error answer, then a road', answer('{"error":"Server down"}'), westbound, 'reversed'],
+    ['hotels that are not a list, then a road', answer('{"hotels":"none"}'), westbound, 'reversed'],
+    ['a failed read, then a failed route', null, null, 'restored'],
+    ['a failed read, then no road', null, noRoad, 'restored'],
+  ] as const)('%s', (_name, staysAnswer, routeAnswer, outcome) => {
+    const before = routedEast();
+    const waiting = reverseFinished(reverseStarted(before).state, staysAnswer);
+    // Not over yet: still busy, nothing said, the new direction's route asked for.
+    expect(waiting.refreshFailed).toBeUndefined();
+    expect(waiting.state.sorting).toBe(true);
+    expect(waiting.request).toMatchObject({
+      kind: 'directions',
+      origin: '21.0,73.0',
+      destination: '21.0,72.0',
+    });
+
+    const done = routeAnswered(waiting.state, generationOf(waiting), routeAnswer);
+    expect(done.refreshFailed).toBe(true);
+    expect(done.state.sorting).toBe(false);
+    expect(done.state.beforeReversal).toBeNull();
+    expect(done.request).toBeNull();
+    if (outcome === 'restored') {
+      expect(done.state).toMatchObject({ ends: EAST, fromCity: 'Surat', toCity: 'Vapi' });
+      expect(done.state.route).toEqual({
+        ...before.route,
+        loadGeneration: waiting.state.route.loadGeneration,
+      });
+      expect(done.state.positions).toEqual(before.positions);
+      expect(ids(done.state.stays)).toEqual(ids(before.stays));
+      return;
+    }
+    expect([done.state.fromCity, done.state.toCity]).toEqual(['Vapi', 'Surat']);
+    expect(done.state.route.routeLines[0].points[0]).toEqual(latLng(21, 73));
+    // East Inn (longitude 72.8) is about 21 km from the new start at longitude 73.
+    expect(done.state.positions.get('1')?.along).toBeCloseTo(20.8, 0);
+    expect(ids(done.state.stays)).toEqual(['1', '2']);
   });
 
-  it('an empty list empties the screen without a message', () => {
-    const step = reverseFinished(reverseStarted(routedEast()).state, resultOf('{"hotels":[]}'));
-    expect(step.state.stays).toEqual([]);
-    expect(step.refreshFailed).toBe(false);
-    expect(step.request?.kind).toBe('directions');
+  it('restored while its own route was still loading, asks for that route again', () => {
+    const open = opened({ hotels: STAYS, ends: EAST, fromCity: 'Surat', toCity: 'Vapi' });
+    const waiting = reverseFinished(reverseStarted(open.state).state, null);
+    const done = routeAnswered(waiting.state, generationOf(waiting), null);
+    expect(done.state.ends).toEqual(EAST);
+    expect(done.request).toMatchObject({ kind: 'directions', origin: '21.0,72.0', destination: '21.0,73.0' });
+    expect(done.state.route.routeLoading).toBe(true);
+    // The reversal's late answer no longer counts.
+    expect(routeAnswered(done.state, generationOf(waiting), westbound).state).toBe(done.state);
+  });
+});
+
+describe('kept copies and failed reads', () => {
+  const SAVED = 1_000;
+
+  it('a failed route read says so and ends the loading; a kept one carries its time', () => {
+    const open = opened({ hotels: STAYS, ends: EAST, fromCity: 'Surat', toCity: 'Vapi', savedAt: SAVED });
+    const failed = routeAnswered(open.state, generationOf(open), null).state;
+    expect(failed).toMatchObject({ routeFailed: true, routeSavedAt: null, staysSavedAt: SAVED });
+    expect(failed.route.routeLoading).toBe(false);
+    expect(failed.route.routeLines[0].dashPattern).toEqual([20, 10]);
+
+    const kept = routeAnswered(open.state, generationOf(open), answer(directions(72, 73), SAVED + 5)).state;
+    expect(kept).toMatchObject({ routeFailed: false, routeSavedAt: SAVED + 5 });
+    expect(kept.positions.size).toBe(2);
+  });
+
+  it.each([
+    ['kept stays: the stays, then their route', { staysSavedAt: 1 }, 'stays'],
+    ['a kept route: the route', { routeSavedAt: 1 }, 'directions'],
+    ['a failed route: the route', { routeFailed: true }, 'directions'],
+    ['all fresh: nothing', {}, null],
+    ['a request under way: nothing', { staysSavedAt: 1, sorting: true }, null],
+  ] as const)('the network back with %s', (_name, shown, asked) => {
+    const step = refreshStarted({ ...routedEast(), ...shown });
+    expect(step.request?.kind ?? null).toBe(asked);
+    if (asked === 'stays') {
+      expect(step.request).toMatchObject({ purpose: 'refresh', ends: EAST, sort: 'forward' });
+    }
+    if (asked === 'directions') expect(step.state.route.routeLoading).toBe(true);
+  });
+
+  it('refreshed stays replace the kept ones; a failed refresh keeps them and the road shown', () => {
+    const kept = { ...routedEast(), staysSavedAt: SAVED };
+    const started = refreshStarted(kept);
+    const fresh = refreshFinished(started.state, answer('{"hotels":[{"id":7,"name":"New Inn"}]}'));
+    expect(ids(fresh.state.stays)).toEqual(['7']);
+    expect(fresh.state).toMatchObject({ staysSavedAt: null, sorting: false });
+    expect(fresh.request?.kind).toBe('directions');
+
+    const failed = refreshFinished(started.state, null);
+    expect(ids(failed.state.stays)).toEqual(ids(kept.stays));
+    expect(failed.state).toMatchObject({ staysSavedAt: SAVED, sorting: false });
+    const road = routeAnswered(failed.state, generationOf(failed), null).state;
+    expect(road.route.routePoints).toEqual(kept.route.routePoints);
+    expect(road.route.routeLines).toEqual(kept.route.routeLines);
+    expect(road.routeFailed).toBe(false);
   });
 });
 
 describe('a sort', () => {
   it.each([
-    ['an empty list, by price on the device', 'lowest_price', resultOf('{"hotels":[]}'), ['1', '2']],
+    ['an empty list, by price on the device', 'lowest_price', answer('{"hotels":[]}'), ['1', '2']],
     ['a failed request, by rating on the device', 'top_rated', null, ['2', '1']],
-    ['an error answer, by route on the device', 'nearest', resultOf('{"error":"x"}'), ['2', '1']],
+    ['an error answer, by route on the device', 'nearest', answer('{"error":"x"}'), ['2', '1']],
     [
       'a backend list under a price sort, as received',
       'lowest_price',
-      resultOf('{"hotels":[{"id":9},{"id":2,"latitude":21.01,"longitude":72.2}]}'),
+      answer('{"hotels":[{"id":9},{"id":2,"latitude":21.01,"longitude":72.2}]}'),
       ['9', '2'],
     ],
     [
       'a backend list under "nearest", by route',
       'nearest',
-      resultOf('{"hotels":[{"id":9},{"id":2,"latitude":21.01,"longitude":72.2}]}'),
+      answer('{"hotels":[{"id":9},{"id":2,"latitude":21.01,"longitude":72.2}]}'),
       ['2', '9'],
     ],
-  ] as const)('%s', (_name, mode, answer, order) => {
+  ] as const)('%s', (_name, mode, reply, order) => {
     const started = sortStarted(routedEast(), mode);
     expect(started.request).toMatchObject({ kind: 'stays', purpose: 'sort', ends: EAST });
-    const done = sortFinished(started.state, answer);
+    const done = sortFinished(started.state, reply);
     expect(ids(done.state.stays)).toEqual(order);
     expect(done.state.sortMode).toBe(mode);
     expect(done.state.sorting).toBe(false);

@@ -1,10 +1,12 @@
 // What the results screen shows around its lists: the short place names, the subtitle,
-// the route card's heading and labels, the strip's node width, and the map's camera.
+// the route card's heading and labels, the strip's node width, the map's camera, and the
+// time of the kept copies shown.
 
 import { type LatLng, boundsOf, latLng } from '@kivo/common/geo';
 import type { JsonObject } from '../../models/json';
 import { _hotelLatLng } from '../../models/stay_record';
 import type { CameraMove } from '../../platform/map_view_types';
+import type { ResultsState } from './results_flow';
 import type { RouteEnds, RouteState } from './route_geometry';
 
 /** The part of a place text before the first comma, trimmed; the whole text trimmed when that is empty. */
@@ -50,4 +52,10 @@ export function routeView(ends: RouteEnds, stays: readonly JsonObject[]): Camera
     ...stays.map(_hotelLatLng).filter((point) => point !== null),
   ]);
   return { kind: 'fitBounds', bounds, padding: 50 };
+}
+
+/** When the oldest kept copy on screen (stays or route) was saved; null when all is fresh. */
+export function keptSince(state: Pick<ResultsState, 'staysSavedAt' | 'routeSavedAt'>): number | null {
+  const times = [state.staysSavedAt, state.routeSavedAt].filter((time) => time !== null);
+  return times.length === 0 ? null : Math.min(...times);
 }

@@ -151,6 +151,46 @@ describe('the list', () => {
     expect(screen.getByRole('button', { name: 'Reverse route' })).toBeEnabled();
   });
 
+  it('a reversal whose stays and route both fail goes back to the old direction and says so', async () => {
+    let reversed = false;
+    const seen = serve({
+      route: () => (reversed ? HttpResponse.error() : HttpResponse.json(JSON.parse(ROAD))),
+      search: () => HttpResponse.error(),
+    });
+    const { messages } = await renderResults();
+    await vi.waitFor(() => expect(subtitle()).toBe('NH48 · 4 hours 5 mins'));
+    reversed = true;
+    await press('Reverse route');
+    await vi.waitFor(() => expect(messages()).toEqual(['Could not refresh hotels for this direction']));
+    expect(seen.directions[1]).toEqual(['23.02,72.57', '21.17,72.83']);
+    // The old direction whole: its title, its road, its stays measured from its own start.
+    expect(title()).toHaveTextContent('Surat → Ahmedabad');
+    expect(subtitle()).toBe('NH48 · 4 hours 5 mins');
+    expect(within(routeCard()).getByRole('heading')).toHaveTextContent('1 stop on your route');
+    expect(screen.getAllByText(/ km from Surat$/)).toHaveLength(2);
+    expect(screen.queryByText(/ km from Ahmedabad$/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Reverse route' })).toBeEnabled();
+  });
+
+  it('a failed route read says so in the route card with Retry, never "No stops"', async () => {
+    let fail = true;
+    const seen = serve({
+      route: () =>
+        fail
+          ? HttpResponse.json({ message: 'quota' }, { status: 403 })
+          : new HttpResponse(ROAD, { headers: { 'Content-Type': 'application/json' } }),
+    });
+    await renderResults();
+    const failure = await within(routeCard()).findByRole('alert');
+    expect(failure).toHaveTextContent('Could not load your route');
+    expect(within(routeCard()).queryByText('No stops on this road yet')).toBeNull();
+    fail = false;
+    fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
+    await vi.waitFor(() => expect(subtitle()).toBe('NH48 · 4 hours 5 mins'));
+    expect(within(routeCard()).getByRole('heading')).toHaveTextContent('1 stop on your route');
+    expect(seen.directions).toHaveLength(2);
+  });
+
   it('a sort tapped while the route is still loading is a sort, not a reversal', async () => {
     const seen = serve({ hold: true, search: () => HttpResponse.json({ hotels: [] }) });
     const { messages } = await renderResults();

@@ -4,11 +4,17 @@
 // directions from the start to the destination.
 // The route flow itself (route choice, measuring, sorting, reversal) is results_flow.ts;
 // this screen shows its state, sends the requests it asks for and feeds back the answers.
+// Its reads go through the cache under the search's route: offline, or when no answer
+// comes, the kept copy is shown under the strip, and the screen reads again when the
+// network returns.
 
 import { latLng } from '@kivo/common/geo';
 import { ArrowLeftRight, Hotel, List, Map as MapIcon, MousePointerClick } from 'lucide-react';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../../services/app_settings';
+import { LanguageService } from '../../services/language_service';
+import { type ActionRead, readForAction } from '../../services/query_cache';
+import { NO_NETWORK, readView, useOnline } from '../../services/use_read';
 import type { JsonObject } from '../../models/json';
 import { readInteger, textForm } from '../../models/json_read';
 import { _hotelLatLng, _hotelPlace, _nightPrice } from '../../models/stay_record';
@@ -22,20 +28,25 @@ import { openDirections, routeDirectionsUrl } from '../../utils/directions_link'
 import { ImageUtils } from '../../utils/image_utils';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton } from '../../widgets/kivo_ui';
+import { OfflineStrip, ReadFailureView } from '../../widgets/read_state';
 import { HotelListCard } from './hotel_list_card';
 import { _formatKm } from './hotel_list_card_logic';
 import {
   REFRESH_FAILED_TEXT,
+  type ReadAnswer,
   type ResultsRequest,
   type ResultsState,
   type ResultsStep,
   opened,
+  refreshFinished,
+  refreshStarted,
   reverseFinished,
   reverseStarted,
   routeAnswered,
   sortFinished,
   sortStarted,
 } from './results_flow';
+import { ROUTE_FAILED_TEXT, type RouteRead, routeDirectionsRead, staysRead } from './route_reads';
 import type { RouteEnds } from './route_geometry';
 import { type SortMode, _alongKm, _offKm, routeStops, stayKey } from './route_ordering';
 import {
@@ -43,6 +54,7 @@ import {
   _routeSubtitle,
   _shortPlace,
   distanceLabel,
+  keptSince,
   routeCardHeading,
   routeView,
   stripNodeWidth,
@@ -51,6 +63,7 @@ import styles from './search_results_page.module.css';
 
 const HotelDetailPage = lazyPage(() => import('../hotel_detail/hotel_detail_page'), 'HotelDetailPage');
 
+const tr = LanguageService.tr;
 const FIT_DELAY_MS = 300;
 const SORT_PILLS: readonly [SortMode, string][] = [
   ['nearest', 'Nearest on route'],
@@ -62,13 +75,22 @@ export interface SearchResultsPageProps extends RouteEnds {
   hotels: readonly JsonObject[];
   fromCity: string;
   toCity: string;
+  /** When the given stays were saved, for a kept copy the search opened for want of an answer. */
+  savedAt?: number | null;
 }
 
-export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchResultsPageProps) {
+/** A read through the cache, as the flow takes its answer. */
+async function answerOf(read: RouteRead): Promise<ReadAnswer | null> {
+  const outcome: ActionRead = await readForAction(read.key, read.load, read.accept);
+  return outcome.data === null ? null : { data: outcome.data, savedAt: outcome.savedAt };
+}
+
+export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }: SearchResultsPageProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  const online = useOnline();
   const first = useRef<ResultsStep | null>(null);
-  first.current ??= opened({ hotels, ends, fromCity, toCity });
+  first.current ??= opened({ hotels, ends, fromCity, toCity, savedAt });
   const current = useRef<ResultsState>(first.current.state);
   const [state, setState] = useState<ResultsState>(first.current.state);
   const [showMap, setShowMap] = useState(false);
@@ -87,23 +109,27 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
   // Sends a step's request; its answer, if the screen is still there, is the next step.
   function send(request: ResultsRequest) {
     if (request.kind === 'directions') {
-      void ApiService.getDirections(request.origin, request.destination, true).then((answer) => {
+      void answerOf(routeDirectionsRead(request)).then((answer) => {
         if (mounted.current) apply(routeAnswered(current.current, request.generation, answer));
       });
       return;
     }
-    const { fromLat, fromLng, toLat, toLng } = request.ends;
-    void ApiService.searchHotels(fromLat, fromLng, toLat, toLng, { sort: request.sort })
-      .catch((error: unknown) => {
-        devLog('search hotels', error);
-        return null;
-      })
-      .then((answer) => {
-        if (!mounted.current) return;
-        const state = current.current;
-        apply(request.purpose === 'reversal' ? reverseFinished(state, answer) : sortFinished(state, answer));
-      });
+    const finished = { sort: sortFinished, reversal: reverseFinished, refresh: refreshFinished }[
+      request.purpose
+    ];
+    void answerOf(staysRead(request.ends, request.sort)).then((answer) => {
+      if (mounted.current) apply(finished(current.current, answer));
+    });
   }
+
+  const _refresh = () => apply(refreshStarted(current.current));
+  // When the network comes back, what is shown from a kept copy (or could not be read) is read again.
+  const networkReturned = useEffectEvent(_refresh);
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    if (online && !wasOnline.current) networkReturned();
+    wasOnline.current = online;
+  }, [online]);
 
   const sendOpeningRequest = useEffectEvent(() => {
     const request = first.current?.request;
@@ -153,6 +179,20 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
   const from = _shortPlace(state.fromCity);
   const to = _shortPlace(state.toCity);
   const view = useMemo(() => routeView(state.ends, stays), [state.ends, stays]);
+  const keptAt = keptSince(state);
+  const strip =
+    keptAt === null
+      ? null
+      : readView({
+          hasData: true,
+          savedAt: keptAt,
+          failed: true,
+          slow: false,
+          offline: !online,
+          failureText: null,
+          now: Date.now(),
+        }).strip;
+  const routeFailure = state.routeFailed ? (online ? ROUTE_FAILED_TEXT : tr(NO_NETWORK)) : null;
 
   const _openInMaps = () => {
     const { fromLat, fromLng, toLat, toLng } = state.ends;
@@ -242,6 +282,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
       <div className={styles.progressTrack}>
         {sorting && <div className={styles.progress} role="progressbar" aria-label="Sorting" />}
       </div>
+      <OfflineStrip text={strip} />
 
       {showMap ? (
         <div className={styles.mapArea}>
@@ -283,7 +324,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
         </div>
       ) : (
         <main className={styles.list}>
-          <RouteCard state={state} onStop={_goToHotel} />
+          <RouteCard state={state} onStop={_goToHotel} failure={routeFailure} onRetry={_refresh} />
           {stays.length > 0 ? (
             stays.map((stay) => (
               <HotelListCard
@@ -309,7 +350,18 @@ export function SearchResultsPage({ hotels, fromCity, toCity, ...ends }: SearchR
   );
 }
 
-function RouteCard({ state, onStop }: { state: ResultsState; onStop: (stay: JsonObject) => void }) {
+/** The route card: its stops strip, or why the route could not be read, with Retry. */
+function RouteCard({
+  state,
+  onStop,
+  failure,
+  onRetry,
+}: {
+  state: ResultsState;
+  onStop: (stay: JsonObject) => void;
+  failure: string | null;
+  onRetry: () => void;
+}) {
   const stops = routeStops(state.stays, state.positions);
   const label = distanceLabel(state.route);
   const strip = useRef<HTMLDivElement>(null);
@@ -325,6 +377,13 @@ function RouteCard({ state, onStop }: { state: ResultsState; onStop: (stay: Json
   }, []);
   const nodeWidth = stripNodeWidth(width, stops.length);
   const last = stops.length + 1;
+  if (failure !== null) {
+    return (
+      <section className={styles.routeCard} aria-label="Route">
+        <ReadFailureView message={failure} retryLabel={tr('Retry')} onRetry={onRetry} />
+      </section>
+    );
+  }
   return (
     <section className={styles.routeCard} aria-label="Route">
       <div className={styles.routeHeading}>
