@@ -84,6 +84,25 @@ describe('reading through the saved cache', () => {
     expect(await screen.findByText('bookings: 2')).toBeInTheDocument();
   });
 
+  it('reads at once when Retry is pressed while a lost answer waits for its next try', async () => {
+    localStorage.setItem('api_token', 'tok');
+    backend.use(http.get(`${API}/bookings/my`, () => HttpResponse.error()));
+    render(<Bookings />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Connection failed: no internet connection');
+    let askedAt = 0;
+    backend.use(
+      http.get(`${API}/bookings/my`, () => {
+        askedAt = performance.now();
+        return HttpResponse.json({ bookings: [{ id: 1 }, { id: 2 }] });
+      }),
+    );
+    const pressedAt = performance.now();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('bookings: 2', undefined, { timeout: 3000 })).toBeInTheDocument();
+    // The back-off before the next try is 1 s; the press does not wait for it.
+    expect(askedAt - pressedAt).toBeLessThan(500);
+  });
+
   it('forgets what was saved, in memory and on the phone, when the credentials go', async () => {
     localStorage.setItem('api_token', 'tok');
     answerBookings();

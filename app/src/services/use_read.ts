@@ -134,6 +134,10 @@ export function useRead(spec: ReadSpec): Read {
     failure: view.failure,
     strip: view.strip,
     unconfirmed: view.strip !== null,
-    retry: () => void query.refetch({ cancelRefetch: true }),
+    // Without data a read waiting out its back-off would ignore a refetch: start it afresh.
+    retry: () =>
+      void (query.data === undefined
+        ? queryClient().resetQueries({ queryKey: key, exact: true })
+        : query.refetch({ cancelRefetch: true })),
   };
 }
