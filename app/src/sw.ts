@@ -1,16 +1,13 @@
 /// <reference lib="webworker" />
-// The service worker. At install it keeps only what a launch and the screens need (the app
-// shell and the screens' code, listed by the build), fetched a few at a time so that a
-// slow line is not paid once per file; everything else is kept when first used, in
-// caches with limits. A new version waits: it is used the next time the app starts.
+// The service worker. It keeps the app at two speeds. First the app shell (the page, its
+// settings and what the page loads: the launch code and style sheets, the manifest, the
+// icon), which a first install waits for: little to fetch, as the launch has just loaded
+// most of it. Right after, the screens' code, fetched a few files at a time and resumed at
+// each start until complete. Everything else is kept when first used, in caches with
+// limits. A new version waits: it is used the next time the app starts.
 
 import { ExpirationPlugin } from 'workbox-expiration';
-import {
-  type PrecacheEntry,
-  PrecacheController,
-  PrecacheRoute,
-  cleanupOutdatedCaches,
-} from 'workbox-precaching';
+import { type PrecacheEntry, PrecacheController, PrecacheRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 
@@ -21,33 +18,81 @@ interface SyncEvent extends ExtendableEvent {
   readonly tag: string;
 }
 
-/** Requests of the install at a time: the browser's connections to one host. */
-const INSTALL_PARALLEL = 6;
+/** Files fetched at a time: the browser's connections to one host. */
+const PARALLEL = 6;
 const DAY_SECONDS = 24 * 60 * 60;
+const PAGE = 'index.html';
+/** The page's settings, which it fetches itself rather than naming them. */
+const SETTINGS = 'config.env';
 
 const precache = new PrecacheController();
 precache.addToCacheList(self.__WB_MANIFEST);
 
-/** Fetches and keeps every listed file, `INSTALL_PARALLEL` at a time, in the listed order. */
-async function installPrecache(event: ExtendableEvent): Promise<void> {
-  const pending = [...precache.getURLsToCacheKeys()];
+const absolute = (path: string) => new URL(path, self.location.href).href;
+
+/**
+ * Keeps each listed file (by address) not kept yet, `PARALLEL` at a time, in the given order.
+ * A hashed file (no revision in its key) may come from the HTTP cache: the page has often
+ * just fetched it. Any other is fetched afresh. Fails when a file could not be had.
+ */
+async function keep(urls: readonly string[]): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  const pending = [...urls];
   const next = async (): Promise<void> => {
-    for (let item = pending.shift(); item !== undefined; item = pending.shift()) {
-      const [url, cacheKey] = item;
-      // A hashed file (no revision in its key) may come from the HTTP cache: the launch
-      // has just fetched it. Any other is fetched afresh.
-      const request = new Request(url, {
-        integrity: precache.getIntegrityForCacheKey(cacheKey),
-        cache: cacheKey === url ? 'default' : 'reload',
-        credentials: 'same-origin',
-      });
-      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+    for (let url = pending.shift(); url !== undefined; url = pending.shift()) {
+      const cacheKey = precache.getCacheKeyForURL(url);
+      if (cacheKey === undefined || (await cache.match(cacheKey))) continue;
+      const response = await fetch(
+        new Request(url, {
+          integrity: precache.getIntegrityForCacheKey(cacheKey),
+          cache: cacheKey === url ? 'default' : 'reload',
+          credentials: 'same-origin',
+        }),
+      );
+      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+      await cache.put(cacheKey, response);
     }
   };
-  await Promise.all(Array.from({ length: INSTALL_PARALLEL }, next));
+  await Promise.all(Array.from({ length: PARALLEL }, next));
 }
 
-self.addEventListener('install', (event) => event.waitUntil(installPrecache(event)));
+/** Whether the listed file at `url` is a hashed one (its address is its key). */
+const isHashed = (url: string) => precache.getCacheKeyForURL(url) === url;
+
+/**
+ * Keeps the app shell: the page and its settings (one round trip for both), then the
+ * hashed files the page names (the launch code and style sheets), which the HTTP cache
+ * holds after the launch. The icon and the manifest follow with the screens' code.
+ */
+async function keepShell(): Promise<void> {
+  await keep([absolute(PAGE), absolute(SETTINGS)]);
+  const page = await caches.match(precache.getCacheKeyForURL(absolute(PAGE))!);
+  const named = [...((await page?.text()) ?? '').matchAll(/\b(?:src|href)="([^"#]+)"/g)].map(([, path]) =>
+    absolute(path!),
+  );
+  await keep(named.filter(isHashed));
+}
+
+const listed = () => [...precache.getURLsToCacheKeys().keys()];
+
+let keepingAll: Promise<void> | undefined;
+/** Keeps every listed file (the screens' code after the shell); one run at a time. */
+function keepAll(): Promise<void> {
+  keepingAll ??= keep(listed()).finally(() => (keepingAll = undefined));
+  return keepingAll;
+}
+
+self.addEventListener('install', (event) =>
+  event.waitUntil(
+    // A first install waits for the shell only: offline, the app opens as soon as possible.
+    // An update waits for everything, as the version in use serves the driver meanwhile.
+    self.registration.active ? keepAll() : keepShell(),
+  ),
+);
+// Sent by the app at each start: completes what a first install left to fetch.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'kivo-keep-app') event.waitUntil(keepAll());
+});
 self.addEventListener('activate', (event) => void precache.activate(event));
 cleanupOutdatedCaches();
 registerRoute(new PrecacheRoute(precache));
