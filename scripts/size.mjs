@@ -87,7 +87,9 @@ for (const [name, source] of Object.entries(SCREENS)) {
 }
 
 // The install list, as the build wrote it into the worker.
-const listed = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(([, url]) => url);
+const listed = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(
+  ([, url]) => url,
+);
 // Each built file (code and style sheets) by the source it was made from.
 const sourceOf = new Map(
   Object.values(manifest).flatMap((chunk) =>
@@ -95,7 +97,8 @@ const sourceOf = new Map(
   ),
 );
 const precacheKb =
-  listed.reduce((total, url) => total + gzipSync(readFileSync(join(dist, url)), { level: 9 }).length, 0) / 1024;
+  listed.reduce((total, url) => total + gzipSync(readFileSync(join(dist, url)), { level: 9 }).length, 0) /
+  1024;
 line(
   precacheKb,
   `gzip, ${listed.length} files installed by the service worker (budget ${PRECACHE_BUDGET_KB} KB, ${PRECACHE_BUDGET_FILES} files)`,

@@ -7,7 +7,12 @@
 // limits. A new version waits: it is used the next time the app starts.
 
 import { ExpirationPlugin } from 'workbox-expiration';
-import { type PrecacheEntry, PrecacheController, PrecacheRoute, cleanupOutdatedCaches } from 'workbox-precaching';
+import {
+  type PrecacheEntry,
+  PrecacheController,
+  PrecacheRoute,
+  cleanupOutdatedCaches,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 
@@ -136,7 +141,9 @@ registerRoute(
 // Stay pictures already seen, shown again offline.
 registerRoute(
   ({ url, request }) =>
-    url.origin === self.location.origin && url.pathname.startsWith('/storage/') && request.destination === 'image',
+    url.origin === self.location.origin &&
+    url.pathname.startsWith('/storage/') &&
+    request.destination === 'image',
   limited('kivo-stay-pictures', 200, 30 * DAY_SECONDS),
 );
 // The built-in map's base, by band: drawn at once (and offline) from what was kept, while

@@ -19,7 +19,11 @@ const OFFLINE_AFTER_MS = 15_000;
 const LOGO_PILL = 'HIGHWAY STAYS & PARKING';
 const WELCOME = 'Welcome to Kivo!';
 
-test('a first visit on slow 3G, offline after 15 s: a reload opens the app', async ({ page, context, baseURL }) => {
+test('a first visit on slow 3G, offline after 15 s: a reload opens the app', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   test.setTimeout(60_000);
   const line = await slowLine(baseURL!, LATENCY_MS, BYTES_PER_SECOND);
   try {
