@@ -138,11 +138,13 @@ registerRoute(
     (options.url.origin === self.location.origin && options.url.pathname.startsWith('/icons/')),
   limited('kivo-pictures', 30),
 );
-// Stay pictures already seen, shown again offline.
+// Stay and banner pictures already seen, shown again offline. Profile pictures are left
+// out: what is kept of the driver goes at logout, which these caches know nothing of.
 registerRoute(
   ({ url, request }) =>
     url.origin === self.location.origin &&
     url.pathname.startsWith('/storage/') &&
+    !url.pathname.startsWith('/storage/avatars/') &&
     request.destination === 'image',
   limited('kivo-stay-pictures', 200, 30 * DAY_SECONDS),
 );
