@@ -1,6 +1,7 @@
-// A first visit on a slow line, cut off 15 s after it began: the service worker has
-// installed the app by then, so a reload offline opens Kivo (the logo, then the welcome
-// screen), not the browser's offline page.
+// The service worker's first install. On a slow line cut off 15 s after the visit began,
+// it has installed the app shell by then, so a reload offline opens Kivo (the logo, then
+// the welcome screen), not the browser's offline page. Then the rest of the app follows,
+// and fonts and pictures are kept as they are first used.
 import { allowConsoleErrors, appearedAt, expect, recordAppearance, test } from '../support/fixtures';
 import { slowLine } from '../support/slow_line';
 
@@ -56,4 +57,37 @@ test('a first visit on slow 3G, offline after 15 s: a reload opens the app', asy
   } finally {
     await line.close();
   }
+});
+
+test('after the first install the rest of the app follows; fonts and pictures are kept as they are used', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const listed = [...(await (await page.request.get('/sw.js')).text()).matchAll(/"url":"([^"]+)"/g)].length;
+  const kept = () =>
+    page.evaluate(async () => {
+      const kept: Record<string, string[]> = {};
+      for (const name of await caches.keys())
+        kept[name.startsWith('workbox-precache') ? 'app' : name] = (
+          await (await caches.open(name)).keys()
+        ).map((request) => new URL(request.url).pathname);
+      return kept;
+    });
+  await expect.poll(async () => (await kept()).app?.length).toBe(listed);
+
+  // Now in control, the worker keeps what the launch uses beyond the app.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: WELCOME })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const { 'kivo-fonts': fonts = [], 'kivo-pictures': pictures = [] } = await kept();
+      return [
+        fonts.some((path) => path.endsWith('.woff2')),
+        pictures.some((path) => /welcome-.*\.webp$/.test(path)),
+      ];
+    })
+    .toEqual([true, true]);
+  const { app = [] } = await kept();
+  expect(app.filter((path) => /\.(woff2|webp|png|wasm)$/.test(path))).toEqual([]);
 });
