@@ -9,6 +9,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_SETTINGS_NOTE, appSettingsNote } from '../common/src/app_settings';
 
 const ENV_ASSET = 'config.env';
+// The chunks (by source file name) that only a shown map or scanner loads: kept out of the
+// service worker's install. scripts/size.mjs checks the install holds none of their code.
+const ON_DEMAND_CHUNKS = ['leaflet_map_view', 'google_map_view', 'map_host', 'web_qr_scanner'];
+const isBuiltFile = (url: string) => url.startsWith('assets/');
 const envFile = resolve(import.meta.dirname, '.env');
 
 /**
@@ -70,7 +74,14 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      // A worker of our own (src/sw.ts): it installs only the list below, a few files at a
+      // time, and keeps everything else when first used.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      includeAssets: ['favicon.svg'],
+      // The home-screen icons are fetched when the app is added to the home screen.
+      includeManifestIcons: false,
       manifest: {
         name: 'Kivo – Highway Stays & Parking',
         short_name: 'Kivo',
@@ -86,33 +97,17 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // Fonts are cached when first used rather than precached: a Latin-only user
-        // never downloads the Devanagari faces.
-        // The welcome pictures in WebP only: their JPEG copies serve browsers without WebP.
-        // The QR decoder's WebAssembly (about 1 MB) is cached when the scanner first opens,
-        // not downloaded at install by every driver.
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,env}'],
-        // Pages the server renders itself (the password-reset form) are never the app.
-        navigateFallbackDenylist: [/^\/api\//, /^\/storage\//, /^\/reset-password(\/|\?|$)/],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'kivo-fonts', expiration: { maxEntries: 40 } },
-          },
-          {
-            urlPattern: ({ url }) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'kivo-decoder', expiration: { maxEntries: 2 } },
-          },
-          {
-            // The built-in map's base, by band: drawn at once (and offline) from what was
-            // kept, while the backend is asked in the background whether it has changed.
-            urlPattern: ({ url }) => /\/maps\/base-layer\/\d+$/.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'kivo-map-base', expiration: { maxEntries: 8 } },
-          },
+      injectManifest: {
+        // The app shell (the page, its settings, the launch code and style sheets) and the
+        // screens' code. Pictures, fonts, the QR decoder and the map's code (Leaflet or
+        // Google Maps) are cached when first used: see src/sw.ts.
+        globPatterns: ['**/*.{js,css,html,env}'],
+        globIgnores: ON_DEMAND_CHUNKS.map((name) => `assets/${name}-*`),
+        // The page and its settings first, then the code.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: [...entries].sort((a, b) => Number(isBuiltFile(a.url)) - Number(isBuiltFile(b.url))),
+          }),
         ],
       },
     }),

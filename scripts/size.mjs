@@ -4,7 +4,9 @@
 // The map code must stay out of the screens' own chunks: it loads when a map is shown; so
 // must the QR decoder, which loads when a scanner is shown. The payment checkout's script is
 // the gateway's, loaded from its own address when a driver pays, so it is in no chunk.
-// Fails above a budget. Run after a build: `npm run size` (or `npm run size -- <build folder>`).
+// Also the service worker's install list (the app shell and the screens' code): its gzipped
+// bytes and file count, and that it holds no map or QR decoder code, which are kept when
+// first used. Fails above a budget. Run after a build: `npm run size` (or `npm run size -- <build folder>`).
 
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -13,6 +15,9 @@ import { gzipSync } from 'node:zlib';
 
 const LAUNCH_BUDGET_KB = 120;
 const SCREEN_BUDGET_KB = 60;
+// What the service worker installs: on a slow line each file costs a round trip.
+const PRECACHE_BUDGET_KB = 280;
+const PRECACHE_BUDGET_FILES = 64;
 // Screens held to a tighter budget than SCREEN_BUDGET_KB, by name. The notifications and
 // profile screens open from the home screen, so the bundler leaves the code they share with
 // it in the home chunk (about 12 KB), which counts here although it is loaded already.
@@ -79,6 +84,33 @@ for (const [name, source] of Object.entries(SCREENS)) {
     if (eager.length > 0)
       failures.push(`the ${name} screen loads ${what} code up front: ${eager.join(', ')}`);
   }
+}
+
+// The install list, as the build wrote it into the worker.
+const listed = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(
+  ([, url]) => url,
+);
+// Each built file (code and style sheets) by the source it was made from.
+const sourceOf = new Map(
+  Object.values(manifest).flatMap((chunk) =>
+    [chunk.file, ...(chunk.css ?? [])].map((file) => [file, chunk.src ?? '']),
+  ),
+);
+const precacheKb =
+  listed.reduce((total, url) => total + gzipSync(readFileSync(join(dist, url)), { level: 9 }).length, 0) /
+  1024;
+line(
+  precacheKb,
+  `gzip, ${listed.length} files installed by the service worker (budget ${PRECACHE_BUDGET_KB} KB, ${PRECACHE_BUDGET_FILES} files)`,
+);
+if (listed.length === 0) failures.push('the service worker installs nothing: no install list found in sw.js');
+if (precacheKb > PRECACHE_BUDGET_KB)
+  failures.push(`service worker install over budget by ${(precacheKb - PRECACHE_BUDGET_KB).toFixed(1)} KB`);
+if (listed.length > PRECACHE_BUDGET_FILES)
+  failures.push(`service worker installs ${listed.length - PRECACHE_BUDGET_FILES} files over budget`);
+for (const [what, sources] of Object.entries(ON_DEMAND)) {
+  const eager = listed.filter((url) => sources.test(sourceOf.get(url) ?? ''));
+  if (eager.length > 0) failures.push(`the service worker installs ${what} code: ${eager.join(', ')}`);
 }
 
 if (failures.length > 0) {

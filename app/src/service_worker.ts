@@ -1,17 +1,52 @@
-// Offline support: the service worker precaches the app. An update never reloads the page
-// under a driver; it waits and is used the next time the app starts.
+// Offline support: the service worker keeps the app shell and the screens' code. It is
+// registered only once the first screen is up and the page is idle, so its install never
+// competes with the launch, and straight from here (no helper library to fetch first: on
+// a slow line each file is a round trip). An update never reloads the page under a
+// driver; it waits and is used the next time the app starts.
 
+import { debugPrint, describeError } from './platform/debug_log';
 import { SessionService } from './services/session_service';
+
+/** The longest wait for an idle moment before registering anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+const UPDATE_READY = 'An update of Kivo is ready. It starts with the next launch.';
+
+/** Calls `run` once the page has loaded, painted and gone idle (or `IDLE_TIMEOUT_MS` after that). */
+function whenIdleAfterLaunch(run: () => void): void {
+  const idle = () =>
+    requestAnimationFrame(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+      else setTimeout(run, 0);
+    });
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+/** Shows the update note when a new version has installed beside the one in use. */
+function announceUpdates(registration: ServiceWorkerRegistration): void {
+  const announce = () => SessionService.navigatorKey?.snackBars.show(UPDATE_READY);
+  if (registration.waiting && navigator.serviceWorker.controller) announce();
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed' && navigator.serviceWorker.controller) announce();
+    });
+  });
+}
+
+async function register(): Promise<void> {
+  const registration = await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, {
+    scope: import.meta.env.BASE_URL,
+  });
+  announceUpdates(registration);
+  // Asks the worker in use to fetch whatever of the app it still lacks.
+  const ready = await navigator.serviceWorker.ready;
+  ready.active?.postMessage({ type: 'kivo-keep-app' });
+}
 
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  void import('virtual:pwa-register').then(({ registerSW }) => {
-    registerSW({
-      onNeedRefresh() {
-        SessionService.navigatorKey?.snackBars.show(
-          'An update of Kivo is ready. It starts with the next launch.',
-        );
-      },
-    });
-  });
+  whenIdleAfterLaunch(
+    () => void register().catch((error) => debugPrint(`service worker: ${describeError(error)}`)),
+  );
 }

@@ -78,3 +78,12 @@ describe('getHotelImageUrl', () => {
     expect(urlOf('{"primary_image":"a.jpg"}', base)).toBe(expected);
   });
 });
+
+describe('densitySrcSet', () => {
+  it.each([
+    [false, 'a-240.webp 1x, a-480.webp 2x'],
+    [true, 'a-240.webp 1x'],
+  ])('on a slow connection %s: %s', (slow, srcSet) => {
+    expect(ImageUtils.densitySrcSet('a-240.webp', 'a-480.webp', slow)).toBe(srcSet);
+  });
+});

@@ -2,6 +2,8 @@
 // image object or text, a list of images, a single `image`), as absolute addresses or as
 // paths under the backend's public file storage; this picks one and makes it absolute
 // against the backend's base address, which the caller passes in (ApiService.baseUrl()).
+// And the widths a picture that comes in two may load at: only the small one on a slow
+// connection, which the caller also passes in (network().isSlow()).
 
 import { type JsonValue, isJsonList, isJsonObject } from '../models/json';
 
@@ -39,5 +41,13 @@ export class ImageUtils {
     else if (path.startsWith('storage/')) path = path.slice('storage/'.length);
     if (path.startsWith('/')) path = path.slice(1);
     return `${root}/storage/${path}`;
+  }
+
+  /**
+   * The `srcset` of a picture made at the shown size (`small`) and twice it (`large`):
+   * both, for the screen's density to choose, but on a slow connection the small one only.
+   */
+  static densitySrcSet(small: string, large: string, slow: boolean): string {
+    return slow ? `${small} 1x` : `${small} 1x, ${large} 2x`;
   }
 }

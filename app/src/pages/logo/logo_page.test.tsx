@@ -2,7 +2,9 @@ import { act, screen } from '@testing-library/react';
 import { http, HttpResponse, delay } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerRoute } from '../../navigation/route_registry';
+import { SessionService } from '../../services/session_service';
 import { API, backend } from '../../test_support/backend';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { renderNavigator } from '../../test_support/render_app';
 import { LogoPage } from './logo_page';
 
@@ -98,5 +100,26 @@ describe('launch decision', () => {
     await advance(100);
     expect(screen.getByRole('heading', { name: 'Welcome to Kivo!' })).toBeVisible();
     expect(document.getElementById('kivo-launch')).toBeNull();
+  });
+
+  it('offline with a saved token opens home after 1800 ms without the check, which runs once back online', async () => {
+    localStorage.setItem('api_token', 'tok');
+    localStorage.setItem('api_user', '{"id":1}');
+    answerMe(401);
+    const phone = installFakeNetwork(false);
+    const { handle } = renderNavigator(<LogoPage />, SessionService.navigatorKeyFor('en'));
+    await advance(1799);
+    expect(screen.queryByRole('heading', { name: 'Home screen' })).toBeNull();
+    await advance(1);
+    expect(screen.getByRole('heading', { name: 'Home screen' })).toBeVisible();
+    expect(meRequests).toBe(0);
+
+    registerRoute('login', () => <h1>Login screen</h1>);
+    vi.useRealTimers();
+    act(() => phone.setOnline(true));
+    expect(await screen.findByRole('heading', { name: 'Login screen' })).toBeVisible();
+    expect(meRequests).toBe(1);
+    expect(handle.snackBars.current?.text).toBe('Please log in again');
+    expect(localStorage.getItem('api_token')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerRoute } from '../../navigation/route_registry';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { renderNavigator } from '../../test_support/render_app';
 import { SplashPage } from './splash_page';
 
@@ -36,6 +37,15 @@ describe('welcome screen', () => {
     expect(await screen.findByRole('heading', { name: heading })).toBeVisible();
     expect(handle.depth).toBe(1);
     expect(screen.queryByRole('heading', { name: 'Welcome to Kivo!', hidden: true })).toBeNull();
+  });
+
+  it('on a slow connection offers the pictures at the shown size only', () => {
+    installFakeNetwork().slow = true;
+    const { container } = renderNavigator(<SplashPage />);
+    expect(container.querySelector('picture source')).toHaveAttribute(
+      'srcset',
+      expect.stringMatching(/^[^,]*welcome-240\.webp 1x$/),
+    );
   });
 
   it('fetches the first picture with high priority and each other one only when its page is near', async () => {

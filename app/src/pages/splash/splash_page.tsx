@@ -10,6 +10,8 @@ import welcome2x from '../../assets/images/welcome-480.webp';
 import welcome from '../../assets/images/welcome.jpeg';
 import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
+import { network } from '../../platform/network';
+import { ImageUtils } from '../../utils/image_utils';
 import { CustomButton } from '../../widgets/custom_button';
 import { PageIndicator, PageView } from '../../widgets/page_view';
 import styles from './splash_page.module.css';
@@ -40,9 +42,11 @@ const pages: { image: Picture; title: string; desc: string }[] = [
 ];
 
 function SlidePicture({ picture, first, onLoad }: { picture: Picture; first: boolean; onLoad: () => void }) {
+  // Read once per picture: a connection that turns slow later does not swap a picture in.
+  const [slow] = useState(() => network().isSlow());
   return (
     <picture>
-      <source type="image/webp" srcSet={`${picture.webp1x} 1x, ${picture.webp2x} 2x`} />
+      <source type="image/webp" srcSet={ImageUtils.densitySrcSet(picture.webp1x, picture.webp2x, slow)} />
       <img
         className={styles.image}
         src={picture.jpeg}

@@ -2,11 +2,13 @@
 // canvas: country outlines (India light, its neighbours greyer, over a pale sea), highways
 // as road lines, and town names that thin out as the map zooms out. The coarsest band
 // comes first, with the towns; the band made for the map's zoom follows when the map is
-// zoomed in past it. Each band is fetched once per page load and shared by every map.
+// zoomed in past it. Each band is fetched once per page load and shared by every map; a
+// band that could not be had is asked for again when the network returns.
 
 import { type BaseLayerAnswer, type PackedLine, baseLayerBand, unpackLine } from '@kivo/common/base_layer';
 import * as L from 'leaflet';
 import { httpClient } from '../http';
+import { network } from '../network';
 import { type TownPlace, townNames } from './leaflet_town_names';
 import styles from './leaflet_map_view.module.css';
 
@@ -76,8 +78,10 @@ function baseLayerBandAt(url: string, band: number): Promise<Band> {
   return request;
 }
 
-/** The pane under the route lines and pins. */
+/** The pane under the route lines and pins (and, with tiles, under the tiles). */
 const BASE_PANE = 'kivoBase';
+const OVER_TILES = '250';
+const UNDER_TILES = '150';
 
 export const BASE_COLOURS = {
   outline: '#a9a496',
@@ -132,9 +136,11 @@ function shapes(band: Band, renderer: L.Renderer): L.LayerGroup {
 /**
  * Draws the base layer at `url` into `map`: the coarsest band with the town names first,
  * then the band made for the zoom, unless the map has gone (`live`) when one arrives.
+ * `underTiles`: drawn below the map's tiles, showing where they could not be had. Returns
+ * the stop of its network listener, for when the map goes.
  */
-export function drawBaseLayer(map: L.Map, url: string, live: () => boolean): void {
-  map.createPane(BASE_PANE).style.zIndex = '250';
+export function drawBaseLayer(map: L.Map, url: string, live: () => boolean, underTiles = false): () => void {
+  map.createPane(BASE_PANE).style.zIndex = underTiles ? UNDER_TILES : OVER_TILES;
   map.getContainer().classList.add(styles.sea);
   // Moved and scaled with the map while a pan or zoom runs, drawn again once it rests.
   const renderer = new BaseCanvas({ pane: BASE_PANE });
@@ -170,7 +176,7 @@ export function drawBaseLayer(map: L.Map, url: string, live: () => boolean): voi
     );
 
   // The finer band waits for the coarse one, which it would otherwise slow down.
-  const coarse = load(0);
+  let coarse = load(0);
   const onZoom = () => {
     const band = baseLayerBand(map.getZoom());
     if (arrived.has(band)) update();
@@ -181,4 +187,9 @@ export function drawBaseLayer(map: L.Map, url: string, live: () => boolean): voi
   };
   map.on('zoomend', onZoom);
   onZoom();
+  return network().onChange((online) => {
+    if (!online || !live()) return;
+    if (!arrived.has(0)) coarse = load(0);
+    onZoom();
+  });
 }

@@ -5,6 +5,7 @@ import * as L from 'leaflet';
 import { http, HttpResponse } from 'msw';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../../test_support/backend';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { canvasRecord, installFakeCanvas } from '../../test_support/fake_canvas';
 import { createMapView } from '../map_view';
 import type { MapController, MapViewProps } from '../map_view_types';
@@ -216,6 +217,75 @@ describe('the drawn base layer', () => {
     );
     expect(container.querySelector('canvas')).toBeNull();
     expect(requests()).toEqual([]);
+  });
+});
+
+describe('the map without network', () => {
+  const TILED = { tileUrl: 'http://tiles.test/{z}/{x}/{y}.png', tileAttribution: 'Tiles by the operator' };
+  const tileImages = (map: HTMLElement) => [...map.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+  const basePane = (map: HTMLElement) => map.querySelector<HTMLElement>('.leaflet-kivoBase-pane');
+
+  it.each([
+    ['offline at start', false, () => undefined],
+    [
+      'online, when a tile fails',
+      true,
+      (map: HTMLElement) => tileImages(map)[0]!.dispatchEvent(new Event('error')),
+    ],
+  ])(
+    'with tiles, %s: draws the base under the tiles at once and asks for the tiles again when back online',
+    async (_case, online, fail) => {
+      const phone = installFakeNetwork(online);
+      const { url } = serveBaseLayer();
+      const MapView = createMapView({ baseLayerUrl: url, ...TILED });
+      const { container } = render(<MapView {...MAP} />);
+      await waitFor(() => expect(tileImages(container).length).toBeGreaterThan(0));
+      act(() => fail(container));
+
+      await waitFor(() => expect(base(container).highways).toEqual([5]));
+      // Under the tiles (Leaflet's tile pane is at 200): a tile that comes in covers it.
+      expect(basePane(container)?.style.zIndex).toBe('150');
+      const before = tileImages(container)[0]!;
+      act(() => phone.setOnline(false));
+      act(() => phone.setOnline(true));
+      expect(tileImages(container)[0]).not.toBe(before);
+      expect(tileImages(container).every((tile) => tile.src.startsWith('http://tiles.test/7/'))).toBe(true);
+    },
+  );
+
+  it('with tiles that load, draws no base', async () => {
+    installFakeNetwork(true);
+    const { url, requests } = serveBaseLayer();
+    const MapView = createMapView({ baseLayerUrl: url, ...TILED });
+    const { container } = render(<MapView {...MAP} />);
+    await waitFor(() => expect(tileImages(container).length).toBeGreaterThan(0));
+    expect(basePane(container)).toBeNull();
+    expect(requests()).toEqual([]);
+  });
+
+  it('asks again for the bands it could not get once the network returns', async () => {
+    const phone = installFakeNetwork(true);
+    const url = `http://backend.test/case-${++served}/maps/base-layer`;
+    const requests: number[] = [];
+    let reachable = false;
+    backend.use(
+      http.get(`${url}/:band`, ({ params }) => {
+        requests.push(Number(params.band));
+        return reachable ? HttpResponse.json(band(Number(params.band))) : HttpResponse.error();
+      }),
+    );
+    const MapView = createMapView({ baseLayerUrl: url });
+    const { container } = render(<MapView {...MAP} />);
+    await waitFor(() => expect(requests).toEqual([0, 1]));
+    expect(base(container).highways).toEqual([]);
+
+    reachable = true;
+    act(() => phone.setOnline(false));
+    expect(requests).toEqual([0, 1]);
+    act(() => phone.setOnline(true));
+    await waitFor(() => expect(base(container).highways).toEqual([5]));
+    expect(requests).toEqual([0, 1, 0, 1]);
+    expect(townNames(container)).toEqual(['Surat', 'Vapi']);
   });
 });
 

@@ -1,10 +1,13 @@
 // The built-in map: Leaflet over the backend's drawn base layer, or over the configured
 // raster tiles. Nothing is loaded from outside the origin unless the tiles are elsewhere:
-// pins are inline SVG and the stylesheet is bundled into this lazy chunk.
+// pins are inline SVG and the stylesheet is bundled into this lazy chunk. Tiles that cannot
+// be had (offline, or failing) do not leave the map blank: the drawn base shows under them
+// at once, and the tiles are asked for again when the network returns.
 
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import type { ConfiguredMapProps, MapPoint } from '../map_view_types';
+import { network } from '../network';
 import { edgeInsets, paddedCentre } from './camera';
 import { CLUSTER_FIT_PADDING } from './clusters';
 import { drawBaseLayer } from './leaflet_base_layer';
@@ -27,12 +30,25 @@ const startLeafletMap: StartMap = (
     attributionControl: false,
   });
   let live = true;
+  const stops: (() => void)[] = [];
   if (tileUrl) {
     element.classList.add(styles.tiled);
     L.control.attribution({ prefix: false }).addTo(map);
-    L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(map);
+    const tiles = L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(map);
+    let failed = false;
+    const drawBase = () => {
+      if (!failed) stops.push(drawBaseLayer(map, baseLayerUrl, () => live, true));
+      failed = true;
+    };
+    if (!network().isOnline()) drawBase();
+    tiles.on('tileerror', drawBase);
+    stops.push(
+      network().onChange((online) => {
+        if (online && failed) tiles.redraw();
+      }),
+    );
   } else {
-    drawBaseLayer(map, baseLayerUrl, () => live);
+    stops.push(drawBaseLayer(map, baseLayerUrl, () => live));
   }
   const fitOptions = (extra: number): L.FitBoundsOptions => {
     const edges = edgeInsets(padding, extra);
@@ -79,6 +95,7 @@ const startLeafletMap: StartMap = (
     },
     dispose() {
       live = false;
+      for (const stop of stops) stop();
       map.remove();
     },
   };
