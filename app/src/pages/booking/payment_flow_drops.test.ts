@@ -9,7 +9,13 @@ import { failureMap } from '../../models/result_map';
 import type { ResultMap } from '../../models/result_map';
 import { resetPaymentProofsForTests } from '../../services/payment_proofs';
 import { FakePaymentGateway } from '../../test_support/fake_payment_gateway';
-import { type BookingFields, type BookingPrice, type PaymentApi, type PaymentHost, PaymentFlow } from './payment_flow';
+import {
+  type BookingFields,
+  type BookingPrice,
+  type PaymentApi,
+  type PaymentHost,
+  PaymentFlow,
+} from './payment_flow';
 
 const FIELDS: BookingFields = {
   selectedDate: '2026-12-18',
@@ -80,28 +86,31 @@ describe('paying on a line that drops calls', () => {
     ['the first creation lost', ['lost', 'made']],
     ['three creations lost in a row', ['lost', 'lost', 'lost', 'made']],
     ['the first one through', ['made']],
-  ])('%s: each press answers, the next is taken, the checkout opens with the same key', async (_case, creations) => {
-    const { api, keys, profileAsked } = droppingApi(creations);
-    const gateway = new FakePaymentGateway();
-    const screen = host();
-    const flow = new PaymentFlow(screen.shown, api, gateway);
-    flow.open();
+  ])(
+    '%s: each press answers, the next is taken, the checkout opens with the same key',
+    async (_case, creations) => {
+      const { api, keys, profileAsked } = droppingApi(creations);
+      const gateway = new FakePaymentGateway();
+      const screen = host();
+      const flow = new PaymentFlow(screen.shown, api, gateway);
+      flow.open();
 
-    for (const outcome of creations) {
-      await flow._submitBooking(FIELDS, PRICE);
-      if (outcome === 'lost') {
-        expect(screen.busy.at(-1), 'free again after a lost creation').toBe(false);
-        expect(screen.errors.at(-1)).toBe('Connection failed: no internet connection');
+      for (const outcome of creations) {
+        await flow._submitBooking(FIELDS, PRICE);
+        if (outcome === 'lost') {
+          expect(screen.busy.at(-1), 'free again after a lost creation').toBe(false);
+          expect(screen.errors.at(-1)).toBe('Connection failed: no internet connection');
+        }
       }
-    }
-    expect(gateway.opened).toHaveLength(1);
-    // The payer is whatever is known: the profile asked when the screen opened never answered.
-    expect(gateway.opened[0].prefill).toEqual({});
-    expect(profileAsked()).toBe(1);
-    expect(keys).toHaveLength(creations.length);
-    expect(new Set(keys).size).toBe(1);
-    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
-  });
+      expect(gateway.opened).toHaveLength(1);
+      // The payer is whatever is known: the profile asked when the screen opened never answered.
+      expect(gateway.opened[0].prefill).toEqual({});
+      expect(profileAsked()).toBe(1);
+      expect(keys).toHaveLength(creations.length);
+      expect(new Set(keys).size).toBe(1);
+      expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,100}$/);
+    },
+  );
 
   it('a checkout that cannot load frees the button with its reason, and the next press opens it', async () => {
     const { api, keys } = droppingApi(['made', 'made']);

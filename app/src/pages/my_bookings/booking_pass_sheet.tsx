@@ -57,7 +57,11 @@ export function BookingPassSheet({ pass }: { pass: BookingPassValues }) {
         </div>
       </dl>
       {drawn === 'loading' ? (
-        <span className={`kivo-spinner kivo-spinner--brand ${styles.passQr}`} role="progressbar" aria-label="Loading" />
+        <span
+          className={`kivo-spinner kivo-spinner--brand ${styles.passQr}`}
+          role="progressbar"
+          aria-label="Loading"
+        />
       ) : drawn === 'failed' ? (
         <p className={styles.passNote}>{tr('The QR code could not be drawn. Show the code below.')}</p>
       ) : (

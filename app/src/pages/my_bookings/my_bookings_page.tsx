@@ -49,7 +49,11 @@ const CONFIRMING = 'Confirming payment…';
 
 export function MyBookingsPage() {
   const navigator = useNavigator();
-  const read = useRead({ key: readKeys.bookings(), load: ApiService.getMyBookings, accept: isBookingsAnswer });
+  const read = useRead({
+    key: readKeys.bookings(),
+    load: ApiService.getMyBookings,
+    accept: isBookingsAnswer,
+  });
   const kept = useSyncExternalStore(keptProofIds.subscribe, keptProofIds.getSnapshot);
   const _bookings = read.data === undefined ? null : (readBookings(read.data) ?? []);
 

@@ -14,7 +14,7 @@ export interface PassQr {
 export function qrPath(size: number, dark: (row: number, column: number) => boolean): string {
   const parts: string[] = [];
   for (let row = 0; row < size; row++) {
-    for (let column = 0; column < size; ) {
+    for (let column = 0; column < size;) {
       if (!dark(row, column)) {
         column++;
         continue;
