@@ -78,7 +78,8 @@ const OFFERS_SHOWN = 2;
 const OFFERS_KEY = readKeys.banners('offers');
 const loadOffers = () => ApiService.getOffers();
 const OFFERS_FAILED = 'Offers could not be loaded.';
-const OFFERS_STILL_FAILED = 'Offers could not be loaded, so the amount to pay is not certain. Please try again.';
+const OFFERS_STILL_FAILED =
+  'Offers could not be loaded, so the amount to pay is not certain. Please try again.';
 
 /** The offers read now (at a press), through the cache; null when they could not be had. */
 async function offersNow(): Promise<JsonObject[] | null> {

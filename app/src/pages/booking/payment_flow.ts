@@ -232,8 +232,7 @@ const NO_WALLET_NAME = 'unknown wallet';
 
 /** The offers at the press: the price to charge, or why nothing may be charged now. */
 export type OffersCheck =
-  | { readonly ok: true; readonly price: BookingPrice }
-  | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly price: BookingPrice } | { readonly ok: false; readonly message: string };
 
 /** What the flow needs of the screen. */
 export interface PaymentHost {
