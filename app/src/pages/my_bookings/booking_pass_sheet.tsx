@@ -57,11 +57,9 @@ export function BookingPassSheet({ pass }: { pass: BookingPassValues }) {
         </div>
       </dl>
       {drawn === 'loading' ? (
-        <span
-          className={`kivo-spinner kivo-spinner--brand ${styles.passQr}`}
-          role="progressbar"
-          aria-label="Loading"
-        />
+        <div className={`${styles.passQr} ${styles.passQrLoading}`} role="progressbar" aria-label="Loading">
+          <span className="kivo-spinner kivo-spinner--brand" aria-hidden="true" />
+        </div>
       ) : drawn === 'failed' ? (
         <p className={styles.passNote}>{tr('The QR code could not be drawn. Show the code below.')}</p>
       ) : (
