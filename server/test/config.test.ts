@@ -66,7 +66,9 @@ describe('loadConfig', () => {
   it('takes the booking pass key, and needs one of at least 32 characters in production', () => {
     expect(loadConfig({ KIVO_BOOKING_PASS_SECRET: 'x' }).bookingPassSecret).toBe('x');
     const key = 'k'.repeat(32);
-    expect(loadConfig({ ...PRODUCTION, ...LIVE_KEYS, KIVO_BOOKING_PASS_SECRET: key }).bookingPassSecret).toBe(key);
+    expect(loadConfig({ ...PRODUCTION, ...LIVE_KEYS, KIVO_BOOKING_PASS_SECRET: key }).bookingPassSecret).toBe(
+      key,
+    );
     for (const short of [undefined, '', 'k'.repeat(31)]) {
       const env = { ...PRODUCTION, ...LIVE_KEYS, KIVO_BOOKING_PASS_SECRET: short };
       expect(() => loadConfig(env)).toThrow(/^KIVO_BOOKING_PASS_SECRET must be set in production/);

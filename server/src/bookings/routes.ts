@@ -292,7 +292,10 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
     const rows = await bookingsOf(app.db, signedInUser(request).id);
     const stays = await staysWithIds(app.db, [...new Set(rows.map((row) => row.hotel_id))]);
     const byId = new Map(stays.map((stay) => [stay.id, stay]));
-    return { success: true, bookings: rows.map((row) => bookingRecord(row, byId.get(row.hotel_id), now, passKey)) };
+    return {
+      success: true,
+      bookings: rows.map((row) => bookingRecord(row, byId.get(row.hotel_id), now, passKey)),
+    };
   });
 
   app.get('/bookings/:id', { preHandler: app.requireUser }, async (request, reply) => {
