@@ -134,19 +134,22 @@ describe('sending kept proofs again', () => {
     expect(asked).toBe(2);
   });
 
-  it('a booking list that shows a booking settled settles its proof; an open one keeps it', async () => {
+  it('a booking list that shows a booking confirmed or refunded settles its proof; a pending or expired one keeps it', async () => {
     await keepPaymentProof(57, proof('pay_1'));
     await keepPaymentProof(58, proof('pay_2'));
     await keepPaymentProof(59, proof('pay_3'));
+    await keepPaymentProof(60, proof('pay_4'));
     await settleProofsBy(
       jobj({
         bookings: [
           jobj({ id: jint(57), status: 'confirmed' }),
           jobj({ id: jint(58), status: 'pending' }),
           jobj({ id: jint(59), status: 'refunded' }),
+          // A payment that arrives late still confirms an expired booking while a place is free.
+          jobj({ id: jint(60), status: 'expired' }),
         ],
       }),
     );
-    expect(await ids()).toEqual([58]);
+    expect(await ids()).toEqual([58, 60]);
   });
 });

@@ -122,6 +122,15 @@ export function dropPaymentProof(bookingId: number): Promise<void> {
   return change((proofs) => proofs.filter((kept) => kept.bookingId !== bookingId));
 }
 
+/**
+ * Whether a booking's payment is settled: confirmed or refunded. An expired booking is not:
+ * a payment that reaches the server late still confirms it while a place is free.
+ */
+export const paymentSettled = (booking: JsonObject): boolean => {
+  const state = bookingState(booking);
+  return state === 'confirmed' || state === 'refunded';
+};
+
 /** A booking list read: the kept proofs of the bookings it shows settled go. */
 export async function settleProofsBy(reply: ResultMap): Promise<void> {
   const list = reply.get('bookings');
@@ -129,7 +138,7 @@ export async function settleProofsBy(reply: ResultMap): Promise<void> {
   const settled = new Set(
     list
       .filter(isJsonObject)
-      .filter((booking) => bookingState(booking) !== 'open')
+      .filter(paymentSettled)
       .map((booking) => readInteger(booking.get('id'))),
   );
   if ([...keptProofIds.value].some((id) => settled.has(id)))

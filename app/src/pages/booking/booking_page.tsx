@@ -178,6 +178,8 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
       paid: (confirmed, paymentId) => {
         if (confirmed !== null) setBooking(confirmed);
         setPaid({ paymentId });
+        // My Bookings reads the new booking, however recently it read the list.
+        void queryClient().invalidateQueries({ queryKey: readKeys.bookings() });
       },
     };
     return new PaymentFlow(host, ApiService, paymentGateway());

@@ -18,8 +18,8 @@ import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import {
-  bookingState,
   keptProofIds,
+  paymentSettled,
   settleProofsBy,
   startResendingPaymentProofs,
 } from '../../services/payment_proofs';
@@ -109,10 +109,10 @@ export function MyBookingsPage() {
   );
 }
 
-/** A booking still open whose payment proof is kept: the server has not confirmed the payment yet. */
+/** A booking whose payment proof is kept and not yet settled: the server has not confirmed the payment. */
 function isConfirming(booking: JsonObject, kept: ReadonlySet<number>): boolean {
   const id = readInteger(booking.get('id'));
-  return id !== null && kept.has(id) && bookingState(booking) === 'open';
+  return id !== null && kept.has(id) && !paymentSettled(booking);
 }
 
 interface CardActions {
