@@ -70,10 +70,15 @@ test('the network drops as the verification leaves: confirmed by the webhook, th
   const stayName = await openBooking(page, db, signIn);
   await fillForm(page);
   const { bookingId, orderId } = await createdBy(await pay(page));
-  await page.route(VERIFICATION, async (route) => {
-    await context.setOffline(true);
-    await route.abort('internetdisconnected');
-  });
+  // The first verification only: the app sends the kept proof again once it is back online.
+  await page.route(
+    VERIFICATION,
+    async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
   await payAndAwaitConfirmation(page);
   await screenshot(page, 'booking-confirming');
 

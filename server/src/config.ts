@@ -108,6 +108,11 @@ export interface ServerConfig {
   paymentReconcileSeconds: number;
   /** The operator as its tax invoices name it (KIVO_INVOICE_*): required in production, a demo company elsewhere. */
   invoice: InvoiceSettings;
+  /**
+   * The key that signs the booking passes receptions check (KIVO_BOOKING_PASS_SECRET):
+   * required in production, a fixed development key elsewhere. Never logged or sent.
+   */
+  bookingPassSecret: string;
 }
 
 export interface InvoiceSettings {
@@ -249,6 +254,20 @@ function paymentSettings(setting: (name: string) => string | undefined, mode: Se
     }
   }
   return settings;
+}
+
+/** The booking pass key of development and test servers (never in production): their passes prove nothing. */
+export const DEVELOPMENT_BOOKING_PASS_SECRET = 'kivo-development-booking-pass-secret';
+const LEAST_PASS_SECRET_LENGTH = 32;
+
+function bookingPassSecret(value: string | undefined, mode: ServerMode): string {
+  if (mode !== 'production') return value ?? DEVELOPMENT_BOOKING_PASS_SECRET;
+  if (value === undefined || value.length < LEAST_PASS_SECRET_LENGTH) {
+    throw new ConfigError(
+      `KIVO_BOOKING_PASS_SECRET must be set in production to a random text of at least ${LEAST_PASS_SECRET_LENGTH} characters (for example the output of "openssl rand -base64 32"): it signs the booking passes receptions check.`,
+    );
+  }
+  return value;
 }
 
 /** A made-up company of Gujarat on the invoices of development and test servers. */
@@ -573,5 +592,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       0,
     ),
     invoice: invoiceSettings(setting, mode as ServerMode),
+    bookingPassSecret: bookingPassSecret(setting('KIVO_BOOKING_PASS_SECRET'), mode as ServerMode),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { freeSlotsOn } from '../src/bookings/bookings';
+import { verifyBookingPass } from '../src/bookings/pass';
 import { addBanners, type NewBanner } from '../src/content/banners';
 import { paymentSignature } from '../src/payments/signatures';
 import { addStays, type NewStay } from '../src/stays/stays';
@@ -304,6 +305,23 @@ describe('the free places of a night', () => {
     expect((await book(app, token, form(hotelId, { booking_date: TODAY }))).statusCode).toBe(409);
     expect((await book(app, token, form(hotelId))).statusCode).toBe(201);
     expect(await freeSlotsOn(app.db, hotelId, TOMORROW, app.now())).toBe(4);
+  });
+});
+
+describe('booking passes in the records', () => {
+  it('a confirmed booking carries a pass of its id and night, signed with the server key; a pending one none', async () => {
+    const { app, hotelId, token } = await setUp();
+    const { id, orderId } = await created(app, token, form(hotelId));
+    const pending = await app.inject({ url: `/api/bookings/${id}`, headers: bearer(token) });
+    expect(pending.json().booking).not.toHaveProperty('pass_code');
+
+    const res = await verify(app, token, id, proof(await payAtCheckout(app, orderId)));
+    const pass = res.json().booking.pass_code as string;
+    expect(verifyBookingPass(pass, app.config.bookingPassSecret)).toEqual({ bookingId: id, night: TOMORROW });
+    expect(verifyBookingPass(pass, 'another key of thirty-two characters')).toBeNull();
+    const one = await app.inject({ url: `/api/bookings/${id}`, headers: bearer(token) });
+    expect(one.json().booking.pass_code).toBe(pass);
+    expect((await myBookings(app, token))[0].pass_code).toBe(pass);
   });
 });
 

@@ -2,13 +2,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, trustsAuthEmulator } from '../src/config';
-import { PRODUCTION_INVOICE_ENV } from './helpers';
+import { PRODUCTION_INVOICE_ENV, PRODUCTION_PASS_ENV } from './helpers';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 const PRODUCTION_SITE = { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' };
 /** Production with the operator's invoice details, which it cannot start without. */
-const PRODUCTION = { ...PRODUCTION_SITE, ...PRODUCTION_INVOICE_ENV };
+const PRODUCTION = { ...PRODUCTION_SITE, ...PRODUCTION_INVOICE_ENV, ...PRODUCTION_PASS_ENV };
 const LIVE_KEYS = {
   KIVO_PAYMENT_KEY_ID: 'rzp_live_x',
   KIVO_PAYMENT_KEY_SECRET: 'live-secret',
@@ -59,7 +59,22 @@ describe('loadConfig', () => {
         gstin: '24AAACK0000A1ZU',
         state: 'Gujarat',
       },
+      bookingPassSecret: 'kivo-development-booking-pass-secret',
     });
+  });
+
+  it('takes the booking pass key, and needs one of at least 32 characters in production', () => {
+    expect(loadConfig({ KIVO_BOOKING_PASS_SECRET: 'x' }).bookingPassSecret).toBe('x');
+    const key = 'k'.repeat(32);
+    expect(loadConfig({ ...PRODUCTION, ...LIVE_KEYS, KIVO_BOOKING_PASS_SECRET: key }).bookingPassSecret).toBe(
+      key,
+    );
+    for (const short of [undefined, '', 'k'.repeat(31)]) {
+      const env = { ...PRODUCTION, ...LIVE_KEYS, KIVO_BOOKING_PASS_SECRET: short };
+      expect(() => loadConfig(env)).toThrow(/^KIVO_BOOKING_PASS_SECRET must be set in production/);
+      // The message never repeats what was given.
+      if (short) expect(() => loadConfig(env)).not.toThrow(new RegExp(short));
+    }
   });
 
   it('reads the origins the page policy allows for map tiles and the payment checkout', () => {
@@ -143,6 +158,7 @@ describe('loadConfig', () => {
       KIVO_MODE: 'production',
       KIVO_PUBLIC_URL: 'https://kivo.example.com',
       ...PRODUCTION_INVOICE_ENV,
+      ...PRODUCTION_PASS_ENV,
       KIVO_DATA_DIR: 'relative/data',
       KIVO_APP_DIST: '/srv/kivo/app',
       KIVO_DEMO_PASSWORD: 'another one',

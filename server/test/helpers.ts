@@ -40,6 +40,9 @@ export function builtApp(configEnv: string | null, note: string | null = appSett
   });
 }
 
+/** The booking pass key a production start needs. */
+export const PRODUCTION_PASS_ENV = { KIVO_BOOKING_PASS_SECRET: 'production-pass-key-for-tests-0123456789' };
+
 /** The operator's invoice details a production start needs (a Maharashtra company). */
 export const PRODUCTION_INVOICE_ENV = {
   KIVO_INVOICE_LEGAL_NAME: 'Kivo Highway Services Private Limited',

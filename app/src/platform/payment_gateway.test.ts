@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type CheckoutHandlers, type CheckoutOptions, webPaymentGateway } from './payment_gateway';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  CHECKOUT_NOT_LOADED,
+  type CheckoutHandlers,
+  type CheckoutOptions,
+  SCRIPT_WAIT_MS,
+  webPaymentGateway,
+} from './payment_gateway';
 
 const OPTIONS: CheckoutOptions = {
   key: 'rzp_test',
@@ -114,6 +120,27 @@ describe('the web checkout', () => {
     loadScript();
     await again;
     expect(FakeWebCheckout.made).toHaveLength(1);
+  });
+
+  it('a script that never answers fails the opening after its wait, and the next opening tries again', async () => {
+    vi.useFakeTimers();
+    try {
+      const checkout = webPaymentGateway(URL).createCheckout(recorder().handlers);
+      const opening = checkout.open(OPTIONS);
+      const failed = expect(opening).rejects.toThrow(CHECKOUT_NOT_LOADED);
+      await vi.advanceTimersByTimeAsync(SCRIPT_WAIT_MS - 1);
+      expect(document.head.querySelector('script')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+      expect(document.head.querySelector('script')).toBeNull();
+
+      const again = checkout.open(OPTIONS);
+      loadScript();
+      await again;
+      expect(FakeWebCheckout.made).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('after clear, an opening under way shows nothing and late callbacks reach no one', async () => {

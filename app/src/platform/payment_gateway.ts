@@ -80,7 +80,15 @@ const EXTERNAL_WALLETS = ['paytm'];
 const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
 
-/** Loads the checkout script once; a failed load may be tried again on the next payment. */
+export const CHECKOUT_NOT_LOADED = 'Could not load the payment checkout. Please check your connection.';
+
+/**
+ * The longest wait for the checkout script: a request lost on a dead line gets no error
+ * event, and the pay button waits on this load.
+ */
+export const SCRIPT_WAIT_MS = 20_000;
+
+/** Loads the checkout script once; a failed or unanswered load may be tried again on the next payment. */
 function scriptLoader(url: string): () => Promise<WebCheckoutConstructor> {
   let loading: Promise<WebCheckoutConstructor> | null = null;
   return () =>
@@ -90,16 +98,20 @@ function scriptLoader(url: string): () => Promise<WebCheckoutConstructor> {
         return;
       }
       const script = document.createElement('script');
+      const fail = (message: string) => {
+        clearTimeout(timer);
+        script.remove();
+        reject(new Error(message));
+      };
+      const timer = setTimeout(() => fail(CHECKOUT_NOT_LOADED), SCRIPT_WAIT_MS);
       script.src = url;
       script.async = true;
       script.onload = () => {
+        clearTimeout(timer);
         if (window.Razorpay) resolve(window.Razorpay);
         else reject(new Error('The payment checkout did not start'));
       };
-      script.onerror = () => {
-        script.remove();
-        reject(new Error('Could not load the payment checkout. Please check your connection.'));
-      };
+      script.onerror = () => fail(CHECKOUT_NOT_LOADED);
       document.head.append(script);
     }).catch((error: unknown) => {
       loading = null;

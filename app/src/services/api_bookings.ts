@@ -1,7 +1,8 @@
-// Booking calls: creating a booking (which prepares the gateway order), confirming its
-// payment, one booking as it stands, the signed-in user's bookings and a booking's invoice.
-// Each is the common authorised call (35 s, a 401 ends the session) and never throws: every
-// failure is the failure map. ApiService exposes them as static members.
+// Booking calls: the offers the booking screen prices with, creating a booking (which
+// prepares the gateway order), confirming its payment, one booking as it stands, the
+// signed-in user's bookings and a booking's invoice. Each is the common call (35 s, the
+// creation 20 s; a 401 ends the session) and never throws: every failure is the failure
+// map. ApiService exposes them as static members.
 
 import { PAYMENT_METHOD } from '@kivo/common/booking_fields';
 import { type JsonObject, jint, jobj, jreal } from '../models/json';
@@ -9,6 +10,27 @@ import type { ResultMap } from '../models/result_map';
 import { type FileResult, call, callForFile } from './api_call';
 
 const BOOKING_CALL = { auth: 'always', timeoutMs: 35_000, sessionEnd: true } as const;
+
+/**
+ * The server makes a booking within seconds (its gateway call is bounded at 10 s); no answer
+ * by then means a lost line, and pressing pay again is safe with the same key.
+ */
+export const CREATE_TIMEOUT_MS = 20_000;
+
+/**
+ * GET /banners for the booking screen's offers: the answer with its status, so that a lost
+ * answer (the failure map, a 5xx) is told from the list, which may be empty.
+ */
+export function getOffers(): Promise<ResultMap> {
+  return call({
+    label: 'offers',
+    shape: 'status',
+    method: 'GET',
+    path: '/banners?target=user',
+    auth: 'ifToken',
+    timeoutMs: 15_000,
+  });
+}
 
 /** What the booking screen sends to create a booking; the discounts only when in force. */
 export interface BookingRequest {
@@ -49,6 +71,7 @@ export function bookingBody(request: BookingRequest): JsonObject {
 export function createBooking(request: BookingRequest, idempotencyKey?: string): Promise<ResultMap> {
   return call({
     ...BOOKING_CALL,
+    timeoutMs: CREATE_TIMEOUT_MS,
     label: 'booking',
     shape: 'status',
     method: 'POST',

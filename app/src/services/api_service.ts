@@ -62,6 +62,7 @@ export class ApiService {
   static readonly submitReview = stays.submitReview;
 
   // --- booking and payment calls (api_bookings.ts) ------------------------------------------
+  static readonly getOffers = bookings.getOffers;
   static readonly createBooking = bookings.createBooking;
   static readonly verifyPayment = bookings.verifyPayment;
   static readonly getBooking = bookings.getBooking;

@@ -208,15 +208,22 @@ const expectedKeys = [
   'No network. Kivo will try again when you are back online.',
   'Retry',
   'Waiting for network',
+  // The booking screen's offers and the booking pass.
+  'Offers could not be loaded.',
+  'Offers could not be loaded, so the amount to pay is not certain. Please try again.',
+  'The offers have loaded: the amount to pay is now ₹{amount}. Please check it and press pay again.',
+  'Booking pass',
+  'Show this pass at the reception.',
+  'The QR code could not be drawn. Show the code below.',
 ];
 
 const keys = translationEntries.map(([english]) => english);
 const table = new Map<string, string>(translationEntries);
 
 describe('translation table shape', () => {
-  it('has 203 entries with distinct keys', () => {
-    expect(translationEntries).toHaveLength(203);
-    expect(new Set(keys).size).toBe(203);
+  it('has 209 entries with distinct keys', () => {
+    expect(translationEntries).toHaveLength(209);
+    expect(new Set(keys).size).toBe(209);
   });
 
   it('lists exactly the expected keys in table order', () => {

@@ -224,6 +224,19 @@ export const translationEntries = [
   ],
   ['Retry', 'फिर से कोशिश करें'],
   ['Waiting for network', 'नेटवर्क का इंतज़ार है'],
+  // The booking screen's offers and the booking pass ({amount}: 1062.00).
+  ['Offers could not be loaded.', 'ऑफ़र लोड नहीं हो सके।'],
+  [
+    'Offers could not be loaded, so the amount to pay is not certain. Please try again.',
+    'ऑफ़र लोड नहीं हो सके, इसलिए भुगतान की राशि पक्की नहीं है। कृपया फिर से कोशिश करें।',
+  ],
+  [
+    'The offers have loaded: the amount to pay is now ₹{amount}. Please check it and press pay again.',
+    'ऑफ़र लोड हो गए हैं: भुगतान की राशि अब ₹{amount} है। कृपया इसे जाँचें और फिर से भुगतान दबाएँ।',
+  ],
+  ['Booking pass', 'बुकिंग पास'],
+  ['Show this pass at the reception.', 'यह पास रिसेप्शन पर दिखाएँ।'],
+  ['The QR code could not be drawn. Show the code below.', 'QR कोड नहीं बन सका। नीचे दिया कोड दिखाएँ।'],
 ] as const satisfies ReadonlyArray<readonly [english: string, hindi: string]>;
 
 export type TranslationKey = (typeof translationEntries)[number][0];

@@ -2,22 +2,26 @@
 // discount granted, amount before GST, GST, total), the payment references, a refund and
 // the booked stay's own record. A pending booking whose payment hold has run out reads
 // "expired": it no longer keeps a place (a payment that still arrives for it confirms it
-// while a place is free, and is refunded otherwise).
+// while a place is free, and is refunded otherwise). A confirmed booking carries its signed
+// pass (pass.ts), which the app shows as a QR code at the reception.
 import { stayRecord } from '../stays/records';
 import type { StayRow } from '../stays/stays';
 import { addDays } from './fields';
 import type { BookingRow } from './bookings';
+import { bookingPassCode } from './pass';
 
 export function bookingStatus(row: BookingRow, now: Date): string {
   return row.status === 'pending' && Date.parse(row.hold_until) <= now.getTime() ? 'expired' : row.status;
 }
 
-export function bookingRecord(row: BookingRow, stay: StayRow | undefined, now: Date) {
+/** The record; a confirmed booking's carries its pass, signed with `passKey`. */
+export function bookingRecord(row: BookingRow, stay: StayRow | undefined, now: Date, passKey: string) {
+  const status = bookingStatus(row, now);
   return {
     id: row.id,
     hotel_id: row.hotel_id,
     hotel: stay ? stayRecord(stay) : null,
-    status: bookingStatus(row, now),
+    status,
     booking_date: row.booking_date,
     check_in: row.booking_date,
     check_out: addDays(row.booking_date, 1),
@@ -45,5 +49,6 @@ export function bookingRecord(row: BookingRow, stay: StayRow | undefined, now: D
     invoice_number: row.invoice_number,
     refunded_at: row.refunded_at,
     created_at: row.created_at,
+    ...(status === 'confirmed' ? { pass_code: bookingPassCode(row.id, row.booking_date, passKey) } : {}),
   };
 }

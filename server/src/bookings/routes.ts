@@ -111,6 +111,7 @@ function oneAtATime() {
 export async function bookingRoutes(app: FastifyInstance, { payments }: BookingRoutesOptions): Promise<void> {
   const ctx: PaymentContext = { db: app.db, gateway: payments, log: app.log };
   const sameKey = oneAtATime();
+  const passKey = app.config.bookingPassSecret;
 
   /** The signed-in driver's booking the path names; another driver's is none. */
   const ownBooking = (request: FastifyRequest) => {
@@ -152,7 +153,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
     return reply.code(201).send({
       success: true,
       message: 'Booking created',
-      booking: bookingRecord(booking, shown, now),
+      booking: bookingRecord(booking, shown, now, passKey),
       order_id: booking.razorpay_order_id,
       key: payments.keyId,
       amount: booking.amount_paise,
@@ -234,7 +235,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
     if (settled.outcome === 'unknown_order' || settled.outcome === 'mismatch') {
       return refuse(reply, 400, 'This payment is not for this booking.');
     }
-    const booking = bookingRecord(settled.booking, stay, now);
+    const booking = bookingRecord(settled.booking, stay, now, passKey);
     const reason = settled.outcome === 'ask_gateway' ? settled.reason : settled.outcome;
     if (reason === 'second_payment') return reply.code(409).send({ message: PAID_BEFORE, booking });
     if (reason === 'refunded' || reason === 'place_taken') {
@@ -291,13 +292,16 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
     const rows = await bookingsOf(app.db, signedInUser(request).id);
     const stays = await staysWithIds(app.db, [...new Set(rows.map((row) => row.hotel_id))]);
     const byId = new Map(stays.map((stay) => [stay.id, stay]));
-    return { success: true, bookings: rows.map((row) => bookingRecord(row, byId.get(row.hotel_id), now)) };
+    return {
+      success: true,
+      bookings: rows.map((row) => bookingRecord(row, byId.get(row.hotel_id), now, passKey)),
+    };
   });
 
   app.get('/bookings/:id', { preHandler: app.requireUser }, async (request, reply) => {
     const booking = await ownBooking(request);
     if (!booking) return refuse(reply, 404, 'Booking not found');
     const [stay] = await staysWithIds(app.db, [booking.hotel_id]);
-    return { success: true, booking: bookingRecord(booking, stay, app.now()) };
+    return { success: true, booking: bookingRecord(booking, stay, app.now(), passKey) };
   });
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, isJsonObject } from '../../models/json';
+import { decodeJson, isJsonObject, jint } from '../../models/json';
 import { API, backend } from '../../test_support/backend';
 import type { NavigatorHandle } from '../../navigation/navigator';
 import type { PaymentSuccess } from '../../platform/payment_gateway';
@@ -220,6 +220,88 @@ describe('the form', () => {
     expect(snack()).toHaveTextContent(/^Please enter a valid truck number/);
     expect(served.bookings).toEqual([]);
     expect(payButton()).not.toHaveAttribute('aria-busy');
+  });
+});
+
+describe('offers that could not be loaded', () => {
+  /** The stay with its own running 10 % offer, whose offers list does not come. */
+  async function openWithoutOffers(offers: () => Response) {
+    const served = serve({
+      // Charged what the offer in force gives: 5 % or the stay's 10 %.
+      create: (body, count) =>
+        HttpResponse.json(
+          {
+            success: true,
+            booking: { id: 56 + count, status: 'pending' },
+            order_id: `order_${count}`,
+            key: 'rzp_test_key',
+            amount: body.discount_percentage === 5 ? 112100 : 106200,
+          },
+          { status: 201 },
+        ),
+    });
+    let answer = offers;
+    backend.use(http.get(`${API}/banners`, () => answer()));
+    if (!isJsonObject(STAY)) throw new Error('fixture');
+    const hotel = new Map(STAY).set('active_discount_percentage', jint(10));
+    const view = renderNavigator(<h1>Stay screen</h1>);
+    act(() => void view.handle.push(<BookingPage hotel={hotel} />));
+    expect(await screen.findByText('Offers could not be loaded.')).toBeVisible();
+    return {
+      served,
+      answerWith: (next: () => Response) => (answer = next),
+      clearSnacks: () => act(() => view.handle.snackBars.clear()),
+    };
+  }
+
+  it('the form says so; pay loads them first, charges nothing while they fail, and shows a new price before charging it', async () => {
+    const { served, answerWith, clearSnacks } = await openWithoutOffers(() =>
+      HttpResponse.json({ message: 'Not here' }, { status: 404 }),
+    );
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(screen.queryByRole('progressbar', { name: 'Loading offers' })).toBeNull();
+    // Until they come, the stay's own running offer.
+    expect(payButton()).toHaveTextContent('Confirm & Pay ₹1062.00');
+    fillForm();
+    await pay();
+    await snackShows('Offers could not be loaded, so the amount to pay is not certain. Please try again.');
+    expect(served.bookings).toEqual([]);
+    expect(payButton()).not.toHaveAttribute('aria-busy');
+    clearSnacks();
+
+    // They come at the next press, with only a 5 % offer: the driver sees the new total first.
+    answerWith(() => HttpResponse.json({ banners: [OFFERS[1]] }));
+    await pay();
+    await snackShows(
+      'The offers have loaded: the amount to pay is now ₹1121.00. Please check it and press pay again.',
+    );
+    expect(payButton()).toHaveTextContent('Confirm & Pay ₹1121.00');
+    expect(screen.queryByText('Offers could not be loaded.')).toBeNull();
+    expect(served.bookings).toEqual([]);
+
+    await payUntilCheckout();
+    expect(served.bookings).toEqual([
+      expect.objectContaining({ discount_code: 'NIGHT5', discount_percentage: 5 }),
+    ]);
+    expect(gateway.opened[0].amount).toBe(112100);
+  });
+
+  it('offers that come at the press with the price shown go straight on to the payment', async () => {
+    const { served, answerWith } = await openWithoutOffers(() =>
+      HttpResponse.json({ message: 'Not here' }, { status: 404 }),
+    );
+    answerWith(() => HttpResponse.json({ banners: [{ id: 9, title: 'Ten', discount_percentage: 10 }] }));
+    fillForm();
+    await payUntilCheckout();
+    expect(served.bookings).toHaveLength(1);
+  });
+
+  it('a lost load is shown with Retry, which loads them', async () => {
+    const { answerWith } = await openWithoutOffers(() => HttpResponse.error());
+    answerWith(() => HttpResponse.json({ banners: OFFERS }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('list')).toBeVisible();
+    expect(screen.queryByText('Offers could not be loaded.')).toBeNull();
   });
 });
 

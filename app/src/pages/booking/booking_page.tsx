@@ -1,8 +1,9 @@
 // BookingPage: the form on which a signed-in driver books one stay for one night and pays
 // online (the stay, the date, the truck, the logistics company, offers and coupons, the
 // payment details with GST and the pay button), and the success view once the payment is
-// verified. Prices and offers come from pricing.ts; the pay button's flow from
-// payment_flow.ts, which the screen drives through its host.
+// verified. Prices and offers come from pricing.ts (the offers read through the cache; while
+// they could not be loaded the form says so with Retry, and pay loads them first); the pay
+// button's flow from payment_flow.ts, which the screen drives through its host.
 
 import {
   BadgePercent,
@@ -14,7 +15,8 @@ import {
   ShieldCheck,
   Tag,
 } from 'lucide-react';
-import { type InputHTMLAttributes, type MouseEvent, useEffect, useEffectEvent, useState } from 'react';
+import { onlineManager } from '@tanstack/react-query';
+import { type InputHTMLAttributes, type MouseEvent, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
@@ -23,6 +25,9 @@ import { paymentGateway } from '../../platform/payment_gateway';
 import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
+import { queryClient, readThrough } from '../../services/query_cache';
+import { readKeys } from '../../services/read_keys';
+import { type Read, useRead } from '../../services/use_read';
 import { directionsUrl } from '../../utils/directions_link';
 import { ImageUtils } from '../../utils/image_utils';
 import { useMounted } from '../../utils/use_mounted';
@@ -44,7 +49,7 @@ import {
   truckTileNumber,
   wholePercent,
 } from './booking_view';
-import { type BookingFields, type PaymentHost, PaymentFlow } from './payment_flow';
+import { type BookingFields, type OffersCheck, type PaymentHost, PaymentFlow } from './payment_flow';
 import {
   type OfferState,
   type OfferStep,
@@ -59,6 +64,10 @@ import {
   _selectOffer,
   _totalPayable,
   initialOfferState,
+  isOffersAnswer,
+  offerBanners,
+  offersAtPress,
+  pressPrice,
   withLoadedOffers,
   withOffersFailed,
 } from './pricing';
@@ -66,6 +75,39 @@ import styles from './booking_page.module.css';
 
 const tr = LanguageService.tr;
 const OFFERS_SHOWN = 2;
+const OFFERS_KEY = readKeys.banners('offers');
+const loadOffers = () => ApiService.getOffers();
+const OFFERS_FAILED = 'Offers could not be loaded.';
+const OFFERS_STILL_FAILED =
+  'Offers could not be loaded, so the amount to pay is not certain. Please try again.';
+
+/** The offers read now (at a press), through the cache; null when they could not be had. */
+async function offersNow(): Promise<JsonObject[] | null> {
+  // A read started offline would wait for the network; the press answers at once instead.
+  if (!onlineManager.isOnline()) return null;
+  try {
+    const reply = await queryClient().fetchQuery({
+      queryKey: OFFERS_KEY,
+      queryFn: () => readThrough(loadOffers, isOffersAnswer),
+      staleTime: 0,
+      retry: false,
+    });
+    return offerBanners(reply);
+  } catch {
+    return null;
+  }
+}
+
+/** The offers with their prices: a state from the answer shown, with the stay's own discount until then. */
+function withOffersOf(hotel: JsonObject, state: OfferState, reply: Read['data']): OfferState {
+  const banners = reply === undefined ? null : offerBanners(reply);
+  if (banners === null) return state;
+  try {
+    return withLoadedOffers(hotel, state, banners);
+  } catch {
+    return withOffersFailed(state);
+  }
+}
 
 const EMPTY_FIELDS: BookingFields = {
   selectedDate: null,
@@ -91,6 +133,16 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
   const [confirming, setConfirming] = useState(false);
   const [booking, setBooking] = useState<JsonObject | null>(null);
   const [paid, setPaid] = useState<Paid | null>(null);
+  const offersRead = useRead({ key: OFFERS_KEY, load: loadOffers, accept: isOffersAnswer });
+  // Each answer of the offers read is taken into the offer state once (it keeps the selection).
+  const [offersFrom, setOffersFrom] = useState<Read['data']>(undefined);
+  if (offersRead.data !== offersFrom) {
+    setOffersFrom(offersRead.data);
+    setOffers((state) => withOffersOf(hotel, state, offersRead.data));
+  }
+  // What the host reads at a press: the offer state and whether the offers shown are confirmed.
+  const latest = useRef({ offers, confirmed: false });
+  latest.current = { offers, confirmed: offersRead.data !== undefined && !offersRead.unconfirmed };
 
   const _showError = (text: string) => navigator.snackBars.show(text, { tone: 'error' });
 
@@ -102,6 +154,20 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
       setSubmitting,
       setConfirming,
       showError: _showError,
+      checkOffers: async (shown): Promise<OffersCheck> => {
+        if (latest.current.confirmed) return { ok: true, price: shown };
+        const banners = await offersNow();
+        if (banners === null) return { ok: false, message: tr(OFFERS_STILL_FAILED) };
+        const now = offersAtPress(hotel, latest.current.offers, banners, shown.totalPayable);
+        if (!now.changed) return { ok: true, price: now.price };
+        setOffers(now.state);
+        return {
+          ok: false,
+          message: tr(
+            'The offers have loaded: the amount to pay is now ₹{amount}. Please check it and press pay again.',
+          ).replace('{amount}', rupees(now.price.totalPayable)),
+        };
+      },
       _confirmNewAmount: async (shown, next) =>
         (await navigator.push(<AmountUpdatedDialog shown={shown} next={next} />, {
           kind: 'dialog',
@@ -112,26 +178,15 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
       paid: (confirmed, paymentId) => {
         if (confirmed !== null) setBooking(confirmed);
         setPaid({ paymentId });
+        // My Bookings reads the new booking, however recently it read the list.
+        void queryClient().invalidateQueries({ queryKey: readKeys.bookings() });
       },
     };
     return new PaymentFlow(host, ApiService, paymentGateway());
   });
 
-  const _loadAvailableOffers = useEffectEvent(async () => {
-    const banners = await ApiService.getBanners();
-    if (!mounted.current) return;
-    setOffers((state) => {
-      try {
-        return withLoadedOffers(hotel, state, banners);
-      } catch {
-        return withOffersFailed(state);
-      }
-    });
-  });
-
   useEffect(() => {
     flow.open();
-    void _loadAvailableOffers();
     return () => flow.close();
   }, [flow]);
 
@@ -246,6 +301,7 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
             <OffersCard
               hotel={hotel}
               state={offers}
+              failure={offersRead.failure === null ? null : offersRead.retry}
               showAll={showAllOffers}
               onToggle={() => setShowAllOffers((all) => !all)}
               onStep={offerStep}
@@ -289,14 +345,7 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
             label={`Confirm & Pay ₹${rupees(total)}`}
             icon={<Lock />}
             busy={isSubmitting}
-            onPressed={() =>
-              void flow._submitBooking(fields, {
-                totalPayable: total,
-                discountPct: _discountPct(hotel, offers),
-                discountAmount: _discountAmount(hotel, offers),
-                discountCode: offers._discountCode,
-              })
-            }
+            onPressed={() => void flow._submitBooking(fields, pressPrice(hotel, offers))}
           />
         )}
       </footer>
@@ -430,12 +479,14 @@ function TruckTypes({ selected, onSelect }: { selected: string | null; onSelect:
 interface OffersProps {
   hotel: JsonObject;
   state: OfferState;
+  /** The offers could not be loaded: Retry; null otherwise. */
+  failure: (() => void) | null;
   showAll: boolean;
   onToggle: () => void;
   onStep: (step: OfferStep) => void;
 }
 
-function OffersCard({ hotel, state, showAll, onToggle, onStep }: OffersProps) {
+function OffersCard({ hotel, state, failure, showAll, onToggle, onStep }: OffersProps) {
   const selected = state._selectedOffer !== null;
   const offers = state._availableOffers;
   const shown = showAll ? offers : offers.slice(0, OFFERS_SHOWN);
@@ -498,7 +549,14 @@ function OffersCard({ hotel, state, showAll, onToggle, onStep }: OffersProps) {
           </p>
         </div>
       )}
-      {state._offersLoading ? (
+      {failure !== null ? (
+        <div className={styles.offersFailed} role="alert">
+          <p>{tr(OFFERS_FAILED)}</p>
+          <button type="button" className={styles.textButton} onClick={failure}>
+            {tr('Retry')}
+          </button>
+        </div>
+      ) : state._offersLoading ? (
         <span
           className={`kivo-spinner kivo-spinner--brand ${styles.offersSpinner}`}
           role="progressbar"

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, jobj } from '../../models/json';
+import { answerLost, bookingState } from '../../services/payment_proofs';
 import { resultOf } from '../../test_support/json_result';
 import {
   type BookingFields,
   _isServerSuccess,
-  answerLost,
-  bookingState,
   changedAmount,
   checkForm,
   checkoutOptions,

@@ -7,8 +7,15 @@
 // Money is never charged twice and a paid booking is never lost: every creation carries the
 // form's payment key (payment_key.ts), kept until its booking is settled, so a press after a
 // lost reply gets the same booking back; and once the checkout reports a payment, the flow
-// only confirms it. When the verification's answer is lost it asks for the booking, with a
-// growing pause, until the backend knows whether it is paid or refunded.
+// only confirms it: its proof is kept on the phone (payment_proofs.ts) until the server has
+// answered the verification, and when that answer is lost the flow asks for the booking,
+// with a growing pause, until the backend knows whether it is paid or refunded.
+//
+// Nothing between the press and the checkout waits on a call without an end, and none of
+// it waits on the payer's profile (the checkout asks for what it lacks), so after any
+// failure the button is free and the driver can press again; the kept payment key makes
+// that press find the booking an unanswered one made. When the offers could not be loaded,
+// the press loads them first and charges nothing until the price shown is the price in force.
 //
 // The busy state here spans the checkout's callbacks (it starts on the press, ends with an
 // outcome or after the verification that a success starts), so it is the flow's own flag
@@ -33,6 +40,13 @@ import type {
 } from '../../platform/payment_gateway';
 import { type Preferences, preferences } from '../../platform/preferences';
 import type { BookingRequest, PaymentProof } from '../../services/api_bookings';
+import {
+  answerLost,
+  bookingState,
+  dropPaymentProof,
+  keepPaymentProof,
+  watchPaymentProofs,
+} from '../../services/payment_proofs';
 import {
   PAYMENT_KEY_PREF,
   type PaymentForm,
@@ -113,25 +127,9 @@ export function createdBooking(reply: ResultMap): { booking: JsonObject; booking
   return bookingId === null ? null : { booking: new Map(booking), bookingId };
 }
 
-/** Where a booking stands, as far as paying for it goes. */
-export type BookingState = 'confirmed' | 'refunded' | 'ended' | 'open';
-
-/** Confirmed and refunded are final; expired and cancelled end the booking unpaid; anything else is open. */
-export function bookingState(booking: JsonObject): BookingState {
-  const status = (textForm(booking.get('status')) ?? '').toLowerCase();
-  if (status === 'confirmed' || status === 'refunded') return status;
-  return status === 'expired' || status === 'cancelled' ? 'ended' : 'open';
-}
-
 /** The payment reference a booking record carries ("" when none). */
 export const bookingPaymentId = (booking: JsonObject): string =>
   textForm(firstPresent(booking, ['transaction_id', 'razorpay_payment_id'])) ?? '';
-
-/** No answer came (no connection, a time-out, a body that is not JSON) or the server failed (5xx). */
-export function answerLost(reply: ResultMap): boolean {
-  const status = reply.get('statusCode');
-  return !(status instanceof JsonNumber) || status.value >= 500;
-}
 
 const FIRST_POLL_MS = 2000;
 const LAST_POLL_MS = 15_000;
@@ -232,6 +230,10 @@ export const NOT_BOOKABLE = 'This stay cannot be booked online. Please choose an
 const NO_REASON = 'no reason given';
 const NO_WALLET_NAME = 'unknown wallet';
 
+/** The offers at the press: the price to charge, or why nothing may be charged now. */
+export type OffersCheck =
+  { readonly ok: true; readonly price: BookingPrice } | { readonly ok: false; readonly message: string };
+
 /** What the flow needs of the screen. */
 export interface PaymentHost {
   readonly hotel: JsonObject;
@@ -241,6 +243,8 @@ export interface PaymentHost {
   /** The checkout reported a payment: "Confirming payment…" instead of the pay button, the form locked. */
   setConfirming(confirming: boolean): void;
   showError(text: string): void;
+  /** The offers in force for the price shown (loading them first when they could not be loaded). */
+  checkOffers(shown: BookingPrice): Promise<OffersCheck>;
   _confirmNewAmount(shownTotal: number, newTotal: number): Promise<boolean>;
   /** The server's booking record, from creation. */
   setBooking(booking: JsonObject): void;
@@ -380,9 +384,9 @@ export class PaymentFlow {
   }
 
   /** The pay button, with the form and the price engine's values at the press. */
-  async _submitBooking(fields: BookingFields, price: BookingPrice): Promise<void> {
+  async _submitBooking(fields: BookingFields, shown: BookingPrice): Promise<void> {
     if (this.submitting) return;
-    const { host, api } = this;
+    const { host } = this;
     const check = checkForm(fields);
     if (!check.ok) {
       host.showError(check.message);
@@ -394,6 +398,25 @@ export class PaymentFlow {
       return;
     }
     this.setSubmitting(true);
+    try {
+      await this.createAndOpen(check, hotelId, shown);
+    } catch (error) {
+      // A fault of the flow itself still leaves the button free for another press.
+      devLog('pay', error);
+      if (host.isShown()) this.stop(BOOKING_FAILED);
+    }
+  }
+
+  private async createAndOpen(
+    check: FormCheck & { ok: true },
+    hotelId: number,
+    shown: BookingPrice,
+  ): Promise<void> {
+    const { host, api } = this;
+    const offers = await host.checkOffers(shown);
+    if (!host.isShown()) return;
+    if (!offers.ok) return this.stop(offers.message);
+    const price = offers.price;
     const key = await this.paymentKeyFor({ hotelId, bookingDate: check.bookingDate, truckNo: check.truckNo });
     if (!host.isShown()) return;
     this.attemptKey = key;
@@ -436,7 +459,8 @@ export class PaymentFlow {
       if (!host.isShown()) return;
       if (!pay) return this.setSubmitting(false);
     }
-    const prefill = this._payerPrefill ?? (await this._payerContact());
+    // The payer's details as far as known now: the press never waits on the network for them.
+    const prefill = this._payerPrefill ?? payerMap(await api.getSavedUser());
     if (!host.isShown()) return;
     this._bookingId = created.bookingId;
     try {
@@ -455,19 +479,24 @@ export class PaymentFlow {
     this.setSubmitting(true);
     host.setConfirming(true);
     const paymentId = response.paymentId ?? '';
-    const reply = await this.api.verifyPayment(bookingId, {
+    const proof: PaymentProof = {
       orderId: response.orderId ?? '',
       paymentId,
       signature: response.signature ?? '',
       transactionId: paymentId,
-    });
+    };
+    // Kept before it is sent: a verification lost with the network is sent again later.
+    await keepPaymentProof(bookingId, proof);
+    watchPaymentProofs();
+    const reply = await this.api.verifyPayment(bookingId, proof);
+    if (answerLost(reply)) return this.awaitConfirmation(bookingId, paymentId);
+    void dropPaymentProof(bookingId);
     if (!host.isShown()) return;
     if (_isServerSuccess(reply)) {
       const booking = reply.get('booking');
       return this.paid(isJsonObject(booking) ? new Map(booking) : null, paymentId);
     }
-    if (!answerLost(reply)) return this.unconfirmed(errorMessage(reply, NOT_CONFIRMED));
-    await this.awaitConfirmation(bookingId, paymentId);
+    this.unconfirmed(errorMessage(reply, NOT_CONFIRMED));
   }
 
   /** The verification's answer was lost: asks for the booking until it is paid or refunded. */
@@ -477,10 +506,14 @@ export class PaymentFlow {
       const reply = await this.api.getBooking(bookingId);
       if (!this.host.isShown()) return;
       if (answerLost(reply)) continue;
-      if (!_isServerSuccess(reply)) return this.unconfirmed(errorMessage(reply, NOT_CONFIRMED));
+      if (!_isServerSuccess(reply)) {
+        void dropPaymentProof(bookingId);
+        return this.unconfirmed(errorMessage(reply, NOT_CONFIRMED));
+      }
       const booking = reply.get('booking');
       if (!isJsonObject(booking)) continue;
       const state = bookingState(booking);
+      if (state === 'confirmed' || state === 'refunded') void dropPaymentProof(bookingId);
       if (state === 'confirmed') return this.paid(new Map(booking), paymentId);
       if (state === 'refunded') {
         this.settle();

@@ -15,9 +15,12 @@ import {
   _selectOffer,
   _totalPayable,
   initialOfferState,
+  offerBanners,
+  offersAtPress,
   withLoadedOffers,
   withOffersFailed,
 } from './pricing';
+import { resultOf } from '../../test_support/json_result';
 
 const obj = (json: string) => decodeJson(json) as JsonObject;
 const list = (json: string) => decodeJson(json) as JsonObject[];
@@ -228,5 +231,40 @@ describe('after payment', () => {
       _paidDiscount(booking, hotel, initialOfferState),
       _paidTotal(booking, hotel, initialOfferState),
     ]).toEqual([discount, total]);
+  });
+});
+
+describe('the offers answer', () => {
+  it.each([
+    ['a list under banners', '{"statusCode":200,"banners":[{"id":1}]}', ['1']],
+    ['a list under data', '{"statusCode":200,"data":[{"id":2}]}', ['2']],
+    ['an empty list: an answer of no offers', '{"statusCode":200,"banners":[]}', []],
+    ['no answer', '{"error":"Connection failed: no internet connection"}', null],
+    ['a server failure', '{"statusCode":503,"banners":[]}', null],
+    ['an answer without a list', '{"statusCode":200,"message":"ok"}', null],
+    ['a list holding a non-object', '{"statusCode":200,"banners":[{"id":1},2]}', null],
+  ])('%s', (_case, json, ids) => {
+    const banners = offerBanners(resultOf(json));
+    expect(banners === null ? null : banners.map(id)).toEqual(ids);
+  });
+});
+
+describe('offers that arrive at a press', () => {
+  // Base 1000, the stay's own 10 % in force while its offers had failed: ₹1062.00 shown.
+  const hotel = obj('{"original_price":1000,"active_discount_percentage":10}');
+  const failed = withOffersFailed(initialOfferState);
+
+  it.each([
+    ['the same 10 % without a code', '[{"id":1,"discount_percentage":10}]', 1062, false],
+    [
+      'only a 5 % with a code (pre-selected)',
+      '[{"id":2,"discount_code":"NIGHT5","discount_percentage":5}]',
+      1121,
+      true,
+    ],
+    ['none at all', '[]', 1180, true],
+  ])('%s: ₹%s, changed %s', (_case, offers, total, changed) => {
+    const now = offersAtPress(hotel, failed, list(offers), _totalPayable(hotel, failed));
+    expect([now.price.totalPayable, now.changed, now.state._offersLoaded]).toEqual([total, changed, true]);
   });
 });

@@ -6,8 +6,9 @@
 // the snack message the screen shows, if any.
 
 import { discountAmount, discountedBase, gstAmount, round2, totalPayable } from '@kivo/common/pricing';
-import type { JsonObject, JsonValue } from '../../models/json';
+import { type JsonObject, type JsonValue, JsonNumber, isJsonList, isJsonObject } from '../../models/json';
 import { firstPresent, readReal, textForm } from '../../models/json_read';
+import type { ResultMap } from '../../models/result_map';
 import type { SnackBarTone } from '../../navigation/snack_bar';
 import { bannerCode } from '../home/banner_rules';
 
@@ -160,6 +161,50 @@ export function withLoadedOffers(
   if (running <= 0 || loaded._selectedOffer !== null || offers.length === 0) return loaded;
   const match = offers.find((offer) => _offerPct(offer) === running) ?? offers[0];
   return _selectOffer(hotel, loaded, match, false).state;
+}
+
+/**
+ * The banners of an offers answer: a 2xx whose `banners` (else `data`) is a list of
+ * objects; null for anything else (a lost answer, a refusal), which is no offers list at all.
+ */
+export function offerBanners(reply: ResultMap): JsonObject[] | null {
+  const status = reply.get('statusCode');
+  if (!(status instanceof JsonNumber) || status.value < 200 || status.value > 299) return null;
+  const banners = reply.get('banners');
+  const list = isJsonList(banners) ? banners : reply.get('data');
+  return isJsonList(list) && list.every(isJsonObject) ? [...list] : null;
+}
+
+export const isOffersAnswer = (reply: ResultMap): boolean => offerBanners(reply) !== null;
+
+/** What the pay button charges for: the amount and the discount in force. */
+export interface PressPrice {
+  readonly totalPayable: number;
+  readonly discountPct: number;
+  readonly discountAmount: number;
+  readonly discountCode: string;
+}
+
+export const pressPrice = (hotel: JsonObject, state: OfferState): PressPrice => ({
+  totalPayable: _totalPayable(hotel, state),
+  discountPct: _discountPct(hotel, state),
+  discountAmount: _discountAmount(hotel, state),
+  discountCode: state._discountCode,
+});
+
+/**
+ * The offers arrived at a press, after their first load had failed: the state with them,
+ * its price, and whether that price differs from the one the driver saw.
+ */
+export function offersAtPress(
+  hotel: JsonObject,
+  state: OfferState,
+  banners: readonly JsonObject[],
+  shownTotal: number,
+): { state: OfferState; price: PressPrice; changed: boolean } {
+  const next = withLoadedOffers(hotel, state, banners);
+  const price = pressPrice(hotel, next);
+  return { state: next, price, changed: round2(price.totalPayable) !== round2(shownTotal) };
 }
 
 /** Reading the offers failed unexpectedly: the stay's own discount keeps applying. */

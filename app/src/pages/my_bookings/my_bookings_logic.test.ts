@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { resultOf } from '../../test_support/json_result';
-import { _getBookingTotalDisplay, bookingCard, countLine, readBookings } from './my_bookings_logic';
+import {
+  _getBookingTotalDisplay,
+  bookingCard,
+  bookingPass,
+  countLine,
+  isBookingsAnswer,
+  readBookings,
+} from './my_bookings_logic';
 
 describe('_getBookingTotalDisplay', () => {
   it.each([
@@ -98,5 +105,42 @@ describe('the card values', () => {
     expect([countLine(0), countLine(1), countLine(2)]).toEqual(['0 bookings', '1 booking', '2 bookings']);
     expect(readBookings(resultOf('{"bookings":[{"id":1},3]}'))?.map((b) => b.size)).toEqual([1, 0]);
     expect(readBookings(resultOf('{"error":"Connection failed: x"}'))).toBeNull();
+  });
+});
+
+describe('bookingPass', () => {
+  const CODE = 'KIVO1.57.2026-12-18.q8nLt0lV3tQ2Zb1YbQ4dZw';
+  it.each([
+    ['a pending booking', `{"id":57,"status":"pending","pass_code":"${CODE}"}`],
+    ['a confirmed booking without its code', '{"id":57,"status":"confirmed"}'],
+    ['a blank code', '{"id":57,"status":"confirmed","pass_code":" "}'],
+  ])('%s has none', (_case, json) => {
+    expect(bookingPass(resultOf(json))).toBeNull();
+  });
+
+  it('a confirmed booking (in any case) shows its number, stay, night, truck and code', () => {
+    expect(
+      bookingPass(
+        resultOf(
+          `{"id":57,"status":"CONFIRMED","booking_date":"2026-12-18T00:00:00.000Z","truck_no":"GJ16AB7888","hotel":{"name":"Karjan Truck Stop"},"pass_code":"${CODE}"}`,
+        ),
+      ),
+    ).toEqual({
+      bookingId: '57',
+      stay: 'Karjan Truck Stop',
+      night: '2026-12-18',
+      truckNo: 'GJ16AB7888',
+      code: CODE,
+    });
+  });
+});
+
+describe('isBookingsAnswer', () => {
+  it.each([
+    ['a list', '{"bookings":[]}', true],
+    ['no list', '{"message":"Server Error"}', false],
+    ['the failure map', '{"error":"Connection failed: no internet connection"}', false],
+  ])('%s: %s', (_case, json, answer) => {
+    expect(isBookingsAnswer(resultOf(json))).toBe(answer);
   });
 });

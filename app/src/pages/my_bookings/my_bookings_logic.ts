@@ -1,7 +1,7 @@
 // What one booking's card shows, read from the booking record: the stay's name and city,
 // the status, the date, the amount with GST and its label, the truck, the payment
-// reference, the amount refunded and whether its invoice can be had. Reading never fails:
-// missing keys give the card's fallbacks.
+// reference, the amount refunded and whether its invoice can be had, and a confirmed
+// booking's pass. Reading never fails: missing keys give the card's fallbacks.
 
 import { type JsonObject, type JsonValue, isJsonList, isJsonObject } from '../../models/json';
 import { firstPresent, readInteger, readReal, textForm } from '../../models/json_read';
@@ -75,6 +75,33 @@ export function bookingCard(booking: JsonObject): BookingCardValues {
     invoiceId: status.toLowerCase() === 'confirmed' ? readInteger(booking.get('id')) : null,
   };
 }
+
+/** What a confirmed booking's pass shows a reception. */
+export interface BookingPassValues {
+  readonly bookingId: string;
+  readonly stay: string;
+  readonly night: string;
+  readonly truckNo: string;
+  /** The signed reference the QR code holds. */
+  readonly code: string;
+}
+
+/** A confirmed booking's pass; null for any other booking, or one the server sent without its code. */
+export function bookingPass(booking: JsonObject): BookingPassValues | null {
+  const code = text(booking.get('pass_code')).trim();
+  if (code === '' || text(booking.get('status')).toLowerCase() !== 'confirmed') return null;
+  const card = bookingCard(booking);
+  return {
+    bookingId: text(booking.get('id')),
+    stay: card.title,
+    night: card.date,
+    truckNo: text(booking.get('truck_no')),
+    code,
+  };
+}
+
+/** Whether a list reply is the bookings asked for (an empty list is an answer too). */
+export const isBookingsAnswer = (reply: JsonObject): boolean => isJsonList(reply.get('bookings'));
 
 /** The bookings of a list reply, in order; null when the reply holds none. */
 export function readBookings(reply: JsonObject): JsonObject[] | null {

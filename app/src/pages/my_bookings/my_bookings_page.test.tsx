@@ -1,9 +1,13 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installLinks, webLinks } from '../../platform/links';
+import { savedStore } from '../../platform/saved_store';
+import { keepPaymentProof, paymentProofs, resetPaymentProofsForTests } from '../../services/payment_proofs';
+import { SAVED_READS_KEY, resetQueryCacheForTests, restoreSavedReads } from '../../services/query_cache';
 import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { type FakeFileSaver, installFakeFileSaver } from '../../test_support/fake_file_saver';
+import { installFakeNetwork } from '../../test_support/fake_network';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { MyBookingsPage } from './my_bookings_page';
 
@@ -43,6 +47,7 @@ const BOOKINGS = [
 const opened: string[] = [];
 
 beforeEach(() => {
+  resetPaymentProofsForTests();
   localStorage.setItem('api_token', 'tok');
   opened.length = 0;
   installLinks({ canOpen: async () => false, openExternal: async (url) => void opened.push(url) });
@@ -125,15 +130,147 @@ describe('the list', () => {
     expect(screen.getByText('1 booking')).toBeVisible();
   });
 
-  it.each([
-    ['a connection failure', () => HttpResponse.error()],
-    ['a server error', () => HttpResponse.json({ message: 'Server Error' }, { status: 500 })],
-    ['an empty list', () => HttpResponse.json({ bookings: [] })],
-  ])('%s shows the empty view with 0 bookings', async (_name, reply) => {
-    serve(reply);
+  it('an empty list shows the empty view with 0 bookings', async () => {
+    serve(() => HttpResponse.json({ bookings: [] }));
     await open();
     expect(screen.getByText('0 bookings')).toBeVisible();
     expect(screen.getByText('No bookings yet')).toBeVisible();
+  });
+});
+
+describe('a load that fails', () => {
+  /** The screen once its read has failed: the failure with Retry, never an empty list. */
+  async function failed(text: string | RegExp) {
+    expect(await screen.findByRole('alert', {}, { timeout: 8000 })).toHaveTextContent(text);
+    expect(screen.queryByText('No bookings yet')).toBeNull();
+    expect(screen.queryByText(/\d bookings?$/)).toBeNull();
+  }
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ message: 'Server Error' }, { status: 500 }), 'Server Error'],
+    // Tried again twice by itself (1 s, 3 s) before it says so.
+    [
+      'a connection failure',
+      () => HttpResponse.error(),
+      /^Connection failed: (no internet connection|TypeError: Failed to fetch)/,
+    ],
+  ])(
+    '%s shows the failure with Retry; Retry reads again',
+    async (_name, reply, text) => {
+      serve(reply);
+      renderNavigator(<MyBookingsPage />);
+      await failed(text);
+      serve(() => HttpResponse.json({ bookings: [BOOKINGS[0]] }));
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('1 booking')).toBeVisible();
+    },
+    12_000,
+  );
+
+  it('offline with nothing saved says so with Retry', async () => {
+    installFakeNetwork(false);
+    renderNavigator(<MyBookingsPage />);
+    await failed('No network. Kivo will try again when you are back online.');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+  });
+
+  it('offline shows the saved bookings under the strip, which goes when the network returns', async () => {
+    serve(() => HttpResponse.json({ bookings: BOOKINGS }));
+    const first = renderNavigator(<MyBookingsPage />);
+    await screen.findByText('4 bookings');
+    await waitFor(
+      async () => expect(await savedStore().get(SAVED_READS_KEY)).toContain('Bharuch Parking Plaza'),
+      {
+        timeout: 3000,
+      },
+    );
+    first.unmount();
+    resetQueryCacheForTests();
+
+    const network = installFakeNetwork(false);
+    await restoreSavedReads();
+    renderNavigator(<MyBookingsPage />);
+    expect(await screen.findByText('4 bookings')).toBeVisible();
+    expect(screen.getByText(/^Offline · saved at \d\d:\d\d$/)).toBeVisible();
+    expect(screen.getAllByRole('article')).toHaveLength(4);
+
+    act(() => network.setOnline(true));
+    await waitFor(() => expect(screen.queryByText(/^Offline · saved at/)).toBeNull());
+    expect(screen.getAllByRole('article')).toHaveLength(4);
+  });
+});
+
+describe('the booking pass', () => {
+  const PASS = 'KIVO1.57.2026-12-18.q8nLt0lV3tQ2Zb1YbQ4dZw';
+  const confirmed = { ...BOOKINGS[0], pass_code: PASS };
+
+  it('only a confirmed booking with its code has one; it shows the booking, stay, night, truck and QR code', async () => {
+    serve(() =>
+      HttpResponse.json({ bookings: [confirmed, { ...BOOKINGS[1], pass_code: PASS }, BOOKINGS[0]] }),
+    );
+    await open();
+    const cards = screen.getAllByRole('article');
+    expect(
+      cards.map((card) => within(card).queryByRole('button', { name: 'Booking pass' }) !== null),
+    ).toEqual([true, false, false]);
+    fireEvent.click(within(cards[0]).getByRole('button', { name: 'Booking pass' }));
+    const sheet = await screen.findByRole('region', { name: 'Booking pass' });
+    expect([...sheet.querySelectorAll('dl > div')].map((row) => row.textContent)).toEqual([
+      'Booking #57',
+      'StayKarjan Truck Stop',
+      'Night2026-12-18',
+      'TruckGJ16AB7888',
+    ]);
+    const qr = await within(sheet).findByRole('img', { name: 'QR code of booking #57' });
+    const { passQr } = await import('./pass_qr');
+    expect(qr.querySelector('path')?.getAttribute('d')).toBe(passQr(PASS).path);
+    expect(within(sheet).getByText(PASS)).toBeVisible();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'CLOSE' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Booking pass' })).toBeNull());
+  });
+});
+
+describe('a payment whose verification was lost', () => {
+  it('reads "Confirming payment…" until its proof is answered when the network returns, then Confirmed', async () => {
+    const network = installFakeNetwork(true);
+    let status = 'pending';
+    let verify = () => HttpResponse.error();
+    serve(() => HttpResponse.json({ bookings: [{ ...BOOKINGS[0], id: 61, status }] }));
+    backend.use(http.post(`${API}/bookings/61/verify-payment`, () => verify()));
+    await keepPaymentProof(61, {
+      orderId: 'order_1',
+      paymentId: 'pay_1',
+      signature: 's',
+      transactionId: 'pay_1',
+    });
+
+    await open();
+    const chip = () => screen.getByRole('article').querySelector('span[style]')?.textContent;
+    await waitFor(() => expect(chip()).toBe('Confirming payment…'));
+    expect(screen.queryByRole('button', { name: 'Booking pass' })).toBeNull();
+
+    status = 'confirmed';
+    verify = () => HttpResponse.json({ success: true, booking: { id: 61, status: 'confirmed' } });
+    act(() => network.setOnline(false));
+    act(() => network.setOnline(true));
+    await waitFor(() => expect(chip()).toBe('Confirmed'));
+    expect(await paymentProofs()).toEqual([]);
+  });
+
+  it('a list that shows the booking settled drops its proof without asking', async () => {
+    let asked = 0;
+    backend.use(http.post(`${API}/bookings/57/verify-payment`, () => (asked++, HttpResponse.error())));
+    serve(() => HttpResponse.json({ bookings: [BOOKINGS[0]] }));
+    await keepPaymentProof(57, {
+      orderId: 'order_1',
+      paymentId: 'pay_1',
+      signature: 's',
+      transactionId: 'pay_1',
+    });
+    await open();
+    await waitFor(async () => expect(await paymentProofs()).toEqual([]));
+    expect(screen.getByRole('article').querySelector('span[style]')?.textContent).toBe('Confirmed');
+    expect(asked).toBeLessThanOrEqual(1);
   });
 });
 

@@ -1,43 +1,67 @@
 // MyBookingsPage: the signed-in driver's bookings as the backend lists them, one card each
 // with the stay, the status, the date, the amount with GST, the truck, the payment
-// reference and a refund, directions to the stay and a paid booking's invoice. Read-only;
-// a failed load shows the empty view.
+// reference and a refund, directions to the stay, a paid booking's invoice and its booking
+// pass (with a QR code a reception checks offline). Read-only. The list reads through the
+// cache: offline it shows the saved bookings under the strip; a failed load with nothing
+// saved shows the failure with Retry, never an empty list. A booking whose payment proof is
+// still kept on the phone reads "Confirming payment…" until the server has settled it; the
+// kept proofs are sent again when the screen opens.
 
-import { CalendarDays, Download, Hotel, Navigation } from 'lucide-react';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { CalendarDays, Download, Hotel, Navigation, QrCode } from 'lucide-react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { JsonObject } from '../../models/json';
+import { readInteger } from '../../models/json_read';
 import { errorMessage } from '../../models/result_map';
 import { useNavigator } from '../../navigation/navigator_context';
 import { fileSaver } from '../../platform/file_saver';
 import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
+import {
+  keptProofIds,
+  paymentSettled,
+  settleProofsBy,
+  startResendingPaymentProofs,
+} from '../../services/payment_proofs';
+import { readKeys } from '../../services/read_keys';
+import { useRead } from '../../services/use_read';
 import { directionsUrl, openDirections } from '../../utils/directions_link';
 import { ImageUtils } from '../../utils/image_utils';
 import { useBusyAction } from '../../utils/use_busy_action';
-import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoCard, KivoStatusChip } from '../../widgets/kivo_ui';
 import { kivoBookingStatus } from '../../widgets/kivo_ui_rules';
-import { bookingCard, countLine, readBookings } from './my_bookings_logic';
+import { ReadGate } from '../../widgets/read_state';
+import { BookingPassSheet } from './booking_pass_sheet';
+import {
+  type BookingPassValues,
+  bookingCard,
+  bookingPass,
+  countLine,
+  isBookingsAnswer,
+  readBookings,
+} from './my_bookings_logic';
 import styles from './my_bookings_page.module.css';
 
 const tr = LanguageService.tr;
 const INVOICE_FAILED = 'Could not download the invoice. Please try again.';
 
+const CONFIRMING = 'Confirming payment…';
+
 export function MyBookingsPage() {
   const navigator = useNavigator();
-  const mounted = useMounted();
-  const [_isLoading, setLoading] = useState(true);
-  const [_bookings, setBookings] = useState<readonly JsonObject[]>([]);
-
-  const _loadBookings = useEffectEvent(async () => {
-    const reply = await ApiService.getMyBookings();
-    if (!mounted.current) return;
-    const bookings = readBookings(reply);
-    setLoading(false);
-    if (bookings !== null) setBookings(bookings);
+  const read = useRead({
+    key: readKeys.bookings(),
+    load: ApiService.getMyBookings,
+    accept: isBookingsAnswer,
   });
-  useEffect(() => void _loadBookings(), []);
+  const kept = useSyncExternalStore(keptProofIds.subscribe, keptProofIds.getSnapshot);
+  const _bookings = read.data === undefined ? null : (readBookings(read.data) ?? []);
+
+  useEffect(() => startResendingPaymentProofs(), []);
+  // A list that shows a booking settled settles its kept proof.
+  useEffect(() => {
+    if (read.data !== undefined) void settleProofsBy(read.data);
+  }, [read.data]);
 
   const _openMap = async (stay: JsonObject) => {
     const url = directionsUrl(stay, appSettings().mapsSiteUrl);
@@ -52,36 +76,59 @@ export function MyBookingsPage() {
         <KivoBackButton />
         <div className={styles.titles}>
           <h1 className={styles.title}>{tr('My Bookings')}</h1>
-          {!_isLoading && <p className={styles.count}>{countLine(_bookings.length)}</p>}
+          {_bookings !== null && <p className={styles.count}>{countLine(_bookings.length)}</p>}
         </div>
       </header>
-      {_isLoading ? (
-        <div className={styles.centre} role="progressbar" aria-label="Loading">
-          <span className="kivo-spinner kivo-spinner--brand" />
-        </div>
-      ) : _bookings.length === 0 ? (
-        <div className={styles.centre}>
-          <span className={styles.emptySign} aria-hidden="true">
-            <CalendarDays size={32} />
-          </span>
-          <p className={styles.empty}>{tr('No bookings yet')}</p>
-        </div>
-      ) : (
-        <main className={styles.list}>
-          {_bookings.map((booking, index) =>
-            _buildBookingCard(booking, index, (stay) => void _openMap(stay)),
-          )}
-        </main>
-      )}
+      <ReadGate read={read} retryLabel={tr('Retry')}>
+        {() =>
+          _bookings?.length === 0 ? (
+            <div className={styles.centre}>
+              <span className={styles.emptySign} aria-hidden="true">
+                <CalendarDays size={32} />
+              </span>
+              <p className={styles.empty}>{tr('No bookings yet')}</p>
+            </div>
+          ) : (
+            <main className={styles.list}>
+              {(_bookings ?? []).map((booking, index) =>
+                _buildBookingCard(booking, index, {
+                  confirming: isConfirming(booking, kept),
+                  openMap: (stay) => void _openMap(stay),
+                  openPass: (pass) =>
+                    void navigator.push(<BookingPassSheet pass={pass} />, {
+                      kind: 'sheet',
+                      label: tr('Booking pass'),
+                    }),
+                }),
+              )}
+            </main>
+          )
+        }
+      </ReadGate>
     </div>
   );
 }
 
-/** One booking's card; `openMap` opens directions to its stay. */
-function _buildBookingCard(booking: JsonObject, key: number, openMap: (stay: JsonObject) => void) {
+/** A booking whose payment proof is kept and not yet settled: the server has not confirmed the payment. */
+function isConfirming(booking: JsonObject, kept: ReadonlySet<number>): boolean {
+  const id = readInteger(booking.get('id'));
+  return id !== null && kept.has(id) && !paymentSettled(booking);
+}
+
+interface CardActions {
+  /** Its payment proof is kept, not yet confirmed by the server. */
+  readonly confirming: boolean;
+  openMap(stay: JsonObject): void;
+  openPass(pass: BookingPassValues): void;
+}
+
+/** One booking's card, with directions to its stay and, once confirmed, its pass. */
+function _buildBookingCard(booking: JsonObject, key: number, actions: CardActions) {
   const card = bookingCard(booking);
-  const [background, colour, label] = kivoBookingStatus(card.status);
+  const [background, colour, status] = kivoBookingStatus(card.status);
+  const label = actions.confirming ? tr(CONFIRMING) : status;
   const stay = card.stay;
+  const pass = bookingPass(booking);
   return (
     <article key={key} className={styles.cardWrap} aria-label={`${card.title}, ${card.subline}`}>
       <KivoCard padding={12}>
@@ -102,8 +149,13 @@ function _buildBookingCard(booking: JsonObject, key: number, openMap: (stay: Jso
             <_infoCell label="Refunded" value={`₹${card.refund}`} bold colour={card.amountColour} />
           )}
         </dl>
+        {pass !== null && (
+          <button type="button" className={styles.mapButton} onClick={() => actions.openPass(pass)}>
+            <QrCode size={16} aria-hidden="true" /> {tr('Booking pass')}
+          </button>
+        )}
         {stay !== null && (
-          <button type="button" className={styles.mapButton} onClick={() => openMap(stay)}>
+          <button type="button" className={styles.mapButton} onClick={() => actions.openMap(stay)}>
             <Navigation size={16} aria-hidden="true" /> {tr('View on Map')}
           </button>
         )}
