@@ -2,13 +2,20 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { isJsonList, jobj } from '../models/json';
 import type { ResultMap } from '../models/result_map';
-import { savedStore } from '../platform/saved_store';
+import { installSavedStore, savedStore } from '../platform/saved_store';
 import { API, backend } from '../test_support/backend';
 import { installFakeNetwork } from '../test_support/fake_network';
 import { getMyBookings } from './api_bookings';
 import { clearToken } from './credentials';
-import { SAVED_READS_KEY, queryClient, readForAction, restoreSavedReads } from './query_cache';
+import {
+  SAVED_READS_KEY,
+  queryClient,
+  readForAction,
+  resetQueryCacheForTests,
+  restoreSavedReads,
+} from './query_cache';
 import { readKeys } from './read_keys';
+import { delay } from '../utils/delay';
 
 const KEY = readKeys.bookings();
 const accept = (reply: ResultMap) => isJsonList(reply.get('bookings'));
@@ -102,5 +109,20 @@ describe('saving to the phone', () => {
     await clearToken();
     await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(await saved()).toBeUndefined();
+  });
+
+  it('a restore that a logout overtakes puts nothing of the old driver back', async () => {
+    localStorage.setItem('api_token', 'tok');
+    serveBookings(good);
+    await read();
+    await expect.poll(saved, { timeout: 3000 }).toContain('bookings');
+    resetQueryCacheForTests();
+    // A phone store slower than the logout.
+    const store = savedStore();
+    installSavedStore({ ...store, get: (key) => store.get(key).then((text) => delay(50).then(() => text)) });
+    const restoring = restoreSavedReads();
+    await clearToken();
+    await restoring;
+    expect(queryClient().getQueryData(KEY)).toBeUndefined();
   });
 });

@@ -69,6 +69,8 @@ function newClient(): QueryClient {
 let client: QueryClient | null = null;
 let restored: Promise<void> | null = null;
 let stopSaving: (() => void) | null = null;
+/** Counts the times the cache was emptied, so that a restore that overlapped one is dropped. */
+let forgotten = 0;
 let stopFollowing: (() => void) | null = null;
 
 /** The cache (made on first use, following the network seam installed then). */
@@ -173,6 +175,7 @@ const shouldSave = (query: Query): boolean => query.state.data !== undefined && 
 export function restoreSavedReads(): Promise<void> {
   restored ??= (async () => {
     const queryClientNow = queryClient();
+    const started = forgotten;
     const persister = phonePersister();
     const options = {
       queryClient: queryClientNow,
@@ -186,6 +189,11 @@ export function restoreSavedReads(): Promise<void> {
       devLog('restore reads', error);
     }
     if (client !== queryClientNow) return;
+    // Forgotten (a logout) while the saved copy was being read: it is not the driver's any more.
+    if (forgotten !== started) {
+      queryClientNow.clear();
+      return;
+    }
     const unsubscribe = persistQueryClientSubscribe({
       ...options,
       dehydrateOptions: { shouldDehydrateQuery: shouldSave },
@@ -215,6 +223,7 @@ export async function readThrough(
 
 /** Empties the cache in memory and stops saving (the store itself is cleared by saved_data). */
 function forget(): void {
+  forgotten++;
   stopSaving?.();
   stopSaving = null;
   restored = null;

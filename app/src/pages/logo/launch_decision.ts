@@ -2,8 +2,8 @@
 // an unreachable backend or any other status keeps the user signed in (offline use).
 // When the phone says it has no network, the check is not waited for: home opens with
 // the saved user, and the check runs once the network is back (a 401 then ends the
-// session). Meanwhile the reads saved on the phone are put back into the cache, and the
-// reviews written offline start on their way.
+// session). Meanwhile the reads saved on the phone are put back into the cache; then
+// what the driver did offline (reviews, payments) starts on its way.
 
 import { network } from '../../platform/network';
 import { ApiService } from '../../services/api_service';
@@ -42,23 +42,23 @@ export async function _checkSavedSession(): Promise<boolean> {
   }
 }
 
+const ignore = () => undefined;
+
 /**
  * Starts putting the saved reads back into the cache while the logo is up (the cache is
  * loaded off the launch path). Not waited for: a slow store never holds the logo.
  */
 function restoreSavedReads(): void {
-  import('../../services/query_cache').then(
-    (cache) => cache.restoreSavedReads(),
-    () => undefined,
-  );
+  import('../../services/query_cache').then((cache) => cache.restoreSavedReads(), ignore);
 }
 
-/** Starts sending the reviews written offline, loaded off the launch path like the cache. */
-function startReviewOutbox(): void {
-  import('../../services/review_outbox').then(
-    (outbox) => outbox.startReviewOutbox(),
-    () => undefined,
-  );
+/**
+ * Once the session is known to be kept: the reviews written offline and the payment
+ * proofs kept on the phone start on their way (now, and whenever the network returns).
+ */
+function startQueuedWork(): void {
+  import('../../services/review_outbox').then((outbox) => outbox.startReviewOutbox(), ignore);
+  import('../../services/payment_proofs').then((proofs) => proofs.startResendingPaymentProofs(), ignore);
 }
 
 /**
@@ -67,7 +67,7 @@ function startReviewOutbox(): void {
  */
 export async function launchDecision(shownMs = 0): Promise<boolean> {
   restoreSavedReads();
-  startReviewOutbox();
   const [, signedIn] = await Promise.all([delay(Math.max(0, LOGO_MIN_MS - shownMs)), _checkSavedSession()]);
+  if (signedIn) startQueuedWork();
   return signedIn;
 }
