@@ -18,10 +18,12 @@ const SCREEN_BUDGET_KB = 60;
 // What the service worker installs: on a slow line each file costs a round trip.
 const PRECACHE_BUDGET_KB = 280;
 const PRECACHE_BUDGET_FILES = 64;
-// Screens held to a tighter budget than SCREEN_BUDGET_KB, by name. The notifications and
-// profile screens open from the home screen, so the bundler leaves the code they share with
-// it in the home chunk (about 12 KB), which counts here although it is loaded already.
-const SCREEN_BUDGETS_KB = { detail: 40, notifications: 20, profile: 20, 'edit profile': 22, legal: 8 };
+// Screens held to a tighter budget than SCREEN_BUDGET_KB, by name.
+const SCREEN_BUDGETS_KB = { detail: 40, notifications: 8, profile: 8, 'edit profile': 6, legal: 4 };
+// Screens that open only from another one, by name: what that one loaded (the code they
+// share, such as the read cache, which the bundler leaves with it) is loaded already and
+// does not count again.
+const OPENED_FROM = { notifications: 'home', profile: 'home', 'edit profile': 'profile', legal: 'profile' };
 // Screens measured beyond the launch, by source path; a screen not built yet is skipped.
 const SCREENS = {
   home: 'src/pages/home/home_page.tsx',
@@ -72,9 +74,18 @@ line(launchKb, `gzip JavaScript for the logo and welcome screens (budget ${LAUNC
 if (launchKb > LAUNCH_BUDGET_KB)
   failures.push(`launch over budget by ${(launchKb - LAUNCH_BUDGET_KB).toFixed(1)} KB`);
 
+/** What is loaded when the screen `name` opens: the launch and the screens it opens from. */
+function loadedBefore(name) {
+  const loaded = new Set(launch);
+  for (let from = OPENED_FROM[name]; from !== undefined; from = OPENED_FROM[from])
+    if (manifest[SCREENS[from]]) for (const key of staticClosure(SCREENS[from])) loaded.add(key);
+  return loaded;
+}
+
 for (const [name, source] of Object.entries(SCREENS)) {
   if (!manifest[source]) continue;
-  const added = [...staticClosure(source)].filter((key) => !launch.has(key));
+  const loaded = loadedBefore(name);
+  const added = [...staticClosure(source)].filter((key) => !loaded.has(key));
   const kb = sumKb(added);
   const budget = SCREEN_BUDGETS_KB[name] ?? SCREEN_BUDGET_KB;
   line(kb, `added by the ${name} screen (budget ${budget} KB)`);
