@@ -9,9 +9,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { APP_SETTINGS_NOTE, appSettingsNote } from '../common/src/app_settings';
 
 const ENV_ASSET = 'config.env';
-// The chunks (by source file name) that only a shown map or scanner loads: kept out of the
-// service worker's install. scripts/size.mjs checks the install holds none of their code.
-const ON_DEMAND_CHUNKS = ['leaflet_map_view', 'google_map_view', 'map_host', 'web_qr_scanner'];
+// The chunks (by source file name) kept out of the service worker's install, cached when
+// first used: the QR decoder's and Google Maps' (which cannot draw offline anyway). The
+// built-in map's code is installed, so that a saved search opens on the map offline.
+// scripts/size.mjs checks the install holds none of their code.
+const ON_DEMAND_CHUNKS = ['google_map_view', 'web_qr_scanner'];
 const isBuiltFile = (url: string) => url.startsWith('assets/');
 const envFile = resolve(import.meta.dirname, '.env');
 
@@ -99,8 +101,8 @@ export default defineConfig({
       },
       injectManifest: {
         // The app shell (the page, its settings, the launch code and style sheets) and the
-        // screens' code. Pictures, fonts, the QR decoder and the map's code (Leaflet or
-        // Google Maps) are cached when first used: see src/sw.ts.
+        // screens' code with the built-in map's. Pictures, fonts, the QR decoder and Google
+        // Maps' code are cached when first used: see src/sw.ts.
         globPatterns: ['**/*.{js,css,html,env}'],
         globIgnores: ON_DEMAND_CHUNKS.map((name) => `assets/${name}-*`),
         // The page and its settings first, then the code.

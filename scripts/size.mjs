@@ -5,8 +5,9 @@
 // must the QR decoder, which loads when a scanner is shown. The payment checkout's script is
 // the gateway's, loaded from its own address when a driver pays, so it is in no chunk.
 // Also the service worker's install list (the app shell and the screens' code): its gzipped
-// bytes and file count, and that it holds no map or QR decoder code, which are kept when
-// first used. Fails above a budget. Run after a build: `npm run size` (or `npm run size -- <build folder>`).
+// bytes and file count, and that it holds no QR decoder or Google Maps code, which are kept
+// when first used (the built-in map's code is installed: a saved search opens on the map
+// offline). Fails above a budget. Run after a build: `npm run size` (or `npm run size -- <build folder>`).
 
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -16,8 +17,8 @@ import { gzipSync } from 'node:zlib';
 const LAUNCH_BUDGET_KB = 120;
 const SCREEN_BUDGET_KB = 60;
 // What the service worker installs: on a slow line each file costs a round trip.
-const PRECACHE_BUDGET_KB = 280;
-const PRECACHE_BUDGET_FILES = 64;
+const PRECACHE_BUDGET_KB = 320;
+const PRECACHE_BUDGET_FILES = 68;
 // Screens held to a tighter budget than SCREEN_BUDGET_KB, by name.
 const SCREEN_BUDGETS_KB = { detail: 40, notifications: 8, profile: 8, 'edit profile': 6, legal: 4 };
 // Screens that open only from another one, by name: what that one loaded (the code they
@@ -119,7 +120,12 @@ if (precacheKb > PRECACHE_BUDGET_KB)
   failures.push(`service worker install over budget by ${(precacheKb - PRECACHE_BUDGET_KB).toFixed(1)} KB`);
 if (listed.length > PRECACHE_BUDGET_FILES)
   failures.push(`service worker installs ${listed.length - PRECACHE_BUDGET_FILES} files over budget`);
-for (const [what, sources] of Object.entries(ON_DEMAND)) {
+// Kept when first used, never installed.
+const NOT_INSTALLED = {
+  'QR decoder': ON_DEMAND['QR decoder'],
+  'Google Maps': /src\/platform\/map\/google_map_view/,
+};
+for (const [what, sources] of Object.entries(NOT_INSTALLED)) {
   const eager = listed.filter((url) => sources.test(sourceOf.get(url) ?? ''));
   if (eager.length > 0) failures.push(`the service worker installs ${what} code: ${eager.join(', ')}`);
 }

@@ -128,7 +128,7 @@ const builtFile =
 registerRoute(builtFile('.woff2'), limited('kivo-fonts', 40));
 // The QR decoder's WebAssembly (about 1 MB), when the scanner first opens.
 registerRoute(builtFile('.wasm'), limited('kivo-decoder', 2));
-// The code of a shown map or scanner.
+// Code the install leaves out (the scanner's, Google Maps'), when first shown.
 registerRoute(builtFile('.js', '.css'), limited('kivo-code', 30));
 // The app's own pictures: the welcome pictures and the icons.
 const ownPictures = builtFile('.webp', '.jpeg', '.jpg', '.png', '.svg');
