@@ -126,6 +126,7 @@ interface FirstVisit {
   requests: number;
   workerReadyMs: number | null;
   kept: { files: number; bytes: number };
+  workerBeforeWelcome: { files: number; bytes: number };
   workerFetched: { files: number; bytes: number };
 }
 
@@ -146,6 +147,7 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
     .and(page.locator(':enabled'))
     .waitFor({ timeout: WAIT.slowLoadMs });
   const welcomeUsableMs = await sinceNavigation(page);
+  const workerBeforeWelcome = { ...workerFetched };
   const bytes = [...loaded.values()].reduce((sum, n) => sum + n, 0);
   const requests = loaded.size;
 
@@ -172,7 +174,15 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
     return { files, bytes };
   });
   await context.close();
-  return { welcomeUsableMs, bytes, requests, workerReadyMs, kept, workerFetched: fetchedWhenReady };
+  return {
+    welcomeUsableMs,
+    bytes,
+    requests,
+    workerReadyMs,
+    kept,
+    workerBeforeWelcome,
+    workerFetched: fetchedWhenReady,
+  };
 }
 
 // 2 and 3. Offline.
@@ -308,7 +318,8 @@ async function main(): Promise<void> {
     const first = await firstVisit(browser, kivo.url);
     console.log(
       `First visit, Slow 3G and 4× CPU: the welcome screen usable after ${ms(first.welcomeUsableMs)}, ` +
-        `${kb(first.bytes)} loaded in ${first.requests} requests until then`,
+        `${kb(first.bytes)} loaded in ${first.requests} requests until then ` +
+        `(and by the service worker ${first.workerBeforeWelcome.files} files, ${kb(first.workerBeforeWelcome.bytes)})`,
     );
     console.log(
       `  the service worker ready ${first.workerReadyMs === null ? 'never' : `after ${ms(first.workerReadyMs)}`}, ` +

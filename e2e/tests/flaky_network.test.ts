@@ -29,7 +29,8 @@ const isBlank = async (page: Page) =>
 
 /**
  * What the driver must never meet: a blank screen (for longer than a screen change takes),
- * raw error text, a failed read without Retry.
+ * raw error text, a failed read without Retry, a price that changes at pay time (nothing
+ * changes the offers in this journey: only offers that failed to load would).
  */
 async function expectSound(page: Page): Promise<void> {
   if (await isBlank(page)) {
@@ -38,6 +39,10 @@ async function expectSound(page: Page): Promise<void> {
   }
   const text = await page.locator('body').innerText();
   expect(text, 'raw error text on the screen').not.toMatch(/TypeError|Failed to fetch/);
+  expect(
+    await page.getByRole('dialog', { name: 'Amount updated' }).count(),
+    'the amount updated at pay time',
+  ).toBe(0);
   for (const alert of await page.getByRole('alert').all()) {
     if (await alert.isVisible())
       await expect(button(alert, 'Retry'), 'a failure without Retry').toBeVisible();
@@ -63,8 +68,8 @@ async function expectSound(page: Page): Promise<void> {
 
 /**
  * A step as a driver takes it on a bad line: `act`, then until `done` shows, Retry where a
- * read failed, a confirmation the app asks for, or the step's own button again once it can
- * be pressed (a failed action leaves it enabled).
+ * read failed, or the step's own button again once it can be pressed (a failed action
+ * leaves it enabled).
  */
 async function persist(
   page: Page,
@@ -76,9 +81,7 @@ async function persist(
     await expectSound(page);
     if (await done.isVisible()) return;
     const retry = page.getByRole('alert').getByRole('button', { name: 'Retry', exact: true }).first();
-    const amountUpdated = page.getByRole('dialog', { name: 'Amount updated' });
     if (await retry.isVisible()) await retry.tap();
-    else if (await amountUpdated.isVisible()) await button(amountUpdated, 'Pay').tap();
     else if (again && (await again.isVisible()) && (await again.isEnabled())) await again.tap();
     if (Date.now() > deadline) throw new Error(`Not reached within ${STEP_MS / 1000} s: ${done}`);
     await done.waitFor({ timeout: PATIENCE_MS }).catch(() => undefined);
