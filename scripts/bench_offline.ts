@@ -6,8 +6,8 @@
 //   npm run bench:offline
 //
 // 1. First visit (nothing cached, no session), Slow 3G: when the welcome screen is usable
-//    and the bytes the page loaded until then; then when the service worker is ready (its
-//    own fetches slowed to Slow 3G as well), what it fetched until then, and what it keeps.
+//    and the bytes loaded until then; then when the service worker's caches were complete
+//    (its own fetches slowed to Slow 3G as well) and what they hold.
 // 2. Cold start offline: a first visit online (service worker installed, Surat → Ahmedabad
 //    searched), then offline a new start at 4× CPU: when the home screen shows.
 // 3. Saved results offline: from that home screen, the same search: when its results list
@@ -21,7 +21,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SLOW_3G, slowCpu, slowPhone } from '../e2e/support/network';
+import { SLOW_3G, slowCpu, slowPhone, untilInstalled } from '../e2e/support/network';
 import {
   AHMEDABAD,
   DELHI,
@@ -124,11 +124,12 @@ interface FirstVisit {
   welcomeUsableMs: number;
   bytes: number;
   requests: number;
-  workerReadyMs: number | null;
-  kept: { files: number; bytes: number };
   workerBeforeWelcome: { files: number; bytes: number };
-  workerFetched: { files: number; bytes: number };
+  /** When the service worker's caches were complete, and what they held; null: never. */
+  installed: Installed | null;
 }
+
+type Installed = Awaited<ReturnType<typeof untilInstalled>>;
 
 async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
   const context = await phoneContext(browser, url, null);
@@ -151,38 +152,15 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
   const bytes = [...loaded.values()].reduce((sum, n) => sum + n, 0);
   const requests = loaded.size;
 
-  const workerReadyMs = await page.evaluate(async (timeout) => {
-    if (!('serviceWorker' in navigator)) return null;
-    const ready = navigator.serviceWorker.ready.then(() => performance.now());
-    const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), timeout));
-    return Promise.race([ready, late]);
-  }, WAIT.workerMs);
-  const fetchedWhenReady = { ...workerFetched };
-  // Installed is not the same as done: the worker may fill further caches after activating.
-  await page.waitForTimeout(SAVE_DELAY_MS);
-  const kept = await page.evaluate(async () => {
-    let files = 0;
-    let bytes = 0;
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        files += 1;
-        bytes += response ? (await response.blob()).size : 0;
-      }
-    }
-    return { files, bytes };
-  });
+  let installed: Installed | null = null;
+  try {
+    // Quiet for longer than a few Slow 3G round trips: the precache may fetch one file at a time.
+    installed = await untilInstalled(page, { quietMs: 10_000, timeout: WAIT.workerMs });
+  } catch {
+    // Reported as never installed.
+  }
   await context.close();
-  return {
-    welcomeUsableMs,
-    bytes,
-    requests,
-    workerReadyMs,
-    kept,
-    workerBeforeWelcome,
-    workerFetched: fetchedWhenReady,
-  };
+  return { welcomeUsableMs, bytes, requests, workerBeforeWelcome, installed };
 }
 
 // 2 and 3. Offline.
@@ -199,13 +177,12 @@ async function offline(browser: Browser, url: string, session: Session): Promise
   const online = await context.newPage();
   await online.goto('/');
   await homeTitle(online).waitFor({ timeout: WAIT.slowLoadMs });
-  const controlled = await online.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return false;
-    await navigator.serviceWorker.ready;
-    return true;
-  });
   await startSearch(online, SURAT, AHMEDABAD);
   await resultsList(online, SURAT, AHMEDABAD, WAIT.slowLoadMs);
+  const installed = await untilInstalled(online, { timeout: WAIT.workerMs }).then(
+    () => true,
+    () => false,
+  );
   await online.waitForTimeout(SAVE_DELAY_MS);
   await online.close();
 
@@ -219,7 +196,7 @@ async function offline(browser: Browser, url: string, session: Session): Promise
   try {
     await page.goto('/', { timeout: WAIT.offlineMs });
   } catch (error) {
-    const why = controlled ? '' : ' (no service worker was installed)';
+    const why = installed ? '' : ' (the service worker did not finish installing)';
     result.start = { failed: `the browser's offline page${why}: ${(error as Error).message.split('\n')[0]}` };
     await context.close();
     return result;
@@ -321,10 +298,12 @@ async function main(): Promise<void> {
         `${kb(first.bytes)} loaded in ${first.requests} requests until then ` +
         `(and by the service worker ${first.workerBeforeWelcome.files} files, ${kb(first.workerBeforeWelcome.bytes)})`,
     );
+    const { installed } = first;
     console.log(
-      `  the service worker ready ${first.workerReadyMs === null ? 'never' : `after ${ms(first.workerReadyMs)}`}, ` +
-        `having fetched ${first.workerFetched.files} files, ${kb(first.workerFetched.bytes)}; ` +
-        `its caches then: ${first.kept.files} files, ${kb(first.kept.bytes)}`,
+      installed === null
+        ? `  the service worker not installed within ${WAIT.workerMs / 1000} s`
+        : `  the service worker installed, its caches complete after ${ms(installed.completeMs)}: ` +
+            `${installed.files} files, ${kb(installed.bytes)}`,
     );
     if (first.welcomeUsableMs > GOALS.welcomeUsableMs)
       failures.push(`the welcome screen usable later than ${GOALS.welcomeUsableMs / 1000} s on Slow 3G`);

@@ -86,18 +86,49 @@ export const goOffline = (context: BrowserContext) => context.setOffline(true);
 export const goOnline = (context: BrowserContext) => context.setOffline(false);
 
 /**
- * Waits until the service worker is active and keeps the app's start page, so that a
- * start without network opens the app rather than the browser's offline page.
+ * Waits until the service worker is active, keeps the app's start page and has stopped
+ * adding to its caches for `quietMs`, so that a start without network opens the whole
+ * app rather than the browser's offline page. Returns when, in the page's time, the last
+ * file went in, and what the caches then hold.
  */
-export async function untilInstalled(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      if (!(await navigator.serviceWorker?.getRegistration())?.active) return false;
+export async function untilInstalled(
+  page: Page,
+  { quietMs = 1_000, timeout = 30_000 }: { quietMs?: number; timeout?: number } = {},
+): Promise<{ completeMs: number; files: number; bytes: number }> {
+  return page.evaluate(
+    async ({ quietMs, timeout }) => {
+      const entries = async () => {
+        let files = 0;
+        let bytes = 0;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            files += 1;
+            bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+          }
+        }
+        return { files, bytes };
+      };
       // Precached files carry their revision in the query.
-      const options = { ignoreSearch: true };
-      return Boolean((await caches.match('/index.html', options)) ?? (await caches.match('/', options)));
+      const startPage = async () =>
+        Boolean(
+          (await caches.match('/index.html', { ignoreSearch: true })) ??
+          (await caches.match('/', { ignoreSearch: true })),
+        );
+      const deadline = performance.now() + timeout;
+      let last = { files: -1, bytes: 0 };
+      let changedAt = performance.now();
+      for (;;) {
+        const now = await entries();
+        if (now.files !== last.files) [last, changedAt] = [now, performance.now()];
+        const active = Boolean((await navigator.serviceWorker.getRegistration())?.active);
+        if (active && (await startPage()) && performance.now() - changedAt >= quietMs)
+          return { completeMs: changedAt, ...last };
+        if (performance.now() > deadline)
+          throw new Error(`The service worker did not finish installing within ${timeout / 1000} s.`);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
     },
-    undefined,
-    { timeout, polling: 250 },
+    { quietMs, timeout },
   );
 }
