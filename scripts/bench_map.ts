@@ -19,18 +19,23 @@
 // zooming, the base drawn within 1.5 s of the map opening on slow 3G.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
-import { PHONE } from '../e2e/support/phone';
-import { issueToken } from '../server/src/accounts/tokens';
-import { loadConfig } from '../server/src/config';
-import { databaseLocation, openDatabase } from '../server/src/db';
-import { seedDemo } from '../server/src/seed';
-import { buildServer } from '../server/src/server';
-import { findChromium } from './chromium.mjs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  AHMEDABAD,
+  DELHI,
+  KOLKATA,
+  type Place,
+  SURAT,
+  type Session,
+  button,
+  kb,
+  ms,
+  phoneContext,
+  pick,
+  runBenchmark,
+} from './bench_app';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDist = join(repoRoot, 'app', 'dist-test');
@@ -42,22 +47,6 @@ const LONG_TASK_MS = 50;
 const GOALS = { fps: 50, longestTaskMs: 100, baseDrawnMs: 1500 };
 const BASE_LAYER_PATH = '/api/maps/base-layer';
 
-const SURAT: Place = { typed: 'sur', name: 'Surat, Gujarat, India', short: 'Surat' };
-const AHMEDABAD: Place = { typed: 'ahm', name: 'Ahmedabad, Gujarat, India', short: 'Ahmedabad' };
-const DELHI: Place = { typed: 'del', name: 'Delhi, India', short: 'Delhi' };
-const KOLKATA: Place = { typed: 'kol', name: 'Kolkata, West Bengal, India', short: 'Kolkata' };
-
-interface Place {
-  typed: string;
-  name: string;
-  short: string;
-}
-
-interface Session {
-  token: string;
-  user: { id: number; name: string };
-}
-
 // The app and its server.
 
 /** Builds the app as the browser tests run it, so that the figures are those of the code at hand. */
@@ -68,57 +57,9 @@ function buildApp(): void {
   if (build.status !== 0) throw new Error('The test build failed.');
 }
 
-/** The server on a fresh data folder and a free loopback port, and the demo user's session. */
-async function startKivo(dataDir: string) {
-  const config = loadConfig({
-    ...process.env,
-    KIVO_MODE: 'development',
-    HOST: '127.0.0.1',
-    PORT: '0',
-    KIVO_DATA_DIR: dataDir,
-    KIVO_APP_DIST: appDist,
-    DATABASE_URL: '',
-  });
-  const db = await openDatabase(databaseLocation(config));
-  const user = await seedDemo(db, config);
-  const app = await buildServer(config, { db });
-  const url = await app.listen({ port: config.port, host: config.host });
-  const session: Session = { token: await issueToken(db, user.id), user: { id: user.id, name: user.name } };
-  return {
-    url,
-    session,
-    stop: async () => {
-      await app.close();
-      await db.destroy();
-    },
-  };
-}
-
 // The journey.
 
-async function signedInContext(browser: Browser, url: string, { token, user }: Session) {
-  const context = await browser.newContext({ ...PHONE, baseURL: url });
-  // tsx keeps function names through a helper that the functions given to the page call.
-  await context.addInitScript('globalThis.__name = (target) => target;');
-  await context.addInitScript(
-    ({ token, user }) => {
-      if (localStorage.getItem('api_token')) return;
-      localStorage.setItem('api_token', token);
-      localStorage.setItem('api_user', JSON.stringify(user));
-    },
-    { token, user },
-  );
-  return context;
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const routeMap = (page: Page) => page.getByRole('region', { name: 'Route map' });
-
-async function pick(page: Page, field: 'From' | 'To', place: Place): Promise<void> {
-  await page.getByRole('textbox', { name: field, exact: true }).fill(place.typed);
-  await button(page, place.name).tap();
-  await button(page, place.name).waitFor({ state: 'detached' });
-}
 
 /** From the home screen to the results list of the search, its route drawn. */
 async function searchRoute(page: Page, from: Place, to: Place): Promise<void> {
@@ -221,7 +162,7 @@ function mainThread(events: TraceEvent[], origin: string): { pid: number; tid: n
 }
 
 async function measureZoom(browser: Browser, url: string, session: Session): Promise<ZoomFigures> {
-  const context = await signedInContext(browser, url, session);
+  const context = await phoneContext(browser, url, session);
   const page = await context.newPage();
   await searchRoute(page, SURAT, AHMEDABAD);
   await showMap(page);
@@ -333,7 +274,7 @@ function recordBaseRequests(cdp: CDPSession) {
 }
 
 async function measureSlow3g(browser: Browser, url: string, session: Session): Promise<SlowFigures> {
-  const context: BrowserContext = await signedInContext(browser, url, session);
+  const context: BrowserContext = await phoneContext(browser, url, session);
   const page = await context.newPage();
   await searchRoute(page, SURAT, AHMEDABAD);
   const cdp = await context.newCDPSession(page);
@@ -382,7 +323,7 @@ async function measureSlow3g(browser: Browser, url: string, session: Session): P
 // 3. The long route's first view.
 
 async function longRouteFirstView(browser: Browser, url: string, session: Session) {
-  const context = await signedInContext(browser, url, session);
+  const context = await phoneContext(browser, url, session);
   const page = await context.newPage();
   await searchRoute(page, DELHI, KOLKATA);
   await showMap(page);
@@ -402,25 +343,9 @@ async function longRouteFirstView(browser: Browser, url: string, session: Sessio
 
 // The report.
 
-const ms = (value: number) => `${Math.round(value)} ms`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 async function main(): Promise<void> {
   buildApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-map-'));
-  const kivo = await startKivo(dataDir);
-  const found = await findChromium();
-  const browser = await chromium.launch({
-    executablePath: found.path,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
-  try {
-    console.log(`Chromium ${browser.version()} from ${found.source}; the app at ${kivo.url}`);
+  await runBenchmark('map', appDist, async (browser, kivo) => {
     const failures: string[] = [];
 
     const zoom = await measureZoom(browser, kivo.url, kivo.session);
@@ -457,15 +382,8 @@ async function main(): Promise<void> {
         `${long.clusters.length} clusters (${long.clusters.join(', ') || 'none'})`,
     );
 
-    if (failures.length > 0) {
-      console.error(`Goals missed: ${failures.join('; ')}`);
-      process.exitCode = 1;
-    }
-  } finally {
-    await browser.close();
-    await kivo.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    return failures;
+  });
 }
 
 await main();
