@@ -6,8 +6,11 @@ import { seededRandom } from '@kivo/common/seeded_random';
 
 /** The console line Chromium writes for a request `dropApiRequests` cut off. */
 export const DROPPED_REQUEST_ERROR = /net::ERR_CONNECTION_RESET/;
-/** The console line Chromium writes for a request made while the context is offline. */
-export const OFFLINE_REQUEST_ERROR = /net::ERR_INTERNET_DISCONNECTED/;
+/**
+ * The console line Chromium writes for a request made while the context is offline
+ * (through the service worker, such a request fails as ERR_FAILED).
+ */
+export const OFFLINE_REQUEST_ERROR = /net::ERR_(INTERNET_DISCONNECTED|FAILED)\b/;
 
 /** DevTools' "Slow 3G" preset (bytes a second, milliseconds). */
 export const SLOW_3G = {

@@ -153,7 +153,7 @@ test('offline after a trip online: the app, the saved search, the stays, the boo
   await sheet.getByRole('textbox', { name: 'Comment' }).fill(comment);
   await button(sheet, 'Submit Review').tap();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByText(WAITING)).toBeVisible();
+  await expect(reviews(page).getByText(WAITING)).toBeVisible();
 
   // My Bookings: the booking, confirmed, and its pass.
   await button(page, 'Back').tap();
@@ -229,14 +229,19 @@ test('the network drops before the verification: "Confirming payment…" after a
   await fillForm(page);
   await untilInstalled(page);
   const bookingId = await bookingIdOf(await pay(page));
+  // "Confirming payment…" shows before the verification leaves: wait for the cut itself.
+  let cut: () => void = () => undefined;
+  const verificationCut = new Promise<void>((resolve) => (cut = resolve));
   await page.route('**/api/bookings/*/verify-payment', async (route) => {
-    await goOffline(context);
     await route.abort('internetdisconnected');
+    await goOffline(context);
+    cut();
   });
   await checkout(page)
     .getByRole('button', { name: /^Pay ₹\d+\.\d\d$/ })
     .tap();
   await expect(page.getByText(CONFIRMING)).toBeVisible();
+  await verificationCut;
   await page.unroute('**/api/bookings/*/verify-payment');
 
   await restartOffline(page);

@@ -6,7 +6,14 @@
 // server has answered it, or once a booking read shows its booking settled. Cleared with
 // the rest of the driver's saved data.
 
-import { type JsonObject, JsonNumber, isJsonList, isJsonObject } from '../models/json';
+import {
+  type JsonObject,
+  JsonNumber,
+  decodeJson,
+  encodeJson,
+  isJsonList,
+  isJsonObject,
+} from '../models/json';
 import { readInteger, textForm } from '../models/json_read';
 import type { ResultMap } from '../models/result_map';
 import { devLog } from '../platform/debug_log';
@@ -25,6 +32,8 @@ export interface KeptProof {
   readonly proof: PaymentProof;
   /** When the checkout reported the payment (ms since the epoch). */
   readonly keptAt: number;
+  /** The booking record as the server created it (JSON text), so that My Bookings can show it offline. */
+  readonly booking?: string;
 }
 
 /** Where a booking stands, as far as paying for it goes. */
@@ -45,6 +54,8 @@ export function answerLost(reply: ResultMap): boolean {
 
 /** The ids of the bookings whose proof is kept, for the screens that show them. */
 export const keptProofIds = new ValueNotifier<ReadonlySet<number>>(new Set());
+/** The records of those bookings, where kept: shown even when the booking list cannot be read. */
+export const keptProofBookings = new ValueNotifier<readonly JsonObject[]>([]);
 
 const PROOF_FIELDS = ['orderId', 'paymentId', 'signature', 'transactionId'] as const;
 
@@ -81,6 +92,7 @@ async function readSaved(): Promise<KeptProof[]> {
 
 const publish = (proofs: readonly KeptProof[]) => {
   keptProofIds.value = new Set(proofs.map((kept) => kept.bookingId));
+  keptProofBookings.value = keptBookings(proofs);
 };
 
 /** Changes to the kept list run one after another, each on what the one before left. */
@@ -101,12 +113,33 @@ function change(edit: (proofs: KeptProof[]) => KeptProof[]): Promise<void> {
   return done;
 }
 
-/** Keeps the proof of a booking's payment (replacing an earlier one of the same booking). Never fails. */
-export function keepPaymentProof(bookingId: number, proof: PaymentProof): Promise<void> {
+/**
+ * Keeps the proof of a booking's payment (replacing an earlier one of the same booking),
+ * with the booking's record when known. Never fails.
+ */
+export function keepPaymentProof(
+  bookingId: number,
+  proof: PaymentProof,
+  booking?: JsonObject,
+): Promise<void> {
+  const record = booking === undefined ? {} : { booking: encodeJson(booking) };
   return change((proofs) => [
     ...proofs.filter((kept) => kept.bookingId !== bookingId),
-    { bookingId, proof, keptAt: Date.now() },
+    { bookingId, proof, keptAt: Date.now(), ...record },
   ]);
+}
+
+/** The booking records kept with the proofs (those it can read), oldest first. */
+export function keptBookings(proofs: readonly KeptProof[]): JsonObject[] {
+  return proofs.flatMap((kept) => {
+    if (kept.booking === undefined) return [];
+    try {
+      const booking = decodeJson(kept.booking);
+      return isJsonObject(booking) ? [booking] : [];
+    } catch {
+      return [];
+    }
+  });
 }
 
 /** The proofs kept, oldest first. Never fails (a store that cannot be read holds none). */
@@ -181,14 +214,16 @@ export function watchPaymentProofs(): void {
   });
 }
 
-/** At start: the kept proofs are sent now and each time the network returns. */
+/** At start: the kept proofs are sent now (unless the phone says it is offline) and each time the network returns. */
 export function startResendingPaymentProofs(): void {
   watchPaymentProofs();
-  void resendPaymentProofs();
+  if (network().isOnline()) void resendPaymentProofs();
+  else void paymentProofs();
 }
 
 onSavedDataCleared(() => {
   keptProofIds.value = new Set();
+  keptProofBookings.value = [];
 });
 
 /** Test hook: no watcher, nothing kept in memory. */
@@ -198,4 +233,5 @@ export function resetPaymentProofsForTests(): void {
   resending = null;
   changes = Promise.resolve();
   keptProofIds.value = new Set();
+  keptProofBookings.value = [];
 }

@@ -3,7 +3,6 @@
 // search answer and the detail answer send the same record. A review: its stars, comment
 // and time, signed with the writer's name only.
 import { nightPrice } from './pricing';
-import type { ReviewRow } from './reviews';
 import type { StayRow } from './stays';
 
 export function stayRecord(row: StayRow) {
@@ -46,6 +45,16 @@ export function stayRecord(row: StayRow) {
 }
 
 export type StayRecord = ReturnType<typeof stayRecord>;
+
+/** A review with its writer's name, as the API shows it. */
+export interface ReviewRow {
+  id: number;
+  hotel_id: number;
+  rating: number;
+  comment: string;
+  created_at: string;
+  user_name: string;
+}
 
 /** A review as the API shows it; a deleted account's review keeps no name (the app shows its own stand-in). */
 export function reviewRecord({ user_name, ...review }: ReviewRow) {

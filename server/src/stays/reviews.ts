@@ -10,18 +10,8 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db';
 import type { Database } from '../schema';
 import { isoTime, lockKey, timeOrder } from '../sql_dialect';
-import { reviewRecord } from './records';
+import { type ReviewRow, reviewRecord } from './records';
 import { bumpSearchVersion } from './search_version';
-
-/** A review with its writer's name, as the API shows it. */
-export interface ReviewRow {
-  id: number;
-  hotel_id: number;
-  rating: number;
-  comment: string;
-  created_at: string;
-  user_name: string;
-}
 
 /** A stay's figures worked out from its reviews. */
 export interface StayFigures {

@@ -266,6 +266,8 @@ export class PaymentFlow {
   private checkout: Checkout | null = null;
   /** The created booking whose payment is awaited. */
   _bookingId: number | null = null;
+  /** Its record as the server created it, kept with the payment proof. */
+  private _booking: JsonObject | undefined = undefined;
   _payerPrefill: PayerPrefill | null = null;
   /** The payment key of the latest press, until its booking is settled. */
   private attemptKey: string | null = null;
@@ -463,6 +465,7 @@ export class PaymentFlow {
     const prefill = this._payerPrefill ?? payerMap(await api.getSavedUser());
     if (!host.isShown()) return;
     this._bookingId = created.bookingId;
+    this._booking = created.booking;
     try {
       if (this.checkout === null) throw new Error(NO_ORDER);
       await this.checkout.open(checkoutOptions(host.hotel, order, prefill));
@@ -486,7 +489,7 @@ export class PaymentFlow {
       transactionId: paymentId,
     };
     // Kept before it is sent: a verification lost with the network is sent again later.
-    await keepPaymentProof(bookingId, proof);
+    await keepPaymentProof(bookingId, proof, this._booking);
     watchPaymentProofs();
     const reply = await this.api.verifyPayment(bookingId, proof);
     if (answerLost(reply)) return this.awaitConfirmation(bookingId, paymentId);

@@ -207,7 +207,8 @@ describe('the search offline', () => {
     ],
   };
   const subtitle = () => screen.getByRole('heading', { level: 1 }).nextElementSibling?.textContent;
-  const strip = () => screen.queryByText(/^Offline · saved at \d\d:\d\d$/);
+  // The strip over the results (home's own, under them, may show too).
+  const strip = () => screen.queryAllByText(/^Offline · saved at \d\d:\d\d$/)[0] ?? null;
   async function searchSuratAhmedabad() {
     await pick('From', 'surat', SURAT);
     await pick('To', 'ahmed', AHMEDABAD);
@@ -247,26 +248,37 @@ describe('the search offline', () => {
   it.each([
     ['offline', false, 0],
     ['when the request finds no network', true, 1],
-  ])('with nothing saved, %s, says there is no network and stays home', async (_name, up, requests) => {
-    localStorage.setItem('api_token', 'tok');
-    serveHome();
-    const network = installFakeNetwork(up);
-    // The request finds no network, and the phone says so meanwhile.
-    const sent = serveSearch(() => {
-      network.setOnline(false);
-      return HttpResponse.error();
-    });
-    const { handle, messages } = await renderHome();
-    await pick('From', 'surat', SURAT);
-    await pick('To', 'ahmed', AHMEDABAD);
-    await search();
-    await vi.waitFor(() =>
-      expect(messages()).toEqual(['No network. Kivo will try again when you are back online.']),
-    );
-    expect(sent).toHaveLength(requests);
-    expect(handle.depth).toBe(1);
-    expect(searchButton()).toBeEnabled();
-  });
+  ])(
+    'with nothing saved, %s, says there is no network with Retry, stays home, and searches again once back',
+    async (_name, up, requests) => {
+      localStorage.setItem('api_token', 'tok');
+      serveHome();
+      const network = installFakeNetwork(up);
+      // The request finds no network, and the phone says so meanwhile.
+      const sent = serveSearch(() => {
+        network.setOnline(false);
+        return HttpResponse.error();
+      });
+      const { handle, messages } = await renderHome();
+      await pick('From', 'surat', SURAT);
+      await pick('To', 'ahmed', AHMEDABAD);
+      await search();
+      const failure = await screen.findByRole('alert');
+      expect(failure).toHaveTextContent('No network. Kivo will try again when you are back online.');
+      expect(within(failure).getByRole('button', { name: 'Retry' })).toBeEnabled();
+      expect(messages()).toEqual([]);
+      expect(sent).toHaveLength(requests);
+      expect(handle.depth).toBe(1);
+      expect(searchButton()).toBeEnabled();
+
+      // Back online, the search runs again by itself.
+      serveSearch(() => HttpResponse.json({ hotels: [{ id: 1, name: 'Highway Inn' }] }));
+      backend.use(http.get(`${API}/maps/directions`, () => HttpResponse.json(ROAD)));
+      act(() => network.setOnline(true));
+      expect(await screen.findByRole('heading', { name: 'Surat → Ahmedabad' })).toBeVisible();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });
 
 describe('the header and the notice strip', () => {

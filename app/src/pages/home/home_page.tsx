@@ -24,7 +24,7 @@ import {
   User,
   X,
 } from 'lucide-react';
-import { type ReactNode, type UIEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type UIEvent, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import type { NotificationItem } from '../../models/notification_item';
@@ -49,11 +49,12 @@ import {
 import { readForAction } from '../../services/query_cache';
 import { readKeys } from '../../services/read_keys';
 import { SessionService } from '../../services/session_service';
-import { NO_NETWORK, useRead } from '../../services/use_read';
+import { NO_NETWORK, useOnline, useRead } from '../../services/use_read';
 import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
 import { showLanguageSelector } from '../../widgets/language_selector_sheet';
 import { KivoPrimaryButton } from '../../widgets/kivo_ui';
+import { OfflineStrip, ReadFailureView } from '../../widgets/read_state';
 import { showBannerDetail } from './banner_detail_sheet';
 import {
   bannerBadge,
@@ -103,6 +104,10 @@ export function HomePage() {
   const [bannerPage, setBannerPage] = useState(0);
   // A dismissed notice leaves the strip empty until the notification data is loaded again.
   const [noticeClosed, setNoticeClosed] = useState(false);
+  // A search that found no network and nothing saved: said under the button, with Retry,
+  // and made again by itself when the network returns.
+  const [searchFailure, setSearchFailure] = useState<string | null>(null);
+  const online = useOnline();
   const snack = (text: string) => navigator.snackBars.show(text);
 
   // The notification data (unread count and notice) and the banner data, both read at
@@ -141,6 +146,7 @@ export function HomePage() {
         snack(tr('Please select locations from suggestions'));
         return;
       }
+      setSearchFailure(null);
       const ends = { fromLat: from.lat, fromLng: from.lng, toLat: to.lat, toLng: to.lng };
       // Through the cache: the answer is kept with the route, and offline (or when no answer
       // comes) the search of the same ends saved earlier opens instead.
@@ -150,7 +156,8 @@ export function HomePage() {
       if (answer.data === null) {
         const { failure } = answer;
         const offline = failure === null || (failure.lost && !network().isOnline());
-        snack(offline ? tr(NO_NETWORK) : (textForm(failure.reply.get('error')) ?? 'Search failed'));
+        if (offline) setSearchFailure(tr(NO_NETWORK));
+        else snack(textForm(failure.reply.get('error')) ?? 'Search failed');
         return;
       }
       // An accepted answer holds a list of stays.
@@ -165,6 +172,13 @@ export function HomePage() {
         />,
       );
     });
+
+  const searchAgain = useEffectEvent(() => {
+    if (searchFailure !== null) void _search();
+  });
+  useEffect(() => {
+    if (online) searchAgain();
+  }, [online]);
 
   const _swapFromTo = () => {
     setFromText(toText);
@@ -246,6 +260,7 @@ export function HomePage() {
   const badge = unreadBadge(unreadCount);
   return (
     <div className={styles.screen}>
+      <OfflineStrip text={bannersRead.strip ?? notificationsRead.strip} />
       <main className={styles.scroll}>
         <header className={styles.header}>
           <div className={styles.headerTop}>
@@ -330,6 +345,13 @@ export function HomePage() {
               onPressed={() => void _search()}
             />
           </div>
+          {searchFailure !== null && (
+            <ReadFailureView
+              message={searchFailure}
+              retryLabel={tr('Retry')}
+              onRetry={() => void _search()}
+            />
+          )}
         </section>
 
         {notice !== null && (

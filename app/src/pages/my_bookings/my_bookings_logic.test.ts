@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type JsonObject, jint, jobj } from '../../models/json';
 import { resultOf } from '../../test_support/json_result';
 import {
   _getBookingTotalDisplay,
@@ -7,6 +8,7 @@ import {
   countLine,
   isBookingsAnswer,
   readBookings,
+  withKeptBookings,
 } from './my_bookings_logic';
 
 describe('_getBookingTotalDisplay', () => {
@@ -142,5 +144,19 @@ describe('isBookingsAnswer', () => {
     ['the failure map', '{"error":"Connection failed: no internet connection"}', false],
   ])('%s: %s', (_case, json, answer) => {
     expect(isBookingsAnswer(resultOf(json))).toBe(answer);
+  });
+});
+
+describe('the bookings shown with those kept with a payment proof', () => {
+  const booking = (id: number) => jobj({ id: jint(id) });
+  const ids = (list: readonly JsonObject[]) => list.map((b) => b.get('id'));
+  it.each([
+    ['no list, nothing kept', null, [], []],
+    ['no list: the kept ones, newest first', null, [1, 2], [2, 1]],
+    ['a list without them: kept first', [5, 4], [6], [6, 5, 4]],
+    ['a list that holds one already: not twice', [5, 4], [4, 6], [6, 5, 4]],
+  ])('%s', (_name, list, kept, shown) => {
+    const result = withKeptBookings(list === null ? null : list.map(booking), kept.map(booking));
+    expect(ids(result)).toEqual(shown.map((id) => jint(id)));
   });
 });

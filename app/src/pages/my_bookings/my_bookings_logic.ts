@@ -110,5 +110,18 @@ export function readBookings(reply: JsonObject): JsonObject[] | null {
   return list.map((item) => (isJsonObject(item) ? item : new Map()));
 }
 
+/**
+ * The bookings to show: those kept with a payment proof that the list (null: not read)
+ * does not hold yet come first, newest first, then the list as it came.
+ */
+export function withKeptBookings(
+  list: readonly JsonObject[] | null,
+  kept: readonly JsonObject[],
+): JsonObject[] {
+  const listed = new Set((list ?? []).map((booking) => readInteger(booking.get('id'))));
+  const missing = kept.filter((booking) => !listed.has(readInteger(booking.get('id')))).reverse();
+  return [...missing, ...(list ?? [])];
+}
+
 /** "1 booking", "2 bookings". */
 export const countLine = (count: number): string => `${count} ${count === 1 ? 'booking' : 'bookings'}`;

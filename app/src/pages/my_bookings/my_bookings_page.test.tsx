@@ -9,6 +9,7 @@ import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { type FakeFileSaver, installFakeFileSaver } from '../../test_support/fake_file_saver';
 import { installFakeNetwork } from '../../test_support/fake_network';
 import { renderNavigator, settle } from '../../test_support/render_app';
+import { resultOf } from '../../test_support/json_result';
 import { MyBookingsPage } from './my_bookings_page';
 
 const BOOKINGS = [
@@ -255,6 +256,23 @@ describe('a payment whose verification was lost', () => {
     act(() => network.setOnline(true));
     await waitFor(() => expect(chip()).toBe('Confirmed'));
     expect(await paymentProofs()).toEqual([]);
+  });
+
+  it('shows the booking kept with its proof even when the list cannot be read, under the failure', async () => {
+    installFakeNetwork(false);
+    await keepPaymentProof(
+      62,
+      { orderId: 'order_2', paymentId: 'pay_2', signature: 's', transactionId: 'pay_2' },
+      resultOf(JSON.stringify({ ...BOOKINGS[0], id: 62, status: 'pending' })),
+    );
+    renderNavigator(<MyBookingsPage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'No network. Kivo will try again when you are back online.',
+    );
+    const card = await screen.findByRole('article');
+    expect(within(card).getByText('Confirming payment…')).toBeVisible();
+    expect(within(card).getByText('Karjan Truck Stop')).toBeVisible();
+    expect(screen.queryByText('No bookings yet')).toBeNull();
   });
 
   it('a list that shows the booking settled drops its proof without asking', async () => {

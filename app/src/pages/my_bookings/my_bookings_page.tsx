@@ -18,6 +18,7 @@ import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import {
+  keptProofBookings,
   keptProofIds,
   paymentSettled,
   settleProofsBy,
@@ -39,6 +40,7 @@ import {
   countLine,
   isBookingsAnswer,
   readBookings,
+  withKeptBookings,
 } from './my_bookings_logic';
 import styles from './my_bookings_page.module.css';
 
@@ -55,7 +57,10 @@ export function MyBookingsPage() {
     accept: isBookingsAnswer,
   });
   const kept = useSyncExternalStore(keptProofIds.subscribe, keptProofIds.getSnapshot);
-  const _bookings = read.data === undefined ? null : (readBookings(read.data) ?? []);
+  const keptRecords = useSyncExternalStore(keptProofBookings.subscribe, keptProofBookings.getSnapshot);
+  const list = read.data === undefined ? null : (readBookings(read.data) ?? []);
+  // A booking paid just before the network dropped shows even when the list cannot be read.
+  const _bookings = withKeptBookings(list, keptRecords);
 
   useEffect(() => startResendingPaymentProofs(), []);
   // A list that shows a booking settled settles its kept proof.
@@ -70,18 +75,35 @@ export function MyBookingsPage() {
     await openDirections(url, (message) => navigator.snackBars.show(message));
   };
 
+  const cards = (bookings: readonly JsonObject[]) =>
+    bookings.length > 0 && (
+      <main className={styles.list}>
+        {bookings.map((booking, index) =>
+          _buildBookingCard(booking, index, {
+            confirming: isConfirming(booking, kept),
+            openMap: (stay) => void _openMap(stay),
+            openPass: (pass) =>
+              void navigator.push(<BookingPassSheet pass={pass} />, {
+                kind: 'sheet',
+                label: tr('Booking pass'),
+              }),
+          }),
+        )}
+      </main>
+    );
+
   return (
     <div className={styles.screen}>
       <header className={styles.bar}>
         <KivoBackButton />
         <div className={styles.titles}>
           <h1 className={styles.title}>{tr('My Bookings')}</h1>
-          {_bookings !== null && <p className={styles.count}>{countLine(_bookings.length)}</p>}
+          {list !== null && <p className={styles.count}>{countLine(_bookings.length)}</p>}
         </div>
       </header>
       <ReadGate read={read} retryLabel={tr('Retry')}>
         {() =>
-          _bookings?.length === 0 ? (
+          _bookings.length === 0 ? (
             <div className={styles.centre}>
               <span className={styles.emptySign} aria-hidden="true">
                 <CalendarDays size={32} />
@@ -89,22 +111,11 @@ export function MyBookingsPage() {
               <p className={styles.empty}>{tr('No bookings yet')}</p>
             </div>
           ) : (
-            <main className={styles.list}>
-              {(_bookings ?? []).map((booking, index) =>
-                _buildBookingCard(booking, index, {
-                  confirming: isConfirming(booking, kept),
-                  openMap: (stay) => void _openMap(stay),
-                  openPass: (pass) =>
-                    void navigator.push(<BookingPassSheet pass={pass} />, {
-                      kind: 'sheet',
-                      label: tr('Booking pass'),
-                    }),
-                }),
-              )}
-            </main>
+            cards(_bookings)
           )
         }
       </ReadGate>
+      {list === null && cards(_bookings)}
     </div>
   );
 }
