@@ -41,7 +41,7 @@ test('a paid booking and its pass, offline from the saved list', async ({ page, 
 
   await context.setOffline(true);
   await openMyBookings();
-  await expect(page.getByText(/^Offline · saved at \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByText(/^Offline · saved at \d\d:\d\d$/).filter({ visible: true })).toBeVisible();
   const card = page.getByRole('article');
   await expect(card.getByRole('heading')).toHaveText(stayName);
   await expect(card.getByText('Confirmed', { exact: true })).toBeVisible();

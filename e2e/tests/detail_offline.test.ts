@@ -22,7 +22,7 @@ test('a review written offline waits as "Waiting for network" and is posted once
   await expect(page.getByRole('heading', { name, exact: true, level: 1 })).toBeVisible();
 
   await context.setOffline(true);
-  await expect(page.getByText(/^Offline · saved at \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByText(/^Offline · saved at \d\d:\d\d$/).filter({ visible: true })).toBeVisible();
   await button(page, 'Write a Review').tap();
   const sheet = page.getByRole('dialog', { name: 'Write a Review' });
   await button(sheet, '4 stars').tap();

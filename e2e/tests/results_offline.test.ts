@@ -27,7 +27,7 @@ test('a search made online opens offline from the phone, with its road, and refr
 
   await context.setOffline(true);
   await button(page, 'Search Hotels').tap();
-  await expect(page.getByText(STRIP)).toBeVisible();
+  await expect(page.getByText(STRIP).filter({ visible: true })).toBeVisible();
   await expect(stayCards(page)).toHaveCount(cards);
   await expect(subtitle).toHaveText(road!);
   await expect(page.getByText(NO_NETWORK)).toHaveCount(0);
