@@ -17,7 +17,7 @@ const tr = LanguageService.tr;
 export const SLOW_REFRESH_MS = 5000;
 export const NO_NETWORK = 'No network. Kivo will try again when you are back online.';
 
-export interface ReadSpec {
+export interface ReadOptions {
   readonly key: readonly unknown[];
   /** The service call; it never throws. */
   readonly load: () => Promise<ResultMap>;
@@ -101,13 +101,13 @@ export function useOnline(): boolean {
   );
 }
 
-export function useRead(spec: ReadSpec): Read {
-  const { key, load, accept } = spec;
+export function useRead(options: ReadOptions): Read {
+  const { key, load, accept } = options;
   const query = useQuery(
     {
       queryKey: key,
       queryFn: () => readThrough(load, accept),
-      enabled: spec.enabled ?? true,
+      enabled: options.enabled ?? true,
     },
     queryClient(),
   );
