@@ -30,6 +30,11 @@ const startLeafletMap: StartMap = (
     attributionControl: false,
   });
   let live = true;
+  // A zoom animation still running when the map goes would finish on removed panes and
+  // throw: the removal then waits for its end.
+  let zooming = false;
+  map.on('zoomanim', () => (zooming = true));
+  map.on('zoomend', () => (zooming = false));
   const stops: (() => void)[] = [];
   if (tileUrl) {
     element.classList.add(styles.tiled);
@@ -96,7 +101,8 @@ const startLeafletMap: StartMap = (
     dispose() {
       live = false;
       for (const stop of stops) stop();
-      map.remove();
+      if (zooming) map.once('zoomend', () => map.remove());
+      else map.remove();
     },
   };
 };
