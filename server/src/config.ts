@@ -113,6 +113,15 @@ export interface ServerConfig {
    * required in production, a fixed development key elsewhere. Never logged or sent.
    */
   bookingPassSecret: string;
+  /** The Android package whose Trusted Web Activity may show this site (KIVO_TWA_PACKAGE, KIVO_TWA_SHA256); null: none. */
+  androidPackage: AndroidPackage | null;
+}
+
+export interface AndroidPackage {
+  /** The package name, e.g. in.kivo.app. */
+  readonly packageName: string;
+  /** The signing certificates' SHA-256 fingerprints, as "AB:CD:…" (32 pairs, upper case). */
+  readonly fingerprints: readonly string[];
 }
 
 export interface InvoiceSettings {
@@ -268,6 +277,36 @@ function bookingPassSecret(value: string | undefined, mode: ServerMode): string 
     );
   }
   return value;
+}
+
+const PACKAGE_NAME = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/**
+ * The Android package of KIVO_TWA_PACKAGE and KIVO_TWA_SHA256 (its signing certificates'
+ * SHA-256 fingerprints, comma-separated): both or neither.
+ */
+function androidPackage(
+  packageName: string | undefined,
+  fingerprintList: string | undefined,
+): AndroidPackage | null {
+  if (packageName === undefined && fingerprintList === undefined) return null;
+  if (packageName === undefined || fingerprintList === undefined) {
+    throw new ConfigError('KIVO_TWA_PACKAGE and KIVO_TWA_SHA256 must be set together, or neither.');
+  }
+  if (!PACKAGE_NAME.test(packageName)) {
+    throw new ConfigError(
+      `KIVO_TWA_PACKAGE must be an Android package name such as in.kivo.app; got "${packageName}".`,
+    );
+  }
+  const fingerprints = fingerprintList.split(',').map((text) => text.trim().toUpperCase());
+  const wrong = fingerprints.find((text) => !FINGERPRINT.test(text));
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `KIVO_TWA_SHA256 must list SHA-256 certificate fingerprints as 32 hex pairs joined by ":", comma-separated; got "${wrong}".`,
+    );
+  }
+  return { packageName, fingerprints };
 }
 
 /** A made-up company of Gujarat on the invoices of development and test servers. */
@@ -593,5 +632,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     invoice: invoiceSettings(setting, mode as ServerMode),
     bookingPassSecret: bookingPassSecret(setting('KIVO_BOOKING_PASS_SECRET'), mode as ServerMode),
+    androidPackage: androidPackage(setting('KIVO_TWA_PACKAGE'), setting('KIVO_TWA_SHA256')),
   };
 }

@@ -1,6 +1,7 @@
 // Builds the Fastify app: API under /api, pictures under /storage, the built app at /.
 // Tests build it with an in-memory database and drive it with `inject`.
 import fastifyCompress from '@fastify/compress';
+import { assetLinksRoute } from './http/asset_links';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { devMailbox } from './accounts/mailbox';
 import { firebasePhoneTokens, type PhoneTokenVerifier } from './accounts/phone_tokens';
@@ -117,6 +118,7 @@ export async function buildServer(
   await app.register(stayRoutes, { prefix: '/api', maps });
   await app.register(scanRoutes, { prefix: '/api' });
   await app.register(standeePage);
+  await app.register(assetLinksRoute);
   const payments = paymentsFor(config, {
     ownOrigin: () => listeningOrigin(app),
     now: app.now,

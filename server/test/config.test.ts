@@ -60,6 +60,7 @@ describe('loadConfig', () => {
         state: 'Gujarat',
       },
       bookingPassSecret: 'kivo-development-booking-pass-secret',
+      androidPackage: null,
     });
   });
 
