@@ -6,21 +6,14 @@
 // server has answered it, or once a booking read shows its booking settled. Cleared with
 // the rest of the driver's saved data.
 
-import {
-  type JsonObject,
-  JsonNumber,
-  decodeJson,
-  encodeJson,
-  isJsonList,
-  isJsonObject,
-} from '../models/json';
+import { type JsonObject, decodeJson, encodeJson, isJsonList, isJsonObject } from '../models/json';
 import { readInteger, textForm } from '../models/json_read';
 import type { ResultMap } from '../models/result_map';
 import { devLog } from '../platform/debug_log';
 import { network } from '../platform/network';
 import { savedStore } from '../platform/saved_store';
 import { type PaymentProof, verifyPayment } from './api_bookings';
-import { queryClient } from './query_cache';
+import { isLostReply, queryClient } from './query_cache';
 import { readKeys } from './read_keys';
 import { onSavedDataCleared } from './saved_data';
 import { ValueNotifier } from './value_notifier';
@@ -44,12 +37,6 @@ export function bookingState(booking: JsonObject): BookingState {
   const status = (textForm(booking.get('status')) ?? '').toLowerCase();
   if (status === 'confirmed' || status === 'refunded') return status;
   return status === 'expired' || status === 'cancelled' ? 'ended' : 'open';
-}
-
-/** No answer came (no connection, a time-out, a body that is not JSON) or the server failed (5xx). */
-export function answerLost(reply: ResultMap): boolean {
-  const status = reply.get('statusCode');
-  return !(status instanceof JsonNumber) || status.value >= 500;
 }
 
 /** The ids of the bookings whose proof is kept, for the screens that show them. */
@@ -194,7 +181,7 @@ export function resendPaymentProofs(api: ProofApi = { verifyPayment }): Promise<
     let answered = false;
     for (const kept of await paymentProofs()) {
       const reply = await api.verifyPayment(kept.bookingId, kept.proof);
-      if (answerLost(reply)) continue;
+      if (isLostReply(reply)) continue;
       await dropPaymentProof(kept.bookingId);
       answered = true;
     }

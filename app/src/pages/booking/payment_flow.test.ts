@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, jobj } from '../../models/json';
-import { answerLost, bookingState } from '../../services/payment_proofs';
+import { bookingState } from '../../services/payment_proofs';
+import { isLostReply } from '../../services/query_cache';
 import { resultOf } from '../../test_support/json_result';
 import {
   type BookingFields,
@@ -199,7 +200,7 @@ describe('after a lost answer', () => {
     ['the session-ended reply', '{"error":"Please log in again","statusCode":401}', false],
     ['a 499', '{"statusCode":499}', false],
   ])('%s is lost: %s', (_name, reply, lost) => {
-    expect(answerLost(resultOf(reply))).toBe(lost);
+    expect(isLostReply(resultOf(reply))).toBe(lost);
   });
 
   it.each([

@@ -41,12 +41,12 @@ import type {
 import { type Preferences, preferences } from '../../platform/preferences';
 import type { BookingRequest, PaymentProof } from '../../services/api_bookings';
 import {
-  answerLost,
   bookingState,
   dropPaymentProof,
   keepPaymentProof,
   watchPaymentProofs,
 } from '../../services/payment_proofs';
+import { isLostReply } from '../../services/query_cache';
 import {
   PAYMENT_KEY_PREF,
   type PaymentForm,
@@ -492,7 +492,7 @@ export class PaymentFlow {
     await keepPaymentProof(bookingId, proof, this._booking);
     watchPaymentProofs();
     const reply = await this.api.verifyPayment(bookingId, proof);
-    if (answerLost(reply)) return this.awaitConfirmation(bookingId, paymentId);
+    if (isLostReply(reply)) return this.awaitConfirmation(bookingId, paymentId);
     void dropPaymentProof(bookingId);
     if (!host.isShown()) return;
     if (_isServerSuccess(reply)) {
@@ -508,7 +508,7 @@ export class PaymentFlow {
       if (!(await this.pause(pollDelayMs(attempt)))) return;
       const reply = await this.api.getBooking(bookingId);
       if (!this.host.isShown()) return;
-      if (answerLost(reply)) continue;
+      if (isLostReply(reply)) continue;
       if (!_isServerSuccess(reply)) {
         void dropPaymentProof(bookingId);
         return this.unconfirmed(errorMessage(reply, NOT_CONFIRMED));
