@@ -11,6 +11,7 @@ import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
+import { rememberLaunchAddress } from './navigation/addresses';
 import { registerAppRoutes } from './routes';
 import { DEFAULT_PAYMENT_CHECKOUT_URL } from './config';
 import { createMapView, installMapView } from './platform/map_view';
@@ -51,6 +52,7 @@ function paymentCheckoutUrl(): string {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  rememberLaunchAddress(location.pathname);
   registerAppRoutes();
   try {
     await loadEnv();

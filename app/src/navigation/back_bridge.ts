@@ -1,6 +1,8 @@
 // Ties the browser's (and Android's) back action to the navigator on screen. While the
 // history can pop, one extra browser-history entry is kept; a back press consumes it and
-// pops the top route. At the root there is no extra entry, so back leaves the app.
+// pops the top route. At the root there is no extra entry, so back leaves the app. The
+// address bar shows the address of the topmost screen that has one, so that a reload or a
+// copied address opens that screen again.
 
 import type { NavigatorHandle } from './navigator';
 
@@ -25,6 +27,11 @@ function sync(): void {
   } else if (!wantGuard && guardPushed) {
     removing = true;
     history.back();
+    return;
+  }
+  const address = active?.currentAddress();
+  if (address !== undefined && address !== location.pathname) {
+    history.replaceState(history.state, '', address);
   }
 }
 
@@ -50,6 +57,8 @@ export function attachBackBridge(handle: NavigatorHandle): () => void {
   if (!listening) {
     window.addEventListener('popstate', onPopState);
     listening = true;
+    // A reload keeps the entry it happened on, which may be our extra one.
+    guardPushed = isGuard(history.state);
   }
   active = handle;
   const unsubscribe = handle.subscribe(scheduleBackSync);

@@ -39,6 +39,8 @@ export class NavigatorHandle {
   private routes: RouteEntry[] = [];
   private leavingRoutes: RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  /** The addresses the pages of the history have given themselves, by route id. */
+  private readonly addresses = new Map<number, string>();
   private snapshot: readonly RouteEntry[] = [];
   readonly snackBars = new SnackBarController();
   /** True while a navigator view shows this handle's history. */
@@ -62,6 +64,22 @@ export class NavigatorHandle {
 
   canPop(): boolean {
     return this.routes.length > 1;
+  }
+
+  /** Gives a route its address (or takes it away): see `currentAddress`. */
+  setAddress(routeId: number, address: string | undefined): void {
+    if (address === undefined) this.addresses.delete(routeId);
+    else this.addresses.set(routeId, address);
+    this.changed();
+  }
+
+  /** The address of the topmost page that has one: what the browser's address bar shows. */
+  currentAddress(): string | undefined {
+    for (let index = this.routes.length - 1; index >= 0; index--) {
+      const address = this.addresses.get(this.routes[index].id);
+      if (address !== undefined) return address;
+    }
+    return undefined;
   }
 
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
@@ -95,6 +113,7 @@ export class NavigatorHandle {
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     const old = this.routes.pop()!;
+    this.addresses.delete(old.id);
     old.settle(result);
     this.changed();
     return true;
@@ -119,7 +138,10 @@ export class NavigatorHandle {
   }
 
   private retire(old: RouteEntry[], keepForFade: boolean): void {
-    for (const route of old) route.settle(undefined);
+    for (const route of old) {
+      this.addresses.delete(route.id);
+      route.settle(undefined);
+    }
     if (!keepForFade) return;
     const leaving = old.map((route) => ({ ...route, leaving: true }));
     this.leavingRoutes.push(...leaving);

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { NavigatorHandle } from './navigator';
 
 export const NavigatorContext = createContext<NavigatorHandle | null>(null);
@@ -27,4 +27,14 @@ export function useRoute(): RouteInfo {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
   return route;
+}
+
+/** Gives the page this component is drawn in an address while it is mounted. */
+export function useRouteAddress(address: string): void {
+  const navigator = useNavigator();
+  const { id } = useRoute();
+  useEffect(() => {
+    navigator.setAddress(id, address);
+    return () => navigator.setAddress(id, undefined);
+  }, [navigator, id, address]);
 }

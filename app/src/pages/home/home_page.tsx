@@ -28,8 +28,9 @@ import { type ReactNode, type UIEvent, useEffect, useEffectEvent, useMemo, useRe
 import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import type { NotificationItem } from '../../models/notification_item';
+import { type AppAddress, HOME_ADDRESS, takeAddresses } from '../../navigation/addresses';
 import { lazyPage } from '../../navigation/lazy_page';
-import { useNavigator, useRoute } from '../../navigation/navigator_context';
+import { useNavigator, useRoute, useRouteAddress } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
@@ -82,6 +83,7 @@ const MyBookingsPage = lazyPage(() => import('../my_bookings/my_bookings_page'),
 const QrScannerPage = lazyPage(() => import('../qr_scanner/qr_scanner_page'), 'QrScannerPage');
 const NotificationsPage = lazyPage(() => import('../notifications/notifications_page'), 'NotificationsPage');
 const ProfilePage = lazyPage(() => import('../profile/profile_page'), 'ProfilePage');
+const HotelDetailPage = lazyPage(() => import('../hotel_detail/hotel_detail_page'), 'HotelDetailPage');
 
 const tr = LanguageService.tr;
 export const BANNER_INTERVAL_MS = 4000;
@@ -96,6 +98,7 @@ export function HomePage() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const search = useBusyAction();
+  const spotCheck = useBusyAction();
   const [fromText, setFromText] = useState('');
   const [toText, setToText] = useState('');
   const [from, setFrom] = useState<Coordinates>(NO_PLACE);
@@ -206,6 +209,31 @@ export function HomePage() {
   };
 
   const _openScanner = () => void navigator.push(<QrScannerPage />);
+
+  /** A screen asked for by its address (the link the app was opened at, a notification tap). */
+  const _openAddress = useEffectEvent((address: AppAddress) => {
+    switch (address.screen) {
+      case 'stay':
+        void navigator.push(<HotelDetailPage hotelId={address.stayId} />);
+        return;
+      case 'bookings':
+        void navigator.push(<MyBookingsPage />);
+        return;
+      case 'notifications':
+        void _openNotifications();
+        return;
+      case 'scanner':
+        _openScanner();
+        return;
+      case 'spot':
+        void spotCheck.run(async (task) => {
+          const { checkStayCode } = await task.wait(import('../qr_scanner/code_check'));
+          await checkStayCode(navigator, address.code, task, () => mounted.current);
+        });
+    }
+  });
+  useRouteAddress(HOME_ADDRESS);
+  useEffect(() => takeAddresses((address) => _openAddress(address)), []);
 
   const _onNavTap = async (entry: number) => {
     if (entry === 0) {

@@ -27,7 +27,8 @@ import { useEffect, useState } from 'react';
 import { type JsonObject, type JsonValue, isJsonList, isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { lazyPage } from '../../navigation/lazy_page';
-import { useNavigator } from '../../navigation/navigator_context';
+import { stayAddress } from '../../navigation/addresses';
+import { useNavigator, useRouteAddress } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { ApiService } from '../../services/api_service';
 import { LanguageService } from '../../services/language_service';
@@ -86,6 +87,7 @@ const hasHotel = (reply: JsonObject): boolean => isJsonObject(reply.get('hotel')
 const hasReviews = (reply: JsonObject): boolean => isJsonList(reply.get('reviews'));
 
 export function HotelDetailPage({ hotelId }: { hotelId: number }) {
+  useRouteAddress(stayAddress(hotelId));
   const detail = useRead({
     key: readKeys.stay(hotelId, 'detail'),
     load: async () => detailReply(await ApiService.getHotelDetail(hotelId)),

@@ -12,7 +12,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { JsonObject } from '../../models/json';
 import { readInteger } from '../../models/json_read';
 import { errorMessage } from '../../models/result_map';
-import { useNavigator } from '../../navigation/navigator_context';
+import { BOOKINGS_ADDRESS } from '../../navigation/addresses';
+import { useNavigator, useRouteAddress } from '../../navigation/navigator_context';
 import { fileSaver } from '../../platform/file_saver';
 import { ApiService } from '../../services/api_service';
 import { appSettings } from '../../services/app_settings';
@@ -51,6 +52,7 @@ const CONFIRMING = 'Confirming payment…';
 
 export function MyBookingsPage() {
   const navigator = useNavigator();
+  useRouteAddress(BOOKINGS_ADDRESS);
   const read = useRead({
     key: readKeys.bookings(),
     load: ApiService.getMyBookings,

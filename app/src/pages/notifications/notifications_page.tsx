@@ -7,7 +7,8 @@
 import { ArrowLeft, BellOff, CheckCheck, Clock, Copy, Inbox, Megaphone, Tag, Ticket } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { NotificationItem } from '../../models/notification_item';
-import { useNavigator, useRoute } from '../../navigation/navigator_context';
+import { NOTIFICATIONS_ADDRESS } from '../../navigation/addresses';
+import { useNavigator, useRoute, useRouteAddress } from '../../navigation/navigator_context';
 import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
 import { LanguageService } from '../../services/language_service';
@@ -36,6 +37,7 @@ const SHORT_MS = 2000;
 
 export function NotificationsPage() {
   const navigator = useNavigator();
+  useRouteAddress(NOTIFICATIONS_ADDRESS);
   const route = useRoute();
   const mounted = useMounted();
   const [filter, setFilter] = useState<NotificationFilter>('all');

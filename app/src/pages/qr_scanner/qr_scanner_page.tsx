@@ -1,35 +1,19 @@
 // The scanner screen: the camera full screen under a darkened overlay with the scanning
-// window, and the code check of a stay's standee. A capture or a typed code is verified with
-// the backend; the verified-stay sheet leads to the booking, the error sheet explains a
-// refusal. One check at a time: from its start until its sheet closes, captures are ignored.
+// window. A capture or a typed code goes through the code check (code_check.tsx). One check
+// at a time: from its start until its sheet closes, captures are ignored.
 
 import { ArrowLeft, Keyboard, QrCode, SwitchCamera, Zap, ZapOff } from 'lucide-react';
 import { useRef, useState } from 'react';
-import type { JsonObject } from '../../models/json';
-import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
-import { buildNamedRoute } from '../../navigation/route_registry';
 import { devLog } from '../../platform/debug_log';
-import { connectionCause } from '../../services/api_call';
-import { haptics } from '../../platform/haptics';
 import { QrScannerView } from '../../platform/qr_scanner';
 import type { QrCapture, QrScannerController } from '../../platform/qr_scanner_types';
-import { ApiService } from '../../services/api_service';
 import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
-import { firstCode, readScanAnswer, verifiedHotelView } from './qr_scan_logic';
-import {
-  ErrorSheet,
-  MANUAL_TITLE,
-  ManualCodeDialog,
-  type VerifiedChoice,
-  VerifiedHotelSheet,
-  VerifyingDialog,
-} from './qr_sheets';
+import { checkStayCode } from './code_check';
+import { firstCode } from './qr_scan_logic';
+import { MANUAL_TITLE, ManualCodeDialog } from './qr_sheets';
 import styles from './qr_scanner_page.module.css';
-
-const HotelDetailPage = lazyPage(() => import('../hotel_detail/hotel_detail_page'), 'HotelDetailPage');
-const BookingPage = lazyPage(() => import('../booking/booking_page'), 'BookingPage');
 
 export function QrScannerPage() {
   const navigator = useNavigator();
@@ -39,70 +23,8 @@ export function QrScannerPage() {
   const [torchOn, setTorchOn] = useState(false);
   const frontCamera = useRef(false);
 
-  const _showErrorBottomSheet = (registered: boolean, message: string, title: string) =>
-    navigator.push(<ErrorSheet registered={registered} message={message} title={title} />, {
-      kind: 'sheet',
-      label: title,
-    });
-
-  const _openVerified = async (hotel: JsonObject) => {
-    const view = verifiedHotelView(hotel);
-    const choice = await navigator.push<VerifiedChoice>(<VerifiedHotelSheet view={view} />, {
-      kind: 'sheet',
-      label: 'Verified hotel',
-    });
-    return { choice, id: view.id };
-  };
-
-  /** What follows the verified-stay sheet, once it has closed. */
-  const _afterVerified = async (hotel: JsonObject, choice: VerifiedChoice | undefined, id: number) => {
-    if (choice === 'details') {
-      if (id > 0) void navigator.push(<HotelDetailPage hotelId={id} />);
-      return;
-    }
-    if (choice !== 'book') return;
-    const token = await ApiService.getToken();
-    if (!mounted.current) return;
-    void navigator.push(token ? <BookingPage hotel={hotel} /> : buildNamedRoute('login', {}));
-  };
-
   const _verifyCode = (code: string) =>
-    check.run(async (task) => {
-      haptics().mediumImpact();
-      let progressShown = true;
-      void navigator
-        .push(<VerifyingDialog />, { kind: 'dialog', barrierDismissible: false, label: 'Verifying Hotel...' })
-        .then(() => (progressShown = false));
-      const progressId = navigator.top!.id;
-      const closeProgress = () => {
-        if (progressShown) navigator.popRoute(progressId);
-      };
-      const answer = await task.wait(ApiService.scanHotelQr(code));
-      closeProgress();
-      let after: (() => Promise<void>) | null = null;
-      try {
-        const outcome = readScanAnswer(answer);
-        if (outcome.kind === 'verified') {
-          const hotel = new Map(outcome.hotel);
-          const { choice, id } = await _openVerified(hotel);
-          after = () => _afterVerified(hotel, choice, id);
-        } else {
-          await _showErrorBottomSheet(outcome.registered, outcome.message, outcome.title);
-        }
-      } catch (error) {
-        devLog('verify hotel', error);
-        closeProgress();
-        if (!mounted.current) return;
-        await _showErrorBottomSheet(
-          false,
-          `Network error occurred while verifying QR code: ${connectionCause(error)}`,
-          'Verification Failed',
-        );
-      }
-      // The sheet has closed: scanning resumes, whatever the driver goes on to.
-      task.end();
-      if (after && mounted.current) await after();
-    });
+    check.run((task) => checkStayCode(navigator, code, task, () => mounted.current));
 
   const _onDetect = (capture: QrCapture) => {
     const code = firstCode(capture);
