@@ -103,10 +103,11 @@ cleanupOutdatedCaches();
 registerRoute(new PrecacheRoute(precache));
 
 // The app for every page the app routes; the server's own pages (the password-reset
-// form), the API and the pictures are never answered with it.
+// form, a stay's printable standee, the app link statement), the API and the pictures are
+// never answered with it.
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api\//, /^\/storage\//, /^\/reset-password(\/|\?|$)/],
+    denylist: [/^\/api\//, /^\/storage\//, /^\/reset-password(\/|\?|$)/, /^\/standee\//, /^\/\.well-known\//],
   }),
 );
 

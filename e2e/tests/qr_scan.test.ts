@@ -1,12 +1,14 @@
 // Spot booking by QR: the scanner with a fake camera that films a seeded stay's standee (a
-// Y4M video drawn here from the standee's QR matrix), the verified-stay sheet and on to the
+// Y4M video drawn here from the standee's QR matrix; standees of today and those printed
+// before, whose code held the standee page's address), the verified-stay sheet and on to the
 // booking screen; manual entry of a code and the two error sheets; a refused camera; the
 // camera released on leaving; the decoder loaded only with the scanner, from our own origin.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
 import QRCode from 'qrcode';
 import { allowConsoleErrors, expect, scanWithAxe, screenshot, test } from '../support/fixtures';
+import { decodeQr } from '../support/qr_decode';
 
 const STAY_CODE = 'KIVO-H0001';
 
@@ -86,39 +88,54 @@ async function enterCode(page: Page, code: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Verify Hotel' }).click();
 }
 
-test.describe('with a camera filming the standee', () => {
-  let context: BrowserContext;
+/** A browser whose camera films the QR code of `text`; errors of its pages are collected. */
+async function cameraFilming(
+  text: string,
+  baseURL: string,
+  testInfo: TestInfo,
+): Promise<{ context: BrowserContext; errors: string[] }> {
+  mkdirSync(testInfo.outputDir, { recursive: true });
+  const video = join(testInfo.outputDir, `standee-${testInfo.title.length}-${Date.now()}.y4m`);
+  writeQrVideo(video, text);
+  const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, timezoneId } =
+    testInfo.project.use;
+  const camera = await chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions?.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const context = await camera.newContext({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    userAgent,
+    timezoneId,
+    permissions: ['camera'],
+  });
   const errors: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  context.on('weberror', (error) => errors.push(error.error().message));
+  return { context, errors };
+}
+
+test.describe('with a camera filming a standee printed before its QR code opened the app', () => {
+  let context: BrowserContext;
+  let errors: string[] = [];
 
   test.beforeAll(async ({ baseURL }, testInfo) => {
-    mkdirSync(testInfo.outputDir, { recursive: true });
-    const video = join(testInfo.outputDir, 'standee.y4m');
-    writeQrVideo(video, `${new URL(baseURL!).origin}/standee/${STAY_CODE}`);
-    const { launchOptions, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, timezoneId } =
-      testInfo.project.use;
-    const camera = await chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions?.args ?? []),
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    context = await camera.newContext({
-      baseURL,
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      userAgent,
-      timezoneId,
-      permissions: ['camera'],
-    });
-    context.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    context.on('weberror', (error) => errors.push(error.error().message));
+    ({ context, errors } = await cameraFilming(
+      `${new URL(baseURL!).origin}/standee/${STAY_CODE}`,
+      baseURL!,
+      testInfo,
+    ));
   });
 
   test.afterAll(async () => {
@@ -194,6 +211,34 @@ test.describe('with a camera filming the standee', () => {
     expect((await trackStates(page)).length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
+});
+
+test("the standee page's QR code, read as a camera reads it, is the spot address, which the scanner verifies", async ({
+  page,
+  signIn,
+  baseURL,
+}, testInfo) => {
+  const origin = new URL(baseURL!).origin;
+  await page.goto(`/standee/${STAY_CODE}`);
+  const qr = page.getByRole('img', { name: `QR code of ${STAY_CODE}` });
+  const [text] = await decodeQr(await qr.screenshot());
+  expect(text).toBe(`${origin}/spot/${STAY_CODE}`);
+
+  const { context, errors } = await cameraFilming(text, baseURL!, testInfo);
+  try {
+    const scanning = await context.newPage();
+    const checks: string[] = [];
+    scanning.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/hotels/scan-qr') checks.push(request.postData() ?? '');
+    });
+    await signIn(scanning);
+    await openScanner(scanning);
+    await expect(scanning.getByRole('dialog', { name: 'Verified hotel' })).toBeVisible({ timeout: 15_000 });
+    expect(JSON.parse(checks[0]).qr_data).toBe(text);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.browser()?.close();
+  }
 });
 
 test.describe('with the camera refused', () => {

@@ -73,32 +73,35 @@ describe('POST /api/hotels/scan-qr', () => {
     expect([res.statusCode, res.json().status]).toEqual([409, 'fully_booked']);
   });
 
-  it('reads the address of a standee of this server, and only that', async () => {
-    const { app, token } = await withStays();
-    const verified = await scan(app, token, { qr_data: `${ORIGIN}/standee/KIVO-H0001` });
-    expect(verified.json()).toMatchObject({ status: 'verified', hotel: { kivo_id: 'KIVO-H0001' } });
-    const refused = await scan(app, token, { qr_data: `${ORIGIN}/standee/KIVO-H0002` });
-    expect(refused.json().status).toBe('inactive_hotel');
+  it.each(['spot', 'standee'])(
+    'reads the %s address of a stay on this server, and only that',
+    async (path) => {
+      const { app, token } = await withStays();
+      const verified = await scan(app, token, { qr_data: `${ORIGIN}/${path}/KIVO-H0001` });
+      expect(verified.json()).toMatchObject({ status: 'verified', hotel: { kivo_id: 'KIVO-H0001' } });
+      const refused = await scan(app, token, { qr_data: `${ORIGIN}/${path}/KIVO-H0002` });
+      expect(refused.json().status).toBe('inactive_hotel');
 
-    for (const foreign of [
-      'https://evil.example/standee/KIVO-H0001',
-      `${ORIGIN}.evil.example/standee/KIVO-H0001`,
-      `http://kivo.example/standee/KIVO-H0001`,
-      `${ORIGIN}/standee/KIVO-H0001?next=/`,
-      `${ORIGIN}/standee/KIVO-H0001/x`,
-      `${ORIGIN}/hotels/KIVO-H0001`,
-      'KIVO-H0001 KIVO-H0002',
-      'KIVO-1',
-    ]) {
-      const res = await scan(app, token, { code: foreign, qr_data: foreign });
-      expect(res.statusCode, foreign).toBe(422);
-      expect(res.json(), foreign).toMatchObject({
-        status: 'invalid_code',
-        registered: false,
-        can_book: false,
-      });
-    }
-  });
+      for (const foreign of [
+        `https://evil.example/${path}/KIVO-H0001`,
+        `${ORIGIN}.evil.example/${path}/KIVO-H0001`,
+        `http://kivo.example/${path}/KIVO-H0001`,
+        `${ORIGIN}/${path}/KIVO-H0001?next=/`,
+        `${ORIGIN}/${path}/KIVO-H0001/x`,
+        `${ORIGIN}/hotels/KIVO-H0001`,
+        'KIVO-H0001 KIVO-H0002',
+        'KIVO-1',
+      ]) {
+        const res = await scan(app, token, { code: foreign, qr_data: foreign });
+        expect(res.statusCode, foreign).toBe(422);
+        expect(res.json(), foreign).toMatchObject({
+          status: 'invalid_code',
+          registered: false,
+          can_book: false,
+        });
+      }
+    },
+  );
 
   it('takes `code` or `qr_data`, needs one of them and a signed-in driver', async () => {
     const { app, token } = await withStays();
@@ -119,7 +122,7 @@ describe('POST /api/hotels/scan-qr', () => {
 });
 
 describe('GET /standee/:code', () => {
-  it("draws the stay's standee address as a QR code with its name and code, escaped, under a script-free policy", async () => {
+  it("draws the stay's spot address as a QR code with its name and code, escaped, under a script-free policy", async () => {
     const { app } = await withStays();
     const res = await app.inject({ url: '/standee/kivo-h0006' });
     expect(res.statusCode).toBe(200);
@@ -129,7 +132,7 @@ describe('GET /standee/:code', () => {
     expect(html).toContain('Kamrej &quot;East&quot;');
     expect(html).not.toContain('<script');
     expect(html).toContain('KIVO-H0006');
-    const qr = await QRCode.toString(`${ORIGIN}/standee/KIVO-H0006`, {
+    const qr = await QRCode.toString(`${ORIGIN}/spot/KIVO-H0006`, {
       type: 'svg',
       errorCorrectionLevel: 'M',
       margin: 4,

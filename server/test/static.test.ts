@@ -33,6 +33,10 @@ describe('serving the built app and the storage', () => {
   it.each([
     ['/', 'text/html', 'no-cache', INDEX],
     ['/hotels/12', 'text/html', 'no-cache', INDEX],
+    ['/stays/12', 'text/html', 'no-cache', INDEX],
+    ['/spot/KIVO-H0001', 'text/html', 'no-cache', INDEX],
+    ['/bookings', 'text/html', 'no-cache', INDEX],
+    ['/notifications', 'text/html', 'no-cache', INDEX],
     ['/config.env', 'text/plain', 'no-cache', 'API_BASE_URL=http://127.0.0.1:8787/api\n'],
     ['/sw.js', 'application/javascript', 'no-cache', 'self.skipWaiting();'],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache', '{"name":"Kivo"}'],

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderNavigator, settle } from '../test_support/render_app';
-import { useNavigator, useRoute } from './navigator_context';
+import { useNavigator, useRoute, useRouteAddress } from './navigator_context';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -121,5 +121,33 @@ describe('navigator', () => {
     act(() => void handle.pop());
     await act(async () => void (await removed));
     expect(history.state).toBeNull();
+  });
+
+  it("the address bar follows the topmost page that has an address; a dialog keeps the page's", async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    function Addressed({ address }: { address: string }) {
+      useRouteAddress(address);
+      return <p>{address}</p>;
+    }
+    const { handle } = renderNavigator(<Addressed address="/" />);
+    await settle();
+    expect(location.pathname).toBe('/');
+    act(() => void handle.push(<Counter name="results" />));
+    await settle();
+    expect(location.pathname).toBe('/');
+    act(() => void handle.push(<Addressed address="/stays/7" />));
+    await settle();
+    expect(location.pathname).toBe('/stays/7');
+    act(() => void handle.push(<ConfirmDialog />, { kind: 'dialog' }));
+    await settle();
+    expect(location.pathname).toBe('/stays/7');
+    act(() => void handle.pop());
+    act(() => void handle.pop());
+    await settle();
+    expect(location.pathname).toBe('/');
+    const removed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    act(() => void handle.pop());
+    await act(async () => void (await removed));
+    expect(location.pathname).toBe('/');
   });
 });

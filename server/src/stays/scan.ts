@@ -11,20 +11,27 @@ import { findActiveStay, findStayByCode, type StayState } from './stays';
 
 const STAY_CODE = /^KIVO-H\d{4,6}$/i;
 const STANDEE_PATH = '/standee/';
+const SPOT_PATH = '/spot/';
 
-/** The address a stay's standee QR code carries: this server's standee page of the stay. */
-export function standeeAddress(origin: string, kivoId: string): string {
-  return `${origin}${STANDEE_PATH}${kivoId}`;
+/**
+ * The address a stay's standee QR code carries: the app's spot check of the code on this
+ * server, which opens the app from the phone's own camera too.
+ */
+export function spotAddress(origin: string, kivoId: string): string {
+  return `${origin}${SPOT_PATH}${kivoId}`;
 }
 
 /**
  * The stay code (in capitals) in what was scanned or typed: a code in any case, or exactly
- * the standee address of a code on this server's origin; undefined for anything else.
+ * the spot address of a code on this server's origin, or the standee page's address that
+ * standees printed before carry; undefined for anything else.
  */
 export function scannedCode(text: string, origin: string): string | undefined {
   const trimmed = text.trim();
-  const prefix = standeeAddress(origin, '');
-  const code = trimmed.startsWith(prefix) ? trimmed.slice(prefix.length) : trimmed;
+  const prefix = [SPOT_PATH, STANDEE_PATH]
+    .map((path) => `${origin}${path}`)
+    .find((p) => trimmed.startsWith(p));
+  const code = prefix === undefined ? trimmed : trimmed.slice(prefix.length);
   return STAY_CODE.test(code) ? code.toUpperCase() : undefined;
 }
 

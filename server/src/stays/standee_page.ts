@@ -1,12 +1,12 @@
 // The printable standee of a stay: its name, the QR code drivers scan at the reception
-// (the standee's own address, which the spot-booking check reads back) and its code in
-// large type for typing in. Plain HTML and CSS, drawn here; nothing loaded from elsewhere.
+// (the app's spot-check address of the stay, which opens the app from the phone's camera
+// and which the in-app scanner reads back) and its code in large type for typing in. Plain HTML and CSS, drawn here; nothing loaded from elsewhere.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { escapeHtml, htmlPage } from '../http/html';
 import { publicOrigin } from '../http/public_address';
-import { standeeAddress, standeeCode } from './scan';
+import { spotAddress, standeeCode } from './scan';
 import { findStayByCode } from './stays';
 
 const STYLE = `
@@ -49,7 +49,7 @@ export async function standeePage(app: FastifyInstance): Promise<void> {
         '<h1>Standee not found</h1><p class="hint">No Kivo hotel has this code.</p>',
       );
     }
-    const svg = await QRCode.toString(standeeAddress(publicOrigin(app), stay.kivo_id), {
+    const svg = await QRCode.toString(spotAddress(publicOrigin(app), stay.kivo_id), {
       type: 'svg',
       errorCorrectionLevel: 'M',
       margin: 4,
@@ -62,7 +62,7 @@ export async function standeePage(app: FastifyInstance): Promise<void> {
 <p class="city">${escapeHtml(stay.city)}</p>
 <div class="qr" role="img" aria-label="QR code of ${escapeHtml(stay.kivo_id)}">${svg}</div>
 <p class="code">${escapeHtml(stay.kivo_id)}</p>
-<p class="hint">Scan with the Kivo app, or enter this code, to book on the spot.</p>`,
+<p class="hint">Scan with your phone's camera or the Kivo app, or enter this code, to book on the spot.</p>`,
     );
   });
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '@kivo/common/app_settings';
+import { rememberLaunchAddress } from '../../navigation/addresses';
 import { registerRoute } from '../../navigation/route_registry';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
 import { type Links, installLinks, webLinks } from '../../platform/links';
@@ -17,6 +18,7 @@ import {
 import { readKeys } from '../../services/read_keys';
 import { API, backend, loadEnvAsset } from '../../test_support/backend';
 import { installFakeNetwork } from '../../test_support/fake_network';
+import { installFakeQrScanner } from '../../test_support/fake_qr_scanner';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { BANNER_INTERVAL_MS, HomePage } from './home_page';
 
@@ -536,5 +538,22 @@ describe('home in a dead zone', () => {
     await vi.waitFor(() => expect(failures()).toBe(1));
     expect(screen.getByRole('button', { name: 'Banner 1' })).toBeVisible();
     expect(screen.queryByText('Exclusive Highway Deals')).toBeNull();
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/bookings', 'My Bookings'],
+    ['/scan', 'Scan Hotel QR'],
+  ])('the app started at %s opens "%s" above home, and back leads home', async (path, title) => {
+    serveHome();
+    backend.use(http.get(`${API}/bookings/my`, () => HttpResponse.json({ bookings: [] })));
+    installFakeQrScanner();
+    rememberLaunchAddress(path);
+    const { handle } = await renderHome();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(handle.depth).toBe(2);
+    act(() => void handle.pop());
+    expect(screen.getByRole('heading', { name: 'Find Hotels' })).toBeVisible();
   });
 });
