@@ -72,6 +72,9 @@ test('a reload on My Bookings or the notifications comes back to the same screen
   await expect.poll(() => new URL(page.url()).pathname).toBe('/bookings');
   await page.reload();
   await expect(heading(page, 'My Bookings')).toBeVisible();
+  // Back from the reloaded screen still leads home.
+  await page.goBack();
+  await expect(heading(page, HOME)).toBeVisible();
 });
 
 test("with the service worker installed, the addresses still open their screens and the standee stays the server's page", async ({
