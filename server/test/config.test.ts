@@ -2,13 +2,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, trustsAuthEmulator } from '../src/config';
-import { PRODUCTION_INVOICE_ENV, PRODUCTION_PASS_ENV } from './helpers';
+import { PRODUCTION_INVOICE_ENV, PRODUCTION_PASS_ENV, PRODUCTION_PUSH_ENV } from './helpers';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 const PRODUCTION_SITE = { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' };
 /** Production with the operator's invoice details, which it cannot start without. */
-const PRODUCTION = { ...PRODUCTION_SITE, ...PRODUCTION_INVOICE_ENV, ...PRODUCTION_PASS_ENV };
+const PRODUCTION = { ...PRODUCTION_SITE, ...PRODUCTION_INVOICE_ENV, ...PRODUCTION_PASS_ENV, ...PRODUCTION_PUSH_ENV };
 const LIVE_KEYS = {
   KIVO_PAYMENT_KEY_ID: 'rzp_live_x',
   KIVO_PAYMENT_KEY_SECRET: 'live-secret',
@@ -61,6 +61,8 @@ describe('loadConfig', () => {
       },
       bookingPassSecret: 'kivo-development-booking-pass-secret',
       androidPackage: null,
+      vapidKeys: null,
+      vapidSubject: 'mailto:push@kivo.test',
     });
   });
 
@@ -160,6 +162,7 @@ describe('loadConfig', () => {
       KIVO_PUBLIC_URL: 'https://kivo.example.com',
       ...PRODUCTION_INVOICE_ENV,
       ...PRODUCTION_PASS_ENV,
+      ...PRODUCTION_PUSH_ENV,
       KIVO_DATA_DIR: 'relative/data',
       KIVO_APP_DIST: '/srv/kivo/app',
       KIVO_DEMO_PASSWORD: 'another one',
