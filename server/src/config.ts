@@ -361,7 +361,9 @@ function vapidSettings(
   }
   if (publicKey === undefined && privateKey === undefined) return { vapidKeys: null, vapidSubject };
   if (publicKey === undefined || privateKey === undefined) {
-    throw new ConfigError('KIVO_VAPID_PUBLIC_KEY and KIVO_VAPID_PRIVATE_KEY must be set together, or neither.');
+    throw new ConfigError(
+      'KIVO_VAPID_PUBLIC_KEY and KIVO_VAPID_PRIVATE_KEY must be set together, or neither.',
+    );
   }
   const publicBytes = base64urlBytes(publicKey);
   if (!publicBytes || !isP256PublicKey(publicBytes)) {
@@ -373,7 +375,9 @@ function vapidSettings(
   const privateBytes = base64urlBytes(privateKey);
   const derived = privateBytes && publicKeyOf(privateBytes);
   if (derived === undefined) {
-    throw new ConfigError('KIVO_VAPID_PRIVATE_KEY must be a P-256 private key, 32 bytes in base64url (43 characters).');
+    throw new ConfigError(
+      'KIVO_VAPID_PRIVATE_KEY must be a P-256 private key, 32 bytes in base64url (43 characters).',
+    );
   }
   if (derived !== publicBytes.toString('base64url')) {
     throw new ConfigError('KIVO_VAPID_PRIVATE_KEY is not the private key of KIVO_VAPID_PUBLIC_KEY.');

@@ -157,7 +157,10 @@ async function decideRefund(
   return bookings(trx).where('id', '=', booking.id).executeTakeFirstOrThrow();
 }
 
-type Decision = Exclude<Settlement, { outcome: 'unknown_order' }> & { refund?: RefundToAsk; push?: DriverPush };
+type Decision = Exclude<Settlement, { outcome: 'unknown_order' }> & {
+  refund?: RefundToAsk;
+  push?: DriverPush;
+};
 
 async function decide(
   trx: Db,

@@ -13,6 +13,9 @@ export function decorateApp(app: FastifyInstance, db: Db, config: ServerConfig, 
   app.decorate('config', config);
   app.decorate('now', now);
   app.decorate('requireUser', makeRequireUser(db, config.tokenTtlDays, now));
-  app.decorate('push', pushSender({ db, keys: vapidKeysFor(config), subject: config.vapidSubject, log: app.log }));
+  app.decorate(
+    'push',
+    pushSender({ db, keys: vapidKeysFor(config), subject: config.vapidSubject, log: app.log }),
+  );
   app.decorateRequest('user', null);
 }

@@ -21,8 +21,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('auth', 'text', (c) => c.notNull())
     .addColumn('created_at', t.time, (c) => c.notNull().defaultTo(t.now))
     .execute();
-  await db.schema.createIndex('push_subscriptions_user_id').on('push_subscriptions').column('user_id').execute();
-  await db.schema.createIndex('push_subscriptions_token_id').on('push_subscriptions').column('token_id').execute();
+  await db.schema
+    .createIndex('push_subscriptions_user_id')
+    .on('push_subscriptions')
+    .column('user_id')
+    .execute();
+  await db.schema
+    .createIndex('push_subscriptions_token_id')
+    .on('push_subscriptions')
+    .column('token_id')
+    .execute();
 
   await db.schema
     .alterTable('notifications')

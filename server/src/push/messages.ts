@@ -36,7 +36,9 @@ export function bookingRefundedPush(bookingId: number, message: string): PushMes
 }
 
 /** The push of an operator's notification; its tag is the id the notification list gives it. */
-export function notificationPush(notification: Pick<NotificationRow, 'id' | 'title' | 'message'>): PushMessage {
+export function notificationPush(
+  notification: Pick<NotificationRow, 'id' | 'title' | 'message'>,
+): PushMessage {
   return {
     title: notification.title,
     body: notification.message,

@@ -70,7 +70,7 @@ export function pushSender({ db, keys, subject, log }: PushSettings): PushSender
       const answer = await fetch(details.endpoint, {
         method: 'POST',
         headers,
-        body: details.body,
+        body: new Uint8Array(details.body),
         redirect: 'manual',
         signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
       });

@@ -43,7 +43,9 @@ function keptKeys(path: string): VapidKeys {
 }
 
 /** The key pair the server signs its pushes with (see the top of this file). */
-export function vapidKeysFor(config: Pick<ServerConfig, 'vapidKeys' | 'databasePath' | 'databaseUrl' | 'dataDir'>): VapidKeys {
+export function vapidKeysFor(
+  config: Pick<ServerConfig, 'vapidKeys' | 'databasePath' | 'databaseUrl' | 'dataDir'>,
+): VapidKeys {
   if (config.vapidKeys) return config.vapidKeys;
   if (config.databaseUrl === null && config.databasePath === ':memory:') return generateVAPIDKeys();
   return keptKeys(join(config.dataDir, VAPID_KEYS_FILE));
