@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_APP_SETTINGS, isSupportPhone } from '@kivo/common/app_settings';
 import { GST_STATES, gstStateCode, isGstin } from './invoices/gstin';
+import { base64urlBytes, isP256PublicKey, publicKeyOf } from './push/key_forms';
 
 export type ServerMode = 'development' | 'test' | 'production';
 
@@ -115,6 +116,20 @@ export interface ServerConfig {
   bookingPassSecret: string;
   /** The Android package whose Trusted Web Activity may show this site (KIVO_TWA_PACKAGE, KIVO_TWA_SHA256); null: none. */
   androidPackage: AndroidPackage | null;
+  /**
+   * The key pair that signs this server's pushes (KIVO_VAPID_PUBLIC_KEY, KIVO_VAPID_PRIVATE_KEY):
+   * required in production; null elsewhere when unset, a pair made once then being kept
+   * beside the database (push/vapid_keys.ts). The private key is never logged or sent.
+   */
+  vapidKeys: VapidKeys | null;
+  /** Whom push services may contact about this server's pushes (KIVO_VAPID_SUBJECT): a mailto: or https: address. */
+  vapidSubject: string;
+}
+
+/** A VAPID key pair: the P-256 public key (65 bytes, uncompressed) and private key (32 bytes), base64url. */
+export interface VapidKeys {
+  readonly publicKey: string;
+  readonly privateKey: string;
 }
 
 export interface AndroidPackage {
@@ -307,6 +322,67 @@ function androidPackage(
     );
   }
   return { packageName, fingerprints };
+}
+
+/** Whom push services are told to contact outside production. */
+export const DEVELOPMENT_VAPID_SUBJECT = 'mailto:push@kivo.test';
+
+/**
+ * The VAPID settings: all three in production; elsewhere the subject has a default and the
+ * keys, both or neither, are made for the server when unset (null).
+ */
+function vapidSettings(
+  setting: (name: string) => string | undefined,
+  mode: ServerMode,
+): Pick<ServerConfig, 'vapidKeys' | 'vapidSubject'> {
+  const publicKey = setting('KIVO_VAPID_PUBLIC_KEY');
+  const privateKey = setting('KIVO_VAPID_PRIVATE_KEY');
+  const subject = setting('KIVO_VAPID_SUBJECT');
+  if (mode === 'production') {
+    const missing = (
+      [
+        ['KIVO_VAPID_PUBLIC_KEY', publicKey],
+        ['KIVO_VAPID_PRIVATE_KEY', privateKey],
+        ['KIVO_VAPID_SUBJECT', subject],
+      ] as const
+    ).filter(([, value]) => value === undefined);
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `Push notifications in production need ${missing.map(([name]) => name).join(', ')}: a VAPID key pair (made once, for example with "npx web-push generate-vapid-keys", and kept) and a mailto: or https: address of the operator.`,
+      );
+    }
+  }
+  const vapidSubject = subject ?? DEVELOPMENT_VAPID_SUBJECT;
+  const url = URL.canParse(vapidSubject) ? new URL(vapidSubject) : undefined;
+  if (!url || !['mailto:', 'https:'].includes(url.protocol) || (url.protocol === 'https:' && !url.hostname)) {
+    throw new ConfigError(
+      `KIVO_VAPID_SUBJECT must be a mailto: or https: address, such as mailto:ops@kivo.example.com; got "${vapidSubject}".`,
+    );
+  }
+  if (publicKey === undefined && privateKey === undefined) return { vapidKeys: null, vapidSubject };
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new ConfigError(
+      'KIVO_VAPID_PUBLIC_KEY and KIVO_VAPID_PRIVATE_KEY must be set together, or neither.',
+    );
+  }
+  const publicBytes = base64urlBytes(publicKey);
+  if (!publicBytes || !isP256PublicKey(publicBytes)) {
+    throw new ConfigError(
+      `KIVO_VAPID_PUBLIC_KEY must be a P-256 public key, 65 bytes in base64url (87 characters); got "${publicKey}".`,
+    );
+  }
+  // The private key is never repeated in a message.
+  const privateBytes = base64urlBytes(privateKey);
+  const derived = privateBytes && publicKeyOf(privateBytes);
+  if (derived === undefined) {
+    throw new ConfigError(
+      'KIVO_VAPID_PRIVATE_KEY must be a P-256 private key, 32 bytes in base64url (43 characters).',
+    );
+  }
+  if (derived !== publicBytes.toString('base64url')) {
+    throw new ConfigError('KIVO_VAPID_PRIVATE_KEY is not the private key of KIVO_VAPID_PUBLIC_KEY.');
+  }
+  return { vapidKeys: { publicKey, privateKey }, vapidSubject };
 }
 
 /** A made-up company of Gujarat on the invoices of development and test servers. */
@@ -633,5 +709,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     invoice: invoiceSettings(setting, mode as ServerMode),
     bookingPassSecret: bookingPassSecret(setting('KIVO_BOOKING_PASS_SECRET'), mode as ServerMode),
     androidPackage: androidPackage(setting('KIVO_TWA_PACKAGE'), setting('KIVO_TWA_SHA256')),
+    ...vapidSettings(setting, mode as ServerMode),
   };
 }

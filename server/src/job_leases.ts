@@ -1,6 +1,7 @@
-// Leases of periodic jobs: one process at a time runs a job, however many serve the same
+// Periodic jobs and their leases: one process at a time runs a job, however many serve the same
 // database. The holder renews its lease while it works; a holder that stops (or dies)
 // leaves the job to another once its lease runs out.
+import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 
 /**
@@ -37,4 +38,20 @@ export async function releaseLease(db: Db, job: string, holder: string, now: Dat
     .where('name', '=', job)
     .where('holder', '=', holder)
     .execute();
+}
+
+/** Runs `job` every `ms`, never two at once, logging its failures; the stop waits for a run under way. */
+export function every(app: FastifyInstance, ms: number, name: string, job: () => Promise<unknown>) {
+  let running: Promise<void> | undefined;
+  const timer = setInterval(() => {
+    running ??= job()
+      .then(() => undefined)
+      .catch((error: unknown) => app.log.error({ err: error }, `${name} failed`))
+      .finally(() => (running = undefined));
+  }, ms);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }

@@ -135,6 +135,22 @@ export interface NotificationsTable extends OfferColumns {
   type: 'news' | 'offer';
   title: string;
   message: Defaulted<string>;
+  /** 1: pushed to the phones of those it is meant for, once (when: pushed_at). */
+  push: Defaulted<0 | 1>;
+  pushed_at: Defaulted<string | null>;
+}
+
+/** A phone's push subscription, kept with the sign-in (token) it was made in. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_id: number;
+  /** The push service's address for the phone; a secret of sorts: never logged. */
+  endpoint: string;
+  /** The phone's P-256 public key and auth secret, base64url, that messages are encrypted for. */
+  p256dh: string;
+  auth: string;
+  created_at: Defaulted<string>;
 }
 
 /**
@@ -265,6 +281,7 @@ export interface Database {
   review_client_ids: ReviewClientIdsTable;
   banners: BannersTable;
   notifications: NotificationsTable;
+  push_subscriptions: PushSubscriptionsTable;
   rate_limit_hits: RateLimitHitsTable;
   bookings: BookingsTable;
   test_payment_orders: TestPaymentOrdersTable;

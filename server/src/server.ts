@@ -30,6 +30,8 @@ import { testCheckoutRoutes } from './payments/test_checkout';
 import { stayRoutes } from './stays/routes';
 import { scanRoutes } from './stays/scan';
 import { standeePage } from './stays/standee_page';
+import { startPushJobs } from './push/operator_pushes';
+import { pushRoutes } from './push/routes';
 import { pictureStoreFor } from './storage/pictures';
 import type { PictureStore } from './storage/store';
 
@@ -132,6 +134,8 @@ export async function buildServer(
   if (payments.standIn) await app.register(payments.standIn.plugin, { prefix: STAND_IN_PREFIX });
   if (payments.checkout) await app.register(testCheckoutRoutes, { bank: payments.checkout });
   await app.register(invoiceRoutes, { prefix: '/api' });
+  await app.register(pushRoutes, { prefix: '/api' });
+  startPushJobs(app);
   await registerStaticFiles(app, config.appDist);
   app.setNotFoundHandler(notFound(config.appDist));
   return app;

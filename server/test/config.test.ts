@@ -2,13 +2,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, trustsAuthEmulator } from '../src/config';
-import { PRODUCTION_INVOICE_ENV, PRODUCTION_PASS_ENV } from './helpers';
+import { PRODUCTION_INVOICE_ENV, PRODUCTION_PASS_ENV, PRODUCTION_PUSH_ENV } from './helpers';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 const PRODUCTION_SITE = { KIVO_MODE: 'production', KIVO_PUBLIC_URL: 'https://kivo.example.com' };
 /** Production with the operator's invoice details, which it cannot start without. */
-const PRODUCTION = { ...PRODUCTION_SITE, ...PRODUCTION_INVOICE_ENV, ...PRODUCTION_PASS_ENV };
+const PRODUCTION = {
+  ...PRODUCTION_SITE,
+  ...PRODUCTION_INVOICE_ENV,
+  ...PRODUCTION_PASS_ENV,
+  ...PRODUCTION_PUSH_ENV,
+};
 const LIVE_KEYS = {
   KIVO_PAYMENT_KEY_ID: 'rzp_live_x',
   KIVO_PAYMENT_KEY_SECRET: 'live-secret',
@@ -61,6 +66,8 @@ describe('loadConfig', () => {
       },
       bookingPassSecret: 'kivo-development-booking-pass-secret',
       androidPackage: null,
+      vapidKeys: null,
+      vapidSubject: 'mailto:push@kivo.test',
     });
   });
 
@@ -160,6 +167,7 @@ describe('loadConfig', () => {
       KIVO_PUBLIC_URL: 'https://kivo.example.com',
       ...PRODUCTION_INVOICE_ENV,
       ...PRODUCTION_PASS_ENV,
+      ...PRODUCTION_PUSH_ENV,
       KIVO_DATA_DIR: 'relative/data',
       KIVO_APP_DIST: '/srv/kivo/app',
       KIVO_DEMO_PASSWORD: 'another one',
@@ -262,6 +270,65 @@ describe('loadConfig', () => {
       gstin: '27AAACK0000A1ZO',
       state: 'Maharashtra',
     });
+  });
+
+  it('takes the VAPID key pair and subject, and in production needs all three', () => {
+    const { KIVO_VAPID_PUBLIC_KEY: publicKey, KIVO_VAPID_PRIVATE_KEY: privateKey } = PRODUCTION_PUSH_ENV;
+    expect(loadConfig({ ...PRODUCTION, ...LIVE_KEYS })).toMatchObject({
+      vapidKeys: { publicKey, privateKey },
+      vapidSubject: 'mailto:ops@kivo.example.com',
+    });
+    expect(
+      loadConfig({ KIVO_VAPID_PUBLIC_KEY: publicKey, KIVO_VAPID_PRIVATE_KEY: privateKey }).vapidKeys,
+    ).toEqual({
+      publicKey,
+      privateKey,
+    });
+    expect(loadConfig({ KIVO_VAPID_SUBJECT: 'https://kivo.example.com/contact' }).vapidSubject).toBe(
+      'https://kivo.example.com/contact',
+    );
+    // The public key of another pair.
+    const other = 'BPur9Y5eQsc_ebzvclwkuGU_S3AXfHfcEFk1UXa3h1HyDtILKStSRspkEU8lEifo1MGbX9fPzXlT759U-RtWNmU';
+    const wrong: [NodeJS.ProcessEnv, RegExp][] = [
+      [
+        {
+          ...PRODUCTION,
+          ...LIVE_KEYS,
+          ...Object.fromEntries(Object.keys(PRODUCTION_PUSH_ENV).map((k) => [k, ''])),
+        },
+        /^Push notifications in production need KIVO_VAPID_PUBLIC_KEY, KIVO_VAPID_PRIVATE_KEY, KIVO_VAPID_SUBJECT: /,
+      ],
+      [
+        { ...PRODUCTION, ...LIVE_KEYS, KIVO_VAPID_SUBJECT: undefined },
+        /^Push notifications in production need KIVO_VAPID_SUBJECT: /,
+      ],
+      [{ KIVO_VAPID_PUBLIC_KEY: publicKey }, /must be set together, or neither/],
+      [
+        { KIVO_VAPID_PUBLIC_KEY: publicKey.slice(0, -2), KIVO_VAPID_PRIVATE_KEY: privateKey },
+        /^KIVO_VAPID_PUBLIC_KEY must be a P-256 public key/,
+      ],
+      [
+        { KIVO_VAPID_PUBLIC_KEY: publicKey, KIVO_VAPID_PRIVATE_KEY: `${privateKey}=` },
+        /^KIVO_VAPID_PRIVATE_KEY must be a P-256 private key/,
+      ],
+      [
+        { KIVO_VAPID_PUBLIC_KEY: other, KIVO_VAPID_PRIVATE_KEY: privateKey },
+        /^KIVO_VAPID_PRIVATE_KEY is not the private key of KIVO_VAPID_PUBLIC_KEY/,
+      ],
+      [
+        { KIVO_VAPID_SUBJECT: 'http://kivo.example.com' },
+        /^KIVO_VAPID_SUBJECT must be a mailto: or https: address/,
+      ],
+      [
+        { KIVO_VAPID_SUBJECT: 'ops@kivo.example.com' },
+        /^KIVO_VAPID_SUBJECT must be a mailto: or https: address/,
+      ],
+    ];
+    for (const [env, message] of wrong) {
+      expect(() => loadConfig(env), JSON.stringify(env)).toThrow(message);
+      // The private key is never repeated.
+      expect(() => loadConfig(env)).not.toThrow(new RegExp(privateKey.slice(0, 20)));
+    }
   });
 
   it('never trusts the emulator in production mode or off loopback, even in a hand-made configuration', () => {

@@ -53,6 +53,7 @@ describe('the database', () => {
         { version: 12, name: 'invoices' },
         { version: 13, name: 'pending_registrations' },
         { version: 14, name: 'review_client_ids' },
+        { version: 15, name: 'push_subscriptions' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);
@@ -203,17 +204,13 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
     // Every row is kept, but the demo stays' rating and review count, which now follow the
     // demo reviews that the seed adds to them, and their KYC state and state, later
     // columns: stays listed before them count as checked, and their addresses name their
-    // states.
+    // states; the notifications' push columns are later too (never pushed).
+    const later: Record<string, object> = {
+      hotels: { rating: undefined, review_count: undefined, kyc_status: undefined, state: undefined },
+      notifications: { push: undefined, pushed_at: undefined },
+    };
     const kept = (table: string, rows: unknown[]) =>
-      table === 'hotels'
-        ? rows.map((row) => ({
-            ...(row as object),
-            rating: undefined,
-            review_count: undefined,
-            kyc_status: undefined,
-            state: undefined,
-          }))
-        : rows;
+      table in later ? rows.map((row) => ({ ...(row as object), ...later[table] })) : rows;
     const oldStays = after.rows.hotels.slice(0, before.rows.hotels.length) as {
       kyc_status: string;
       address: string;

@@ -43,6 +43,14 @@ export function builtApp(configEnv: string | null, note: string | null = appSett
 /** The booking pass key a production start needs. */
 export const PRODUCTION_PASS_ENV = { KIVO_BOOKING_PASS_SECRET: 'production-pass-key-for-tests-0123456789' };
 
+/** The VAPID key pair and subject a production start needs (a pair made for these tests only). */
+export const PRODUCTION_PUSH_ENV = {
+  KIVO_VAPID_PUBLIC_KEY:
+    'BISxE1yHPwR2QhhhU1LMkFP_E7prjw7KWz4gcfnQGkpvgTgliK4zYuIbyzgE-RPUpD8IxJG2h8fc-GAYybqIaAg',
+  KIVO_VAPID_PRIVATE_KEY: 'lnufWs9ixoesxvpBDoFCwtFLqL5UsfHrIN1DcT1rGmU',
+  KIVO_VAPID_SUBJECT: 'mailto:ops@kivo.example.com',
+};
+
 /** The operator's invoice details a production start needs (a Maharashtra company). */
 export const PRODUCTION_INVOICE_ENV = {
   KIVO_INVOICE_LEGAL_NAME: 'Kivo Highway Services Private Limited',

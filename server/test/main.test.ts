@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { APP_SETTINGS_NOTE } from '@kivo/common/app_settings';
-import { FILLED_APP_ENV, PRODUCTION_INVOICE_ENV, PRODUCTION_PASS_ENV, builtApp, tempDir } from './helpers';
+import {
+  FILLED_APP_ENV,
+  PRODUCTION_INVOICE_ENV,
+  PRODUCTION_PASS_ENV,
+  PRODUCTION_PUSH_ENV,
+  builtApp,
+  tempDir,
+} from './helpers';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -37,6 +44,7 @@ const production = (appDist: string) => ({
   KIVO_PUBLIC_URL: 'https://kivo.in',
   ...PRODUCTION_INVOICE_ENV,
   ...PRODUCTION_PASS_ENV,
+  ...PRODUCTION_PUSH_ENV,
   FIREBASE_AUTH_EMULATOR_HOST: '',
   KIVO_DATA_DIR: tempDir(),
   KIVO_APP_DIST: appDist,

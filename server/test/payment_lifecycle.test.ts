@@ -47,7 +47,7 @@ async function setUp(stay: Partial<NewStay> = {}, config: Partial<ServerConfig> 
     await app.db.selectFrom('hotels').select('id').orderBy('kivo_id').execute()
   ).map((row) => row.id);
   const { user, token } = await signIn(app);
-  const ctx: PaymentContext = { db: app.db, gateway: double.gateway, log: app.log };
+  const ctx: PaymentContext = { db: app.db, gateway: double.gateway, push: app.push, log: app.log };
   return { app, clock, hotelId, otherHotelId, user, token, paying, double, ctx };
 }
 

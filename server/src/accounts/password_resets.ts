@@ -1,6 +1,7 @@
 // Password-reset links: at most three requests per e-mail and Indian calendar day,
 // each link valid for 30 minutes and usable once. Times come from the caller's clock.
 import type { Db } from '../db';
+import { removeUserSubscriptions } from '../push/subscriptions';
 import { lockKey } from '../sql_dialect';
 import { hashToken, randomSecret, revokeAllTokens } from './tokens';
 import { findAccountByEmail, findUserById, setPasswordHash, type UserRow } from './users';
@@ -116,6 +117,8 @@ export async function completeReset(
       .where('used_at', 'is', null)
       .execute();
     await revokeAllTokens(trx, link.user.id, now);
+    // Signed out everywhere, the phones get no more pushes either.
+    await removeUserSubscriptions(trx, link.user.id);
     return link;
   });
 }

@@ -10,6 +10,7 @@ import { ValidationError } from '../http/errors';
 import { isUniqueViolation, lockKey } from '../sql_dialect';
 import { publicOrigin } from '../http/public_address';
 import { growingDelay, RateLimit } from '../http/rate_limit';
+import { removeSessionSubscriptions } from '../push/subscriptions';
 import { anonymiseUser } from './deletion';
 import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
 import { FieldCheck, fieldsOf, rawText, trimmedText } from './fields';
@@ -337,8 +338,13 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
   }));
 
   app.post('/logout', { preHandler: app.requireUser }, async (request) => {
-    // requireUser has accepted this header, so it holds a token.
-    await revokeToken(db, bearerToken(request.headers.authorization)!, app.now());
+    // requireUser has accepted this header, so it holds a token. The phones signed in
+    // with it get no more pushes.
+    const token = bearerToken(request.headers.authorization)!;
+    await db.transaction().execute(async (trx) => {
+      await revokeToken(trx, token, app.now());
+      await removeSessionSubscriptions(trx, token);
+    });
     return { message: 'Logged out' };
   });
 

@@ -5,7 +5,7 @@
 // one). Passes run one at a time across processes, by the job's lease.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { releaseLease, takeLease } from '../job_leases';
+import { every, releaseLease, takeLease } from '../job_leases';
 import type { PaymentGateway } from '../payments/gateway_types';
 import { pendingWithOrders, releaseLapsed, sweepOrderlessHolds } from './bookings';
 import { askAgainForRefunds, settlePayment, type PaymentContext } from './settlement';
@@ -61,29 +61,13 @@ export async function reconcilePayments(ctx: PaymentContext, now: Date, holder: 
   return true;
 }
 
-/** Runs `job` every `ms`, never two at once, logging its failures; the stop waits for a run under way. */
-function every(app: FastifyInstance, ms: number, name: string, job: () => Promise<unknown>) {
-  let running: Promise<void> | undefined;
-  const timer = setInterval(() => {
-    running ??= job()
-      .then(() => undefined)
-      .catch((error: unknown) => app.log.error({ err: error }, `${name} failed`))
-      .finally(() => (running = undefined));
-  }, ms);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
-}
-
 /**
  * Starts the booking jobs of a server: the sweep of order-less holds now and every 30 s,
  * and, when paymentReconcileSeconds is above 0, the reconciliation passes. Both stop when
  * the server closes, giving up the pass's lease.
  */
 export async function startPaymentJobs(app: FastifyInstance, gateway: PaymentGateway): Promise<void> {
-  const ctx: PaymentContext = { db: app.db, gateway, log: app.log };
+  const ctx: PaymentContext = { db: app.db, gateway, push: app.push, log: app.log };
   const sweep = async () => {
     for (const id of await sweepOrderlessHolds(app.db, app.now())) {
       app.log.info(`Booking ${id} cancelled: its hold never got an order`);

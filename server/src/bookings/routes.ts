@@ -109,7 +109,7 @@ function oneAtATime() {
 }
 
 export async function bookingRoutes(app: FastifyInstance, { payments }: BookingRoutesOptions): Promise<void> {
-  const ctx: PaymentContext = { db: app.db, gateway: payments, log: app.log };
+  const ctx: PaymentContext = { db: app.db, gateway: payments, push: app.push, log: app.log };
   const sameKey = oneAtATime();
   const passKey = app.config.bookingPassSecret;
 

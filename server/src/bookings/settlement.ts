@@ -10,11 +10,16 @@
 // A refund is recorded under the lock before the gateway is asked for it, so a retried
 // event, another process or a later pass never asks for it again; one the gateway did not
 // take is asked again by the reconciliation pass (askAgainForRefunds).
+// The driver's phones are told of a confirmation, and of a refund once the gateway has
+// taken it, by a push sent after the transaction has committed: once, as the change it
+// tells of happens once.
 import type { FastifyBaseLogger } from 'fastify';
 import { addNotifications } from '../content/notifications';
 import type { Db } from '../db';
 import { issueInvoiceNumber } from '../invoices/numbering';
 import type { PaymentGateway } from '../payments/gateway_types';
+import { bookingConfirmedPush, bookingRefundedPush, type PushMessage } from '../push/messages';
+import type { PushSender } from '../push/sender';
 import { lockKey } from '../sql_dialect';
 import {
   bookingOfOrder,
@@ -26,11 +31,18 @@ import {
 } from './bookings';
 import { bookingStatus } from './records';
 
-/** What settling payments needs: the database, the gateway (for refunds) and the log. */
+/** What settling payments needs: the database, the gateway (for refunds), the pushes to the driver and the log. */
 export interface PaymentContext {
   db: Db;
   gateway: PaymentGateway;
+  push: PushSender;
   log: FastifyBaseLogger;
+}
+
+/** A push to send to a driver once the transaction that calls for it has committed. */
+interface DriverPush {
+  userId: number;
+  message: PushMessage;
 }
 
 /** A payment the gateway took (captured). */
@@ -86,7 +98,7 @@ async function confirmBooking(
   booking: BookingRow,
   payment: CapturedPayment,
   now: Date,
-): Promise<BookingRow> {
+): Promise<{ confirmed: BookingRow; push?: DriverPush }> {
   const at = now.toISOString();
   await trx
     .updateTable('bookings')
@@ -100,7 +112,15 @@ async function confirmBooking(
     .where('id', '=', booking.id)
     .execute();
   await issueInvoiceNumber(trx, booking.id, now);
-  return bookings(trx).where('id', '=', booking.id).executeTakeFirstOrThrow();
+  const confirmed = await bookings(trx).where('id', '=', booking.id).executeTakeFirstOrThrow();
+  if (confirmed.user_id === null) return { confirmed };
+  const stay = await trx
+    .selectFrom('hotels')
+    .select('name')
+    .where('id', '=', booking.hotel_id)
+    .executeTakeFirstOrThrow();
+  const message = bookingConfirmedPush(booking.id, stay.name, booking.booking_date);
+  return { confirmed, push: { userId: confirmed.user_id, message } };
 }
 
 /** Records, under the stay's lock, that this payment is to be given back. */
@@ -137,7 +157,10 @@ async function decideRefund(
   return bookings(trx).where('id', '=', booking.id).executeTakeFirstOrThrow();
 }
 
-type Decision = Exclude<Settlement, { outcome: 'unknown_order' }> & { refund?: RefundToAsk };
+type Decision = Exclude<Settlement, { outcome: 'unknown_order' }> & {
+  refund?: RefundToAsk;
+  push?: DriverPush;
+};
 
 async function decide(
   trx: Db,
@@ -164,7 +187,10 @@ async function decide(
   const inHold = bookingStatus(booking, now) === 'pending';
   if (!paidBefore) {
     const placeFree = inHold || (await freeSlotsOn(trx, booking.hotel_id, booking.booking_date, now)) >= 1;
-    if (placeFree) return { outcome: 'confirmed', booking: await confirmBooking(trx, booking, payment, now) };
+    if (placeFree) {
+      const { confirmed, push } = await confirmBooking(trx, booking, payment, now);
+      return { outcome: 'confirmed', booking: confirmed, push };
+    }
   }
   const reason: RefundReason = paidBefore ? 'second_payment' : 'place_taken';
   if (vouchedBy === 'signature') return { outcome: 'ask_gateway', reason, booking };
@@ -187,10 +213,11 @@ export async function settlePayment(
     ctx.log.warn(`Payment ${payment.id} pays order ${payment.orderId}, which no booking has`);
     return { outcome: 'unknown_order' };
   }
-  const { refund, ...settled } = await ctx.db.transaction().execute(async (trx) => {
+  const { refund, push, ...settled } = await ctx.db.transaction().execute(async (trx) => {
     await lockKey(trx, stayLock(found.hotel_id));
     return decide(trx, found.id, payment, now, vouchedBy);
   });
+  if (push) ctx.push.send(push.userId, push.message);
   const { booking } = settled;
   if (settled.outcome === 'mismatch') {
     ctx.log.warn(
@@ -226,7 +253,7 @@ async function askForRefund(ctx: PaymentContext, refund: RefundToAsk, now: Date)
     );
     return;
   }
-  await refundTaken(ctx.db, refund.paymentId, refundId, now);
+  await refundTaken(ctx, refund.paymentId, refundId, now);
 }
 
 /** The driver's message about a payment that came after the place was taken. */
@@ -236,15 +263,16 @@ export function refundMessage(stayName: string, night: string, amountPaise: numb
 
 /**
  * Records that the gateway took the refund of this payment (its refund id, when known);
- * the first time, a driver whose place was taken is told. Whether this was news.
+ * the first time, a driver whose place was taken is told, by a notification and a push.
+ * Whether this was news.
  */
 export async function refundTaken(
-  db: Db,
+  ctx: Pick<PaymentContext, 'db' | 'push'>,
   paymentId: string,
   refundId: string | null,
   now: Date,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const { news, push } = await ctx.db.transaction().execute(async (trx) => {
     const at = now.toISOString();
     const taken = await trx
       .updateTable('payment_refunds')
@@ -263,9 +291,9 @@ export async function refundTaken(
           .where('razorpay_refund_id', 'is', null)
           .execute();
       }
-      return false;
+      return { news: false };
     }
-    if (taken.reason !== 'place_taken') return true;
+    if (taken.reason !== 'place_taken') return { news: true };
     await trx
       .updateTable('bookings')
       .set({ razorpay_refund_id: refundId, refunded_at: at, updated_at: at })
@@ -277,24 +305,30 @@ export async function refundTaken(
       .select(['bookings.user_id', 'bookings.booking_date', 'hotels.name'])
       .where('bookings.id', '=', taken.booking_id)
       .executeTakeFirstOrThrow();
-    if (booking.user_id !== null) {
-      await addNotifications(trx, [
-        {
-          user_id: booking.user_id,
-          type: 'news',
-          title: 'Booking refunded',
-          message: refundMessage(booking.name, booking.booking_date, taken.amount_paise),
-          discount_code: null,
-          discount_percentage: null,
-          valid_till: null,
-          image_path: null,
-          status: 'active',
-          created_at: at,
-        },
-      ]);
-    }
-    return true;
+    if (booking.user_id === null) return { news: true };
+    const message = refundMessage(booking.name, booking.booking_date, taken.amount_paise);
+    await addNotifications(trx, [
+      {
+        user_id: booking.user_id,
+        type: 'news',
+        title: 'Booking refunded',
+        message,
+        discount_code: null,
+        discount_percentage: null,
+        valid_till: null,
+        image_path: null,
+        status: 'active',
+        created_at: at,
+      },
+    ]);
+    const driverPush: DriverPush = {
+      userId: booking.user_id,
+      message: bookingRefundedPush(taken.booking_id, message),
+    };
+    return { news: true, push: driverPush };
   });
+  if (push) ctx.push.send(push.userId, push.message);
+  return news;
 }
 
 /**
@@ -329,7 +363,7 @@ export async function askAgainForRefunds(ctx: PaymentContext, now: Date): Promis
       continue;
     }
     if (status === 'refunded') {
-      if (await refundTaken(ctx.db, row.payment_id, null, now)) {
+      if (await refundTaken(ctx, row.payment_id, null, now)) {
         ctx.log.info(`Refund of payment ${row.payment_id} (booking ${row.booking_id}) found taken`);
       }
     } else {

@@ -47,7 +47,7 @@ function refuse(reply: FastifyReply, message: string) {
 }
 
 export async function webhookRoutes(app: FastifyInstance, { payments }: WebhookRoutesOptions): Promise<void> {
-  const ctx: PaymentContext = { db: app.db, gateway: payments, log: app.log };
+  const ctx: PaymentContext = { db: app.db, gateway: payments, push: app.push, log: app.log };
 
   // Raw bodies on this route only: the signature is of the bytes as they were sent.
   app.removeAllContentTypeParsers();
@@ -67,7 +67,7 @@ export async function webhookRoutes(app: FastifyInstance, { payments }: WebhookR
       if (failed) app.log.info(`Booking ${failed.id}: payment ${payment.id} failed`);
     } else if (event === 'refund.processed') {
       const refund = readRefund(entityOf(payload, 'refund'));
-      if (refund && (await refundTaken(app.db, refund.paymentId, refund.id, now))) {
+      if (refund && (await refundTaken(ctx, refund.paymentId, refund.id, now))) {
         app.log.info(`Refund ${refund.id} of payment ${refund.paymentId} processed`);
       }
     }

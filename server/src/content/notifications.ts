@@ -20,8 +20,8 @@ export interface NotificationRow {
   created_at: string;
 }
 
-/** A notification to add; without an id the database numbers it. */
-export type NewNotification = Omit<NotificationRow, 'id'> & { id?: number };
+/** A notification to add; without an id the database numbers it; `push: 1` has it pushed to the phones. */
+export type NewNotification = Omit<NotificationRow, 'id'> & { id?: number; push?: 0 | 1 };
 
 /** The newest this many are listed; older ones stay in the table. */
 const LISTED_NOTIFICATIONS = 100;

@@ -15,6 +15,7 @@ import * as paymentLifecycle from './011_payment_lifecycle';
 import * as invoices from './012_invoices';
 import * as pendingRegistrations from './013_pending_registrations';
 import * as reviewClientIds from './014_review_client_ids';
+import * as pushSubscriptions from './015_push_subscriptions';
 
 export interface Migration {
   version: number;
@@ -45,4 +46,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 12, name: 'invoices', up: invoices.up },
   { version: 13, name: 'pending_registrations', up: pendingRegistrations.up, rebuildsTables: true },
   { version: 14, name: 'review_client_ids', up: reviewClientIds.up },
+  { version: 15, name: 'push_subscriptions', up: pushSubscriptions.up },
 ];
