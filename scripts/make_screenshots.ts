@@ -6,13 +6,11 @@
 //
 //   npm run screenshots [-- <build folder>]
 
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Page, chromium } from 'playwright-core';
-import { AHMEDABAD, SURAT, button, phoneContext, pick, startKivo } from './bench_app';
-import { findChromium } from './chromium.mjs';
+import type { Page } from 'playwright-core';
+import { AHMEDABAD, SURAT, button, phoneContext, pick, runBenchmark } from './bench_app';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const appDist = resolve(process.argv[2] ?? join(repoRoot, 'app', 'dist'));
@@ -37,34 +35,18 @@ async function save(page: Page, file: string): Promise<string | null> {
   return size > BUDGET_BYTES ? `${file} is over ${BUDGET_BYTES / 1024} KB` : null;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'kivo-screenshots-'));
-const kivo = await startKivo(appDist, dataDir);
-try {
-  const browser = await chromium.launch({
-    executablePath: (await findChromium()).path,
-    args: ['--force-color-profile=srgb', '--hide-scrollbars', '--disable-background-networking'],
-  });
-  try {
-    const context = await phoneContext(browser, kivo.url, kivo.session, { deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByRole('heading', { name: 'Find Hotels', level: 1 }).waitFor();
-    await page.getByTestId('banner-pager').waitFor();
-    const problems = [await save(page, 'home.png')];
-    await pick(page, 'From', SURAT);
-    await pick(page, 'To', AHMEDABAD);
-    await button(page, 'Search Hotels').tap();
-    await stayCards(page).first().waitFor();
-    problems.push(await save(page, 'results.png'));
-    const over = problems.filter((problem) => problem !== null);
-    if (over.length > 0) {
-      console.error(over.join('; '));
-      process.exitCode = 1;
-    }
-  } finally {
-    await browser.close();
-  }
-} finally {
-  await kivo.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+await runBenchmark('screenshots', appDist, async (browser, kivo) => {
+  const context = await phoneContext(browser, kivo.url, kivo.session, { deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Find Hotels', level: 1 }).waitFor();
+  await page.getByTestId('banner-pager').waitFor();
+  const problems = [await save(page, 'home.png')];
+  await pick(page, 'From', SURAT);
+  await pick(page, 'To', AHMEDABAD);
+  await button(page, 'Search Hotels').tap();
+  await stayCards(page).first().waitFor();
+  problems.push(await save(page, 'results.png'));
+  await context.close();
+  return problems.filter((problem) => problem !== null);
+});
