@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 // One run for the app's unit and component tests (jsdom), the server's tests (on SQLite,
-// then on PostgreSQL as `server-pg`) and the shared package's tests (node).
+// then on PostgreSQL as `server-pg`), the shared package's tests and the scripts' (node).
 export default defineConfig({
   test: {
-    projects: ['common', 'app', 'server', 'server/vitest.pg.config.ts'],
+    projects: ['common', 'app', 'server', 'server/vitest.pg.config.ts', 'scripts'],
   },
 });

@@ -15,6 +15,11 @@ const ENV_ASSET = 'config.env';
 // scripts/size.mjs checks the install holds none of their code.
 const ON_DEMAND_CHUNKS = ['google_map_view', 'web_qr_scanner'];
 const isBuiltFile = (url: string) => url.startsWith('assets/');
+// The install sheet's pictures of the app at phone size, made by scripts/make_screenshots.ts.
+const SCREENSHOTS = [
+  { file: 'home.png', label: 'Find verified highway stays on your route' },
+  { file: 'results.png', label: 'Stays along the road, in route order' },
+];
 const envFile = resolve(import.meta.dirname, '.env');
 
 /**
@@ -92,12 +97,39 @@ export default defineConfig({
         background_color: '#C0392B',
         display: 'standalone',
         orientation: 'portrait',
+        // The app's identity for the browser and the Android package: its root, whatever the
+        // start address becomes.
+        id: '/',
+        scope: '/',
         start_url: '/',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // A long press on the home-screen icon: addresses the app opens above home.
+        shortcuts: [
+          {
+            name: 'Scan QR',
+            short_name: 'Scan QR',
+            url: '/scan',
+            icons: [{ src: 'icons/shortcut-scan-96.png', sizes: '96x96', type: 'image/png' }],
+          },
+          {
+            name: 'My Bookings',
+            short_name: 'Bookings',
+            url: '/bookings',
+            icons: [{ src: 'icons/shortcut-bookings-96.png', sizes: '96x96', type: 'image/png' }],
+          },
+        ],
+        // Shown by the browser's install sheet; fetched only then (not installed by the worker).
+        screenshots: SCREENSHOTS.map(({ file, label }) => ({
+          src: `screenshots/${file}`,
+          sizes: '412x915',
+          type: 'image/png',
+          form_factor: 'narrow',
+          label,
+        })),
       },
       injectManifest: {
         // The app shell (the page, its settings, the launch code and style sheets) and the

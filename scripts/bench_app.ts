@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, type Page, chromium } from 'playwright-core';
 import { PHONE } from '../e2e/support/phone';
 import { issueToken } from '../server/src/accounts/tokens';
 import { loadConfig } from '../server/src/config';
@@ -89,9 +89,17 @@ export async function runBenchmark(
 export const ms = (value: number) => `${Math.round(value)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** A context at phone size on the app, signed in with `session` unless it is null. */
-export async function phoneContext(browser: Browser, url: string, session: Session | null) {
-  const context = await browser.newContext({ ...PHONE, baseURL: url });
+/**
+ * A context at phone size on the app, signed in with `session` unless it is null; `options`
+ * change the phone (such as its pixel density).
+ */
+export async function phoneContext(
+  browser: Browser,
+  url: string,
+  session: Session | null,
+  options: BrowserContextOptions = {},
+) {
+  const context = await browser.newContext({ ...PHONE, ...options, baseURL: url });
   // tsx keeps function names through a helper that the functions given to the page call.
   await context.addInitScript('globalThis.__name = (target) => target;');
   if (session === null) return context;

@@ -1,6 +1,6 @@
 // Renders the hand-made SVGs in app/assets-src into the app's raster assets:
 // the three welcome pictures (WebP at the 1x and 2x sizes the welcome screen shows, and a
-// 2x JPEG for browsers without WebP) and the PWA icons (PNG), and writes a compact copy of
+// 2x JPEG for browsers without WebP) and the PWA and shortcut icons (PNG), and writes a compact copy of
 // the brand mark as the favicon. Also renders the reference server's demo stay pictures
 // (server/seed-assets/src to server/seed-assets/stays).
 // Usage: node scripts/make_images.mjs   (browser: see scripts/chromium.mjs)
@@ -51,6 +51,14 @@ const icons = [
   { file: out('public/icons/maskable-512.png'), size: 512, markScale: 0.8 },
   { file: out('public/icons/apple-touch-icon-180.png'), size: 180, markScale: 0.92 },
 ].map((icon) => ({ ...icon, svg: src('icon.svg'), type: 'png', background: BRAND_RED }));
+
+// The manifest's shortcuts (long press on the home-screen icon), at the 96 px launchers ask for.
+const shortcutIcons = ['scan', 'bookings'].map((name) => ({
+  svg: src(`shortcut-${name}.svg`),
+  file: out(`public/icons/shortcut-${name}-96.png`),
+  size: 96,
+  type: 'png',
+}));
 
 // Stay pictures fill a 16:10 card; the set is copied into every seeded storage folder.
 const STAY_PICTURE_BUDGET_BYTES = 28 * 1024;
@@ -134,7 +142,7 @@ try {
       overBudget.push(`${path.relative(root, job.file)} (${budget / 1024} KB)`);
   };
   for (const job of pictures) await renderWithin(job, job.budget);
-  for (const job of icons) await render(page, job);
+  for (const job of [...icons, ...shortcutIcons]) await render(page, job);
   for (const job of stayPictures) await renderWithin(job, STAY_PICTURE_BUDGET_BYTES);
 
   const favicon = out('public/favicon.svg');

@@ -17,6 +17,7 @@ import { DEFAULT_PAYMENT_CHECKOUT_URL } from './config';
 import { createMapView, installMapView } from './platform/map_view';
 import type { MapViewConfig } from './platform/map_view_types';
 import { debugPrint, describeError } from './platform/debug_log';
+import { captureInstallPrompt } from './platform/install_prompt';
 import { installPaymentGateway, webPaymentGateway } from './platform/payment_gateway';
 import { ApiService } from './services/api_service';
 import { envConfig, loadEnv } from './services/env_config';
@@ -51,6 +52,8 @@ function paymentCheckoutUrl(): string {
 }
 
 async function main(): Promise<void> {
+  // Before any wait: the browser may offer the install while start-up still runs.
+  captureInstallPrompt();
   const root = createRoot(document.getElementById('root')!);
   rememberLaunchAddress(location.pathname);
   registerAppRoutes();

@@ -215,15 +215,19 @@ const expectedKeys = [
   'Booking pass',
   'Show this pass at the reception.',
   'The QR code could not be drawn. Show the code below.',
+  // The home screen's offer to install the app.
+  'Install Kivo',
+  'Add Kivo to your home screen: it opens faster and works offline.',
+  'Not now',
 ];
 
 const keys = translationEntries.map(([english]) => english);
 const table = new Map<string, string>(translationEntries);
 
 describe('translation table shape', () => {
-  it('has 209 entries with distinct keys', () => {
-    expect(translationEntries).toHaveLength(209);
-    expect(new Set(keys).size).toBe(209);
+  it('has 212 entries with distinct keys', () => {
+    expect(translationEntries).toHaveLength(212);
+    expect(new Set(keys).size).toBe(212);
   });
 
   it('lists exactly the expected keys in table order', () => {

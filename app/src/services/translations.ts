@@ -237,6 +237,13 @@ export const translationEntries = [
   ['Booking pass', 'बुकिंग पास'],
   ['Show this pass at the reception.', 'यह पास रिसेप्शन पर दिखाएँ।'],
   ['The QR code could not be drawn. Show the code below.', 'QR कोड नहीं बन सका। नीचे दिया कोड दिखाएँ।'],
+  // The home screen's offer to install the app.
+  ['Install Kivo', 'Kivo इंस्टॉल करें'],
+  [
+    'Add Kivo to your home screen: it opens faster and works offline.',
+    'Kivo को अपनी होम स्क्रीन पर जोड़ें: यह जल्दी खुलता है और बिना नेटवर्क के भी चलता है।',
+  ],
+  ['Not now', 'अभी नहीं'],
 ] as const satisfies ReadonlyArray<readonly [english: string, hindi: string]>;
 
 export type TranslationKey = (typeof translationEntries)[number][0];

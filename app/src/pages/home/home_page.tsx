@@ -70,6 +70,7 @@ import {
   unreadBadge,
   whatsAppAddress,
 } from './banner_rules';
+import { InstallCard } from './install_card';
 import { LocationField } from './location_field';
 import { readHotels } from '../search_results/route_ordering';
 import { SEARCH_SORT, staysRead } from '../search_results/route_reads';
@@ -381,6 +382,8 @@ export function HomePage() {
             />
           )}
         </section>
+
+        <InstallCard />
 
         {notice !== null && (
           <NoticeStrip
