@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, type Page, chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { type WebManifest, fillTwaConfig, twaConfigProblems } from '../../scripts/twa_config_rules';
-import { expect, scanWithAxe, test } from '../support/fixtures';
+import { expect, scanWithAxe, screenshot, test } from '../support/fixtures';
 import { PHONE } from '../support/phone';
 
 const TWA_TEMPLATE = fileURLToPath(new URL('../../android/twa-manifest.json', import.meta.url));
@@ -150,6 +150,7 @@ test('home offers "Install Kivo" once, on a phone screen', async ({ page, signIn
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(PHONE.viewport.width);
   await scanWithAxe(page, 'home with the install offer');
+  await screenshot(page, 'install-offer');
 
   await install.tap();
   await expect(offer).toHaveCount(0);
