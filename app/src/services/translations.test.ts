@@ -215,15 +215,25 @@ const expectedKeys = [
   'Booking pass',
   'Show this pass at the reception.',
   'The QR code could not be drawn. Show the code below.',
+  // Sharing a stay; notifications on this phone.
+  'Share',
+  'Share this stay',
+  'Get booking updates on this phone?',
+  'Kivo will tell you when a booking is confirmed or refunded, and about offers from Kivo.',
+  'Not now',
+  'Turn on',
+  'Notifications on this phone',
+  "Notifications are blocked. Allow them for Kivo in your browser's settings.",
+  'Notifications could not be turned on. Please try again.',
 ];
 
 const keys = translationEntries.map(([english]) => english);
 const table = new Map<string, string>(translationEntries);
 
 describe('translation table shape', () => {
-  it('has 209 entries with distinct keys', () => {
-    expect(translationEntries).toHaveLength(209);
-    expect(new Set(keys).size).toBe(209);
+  it('has 218 entries with distinct keys', () => {
+    expect(translationEntries).toHaveLength(218);
+    expect(new Set(keys).size).toBe(218);
   });
 
   it('lists exactly the expected keys in table order', () => {
