@@ -15,6 +15,12 @@ import { onSavedDataCleared } from './saved_data';
 /** Set once the app has asked (whatever the answer); it survives logout. */
 export const PUSH_PROMPT_SHOWN_KEY = 'push_prompt_shown';
 
+/** What the switch can show before the subscription is known: unsupported, blocked, else off. */
+export function pushStateAtOnce(): PushSwitchState {
+  const push = pushMessaging();
+  return pushSwitchState(push.supported(), push.permission(), false);
+}
+
 /** What the switch shows now. */
 export async function pushState(): Promise<PushSwitchState> {
   const push = pushMessaging();

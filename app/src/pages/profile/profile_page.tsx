@@ -24,6 +24,7 @@ import { shareLink } from '../../widgets/share_dialog';
 import { ProfileAvatar } from './profile_avatar';
 import { DELETE, DeleteAccountDialog, ProgressDialog, RatingDialog, SUBMIT } from './profile_dialogs';
 import { LEGAL_DOCUMENTS, _avatarUrl, userText } from './profile_logic';
+import { PushSwitchRow } from './push_switch';
 import styles from './profile_page.module.css';
 
 const EditProfilePage = lazyPage(() => import('../edit_profile/edit_profile_page'), 'EditProfilePage');
@@ -183,6 +184,8 @@ export function ProfilePage() {
             </div>
           </div>
         </KivoCard>
+
+        <PushSwitchRow />
 
         <KivoCard padding={0}>
           <nav className={styles.menu} aria-label="Menu">
