@@ -8,7 +8,7 @@ import { useNavigator, useRoute } from '../navigation/navigator_context';
 import { clipboard } from '../platform/clipboard';
 import { devLog } from '../platform/debug_log';
 import { share } from '../platform/share';
-import styles from './kivo_dialog.module.css';
+import { kivoDialogClasses as dialog } from './kivo_ui';
 
 export const COPY_LINK = 'copy';
 const SHORT_MS = 2000;
@@ -27,18 +27,18 @@ export function ShareDialog({ heading, text, link }: Pick<SharedLink, 'heading' 
   const route = useRoute();
   const close = (result?: string) => navigator.popRoute(route.id, result);
   return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>
+    <div className={dialog.dialog}>
+      <h2 className={dialog.title}>
         <Share2 size={22} color="#C0392B" aria-hidden="true" />
         {heading}
       </h2>
-      <p className={styles.dialogText}>{text}</p>
-      <p className={styles.dialogLink}>{link}</p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => close(COPY_LINK)}>
+      <p className={dialog.text}>{text}</p>
+      <p className={dialog.link}>{link}</p>
+      <div className={dialog.actions}>
+        <button type="button" className={dialog.textButton} onClick={() => close(COPY_LINK)}>
           COPY LINK
         </button>
-        <button type="button" className={styles.textButton} onClick={() => close()}>
+        <button type="button" className={dialog.textButton} onClick={() => close()}>
           CLOSE
         </button>
       </div>

@@ -5,7 +5,7 @@
 import { Star } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
-import dialog from '../../widgets/kivo_dialog.module.css';
+import { kivoDialogClasses as dialog } from '../../widgets/kivo_ui';
 import styles from './profile_page.module.css';
 
 export const SUBMIT = 'submit';
@@ -23,8 +23,8 @@ export function RatingDialog() {
   const [rating, setRating] = useState(5);
   return (
     <div className={dialog.dialog}>
-      <h2 className={dialog.dialogTitle}>Rate Kivo App</h2>
-      <p className={dialog.dialogText}>Enjoying Kivo? Give us a rating on Google Play Store!</p>
+      <h2 className={dialog.title}>Rate Kivo App</h2>
+      <p className={dialog.text}>Enjoying Kivo? Give us a rating on Google Play Store!</p>
       <div className={styles.stars} role="radiogroup" aria-label="Rating">
         {[1, 2, 3, 4, 5].map((n) => (
           <button
@@ -46,7 +46,7 @@ export function RatingDialog() {
           </button>
         ))}
       </div>
-      <div className={dialog.dialogActions}>
+      <div className={dialog.actions}>
         <button type="button" className={dialog.textButton} onClick={() => close()}>
           LATER
         </button>
@@ -62,12 +62,12 @@ export function DeleteAccountDialog() {
   const close = useClose();
   return (
     <div className={dialog.dialog}>
-      <h2 className={dialog.dialogTitle}>Delete Account</h2>
-      <p className={dialog.dialogText}>
+      <h2 className={dialog.title}>Delete Account</h2>
+      <p className={dialog.text}>
         This will permanently delete your account and personal details. Your past booking receipts are kept
         without your name for tax records. This cannot be undone.
       </p>
-      <div className={dialog.dialogActions}>
+      <div className={dialog.actions}>
         <button type="button" className={`${dialog.textButton} ${styles.neutral}`} onClick={() => close()}>
           Cancel
         </button>
