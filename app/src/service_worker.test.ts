@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppAddress, takeAddresses } from './navigation/addresses';
 import { registerServiceWorker } from './service_worker';
+import { clearToken } from './services/credentials';
 import { SessionService } from './services/session_service';
+import { FAKE_SUBSCRIPTION, installFakePushMessaging } from './test_support/fake_push_messaging';
 
 const UPDATE_READY = 'An update of Kivo is ready. It starts with the next launch.';
 
@@ -22,11 +25,11 @@ function installContainer(controller: FakeWorker | null, waiting: FakeWorker | n
     installing: null as FakeWorker | null,
     active,
   });
-  const container = {
+  const container = Object.assign(new EventTarget(), {
     controller,
     register: vi.fn(async () => registration),
     ready: Promise.resolve(registration),
-  };
+  });
   Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
   /** A new version starts installing beside the one in use. */
   const updateFound = () => {
@@ -88,5 +91,36 @@ describe('registerServiceWorker', () => {
     registerServiceWorker();
     await goIdle(active);
     expect(snackBar()).toBe(UPDATE_READY);
+  });
+
+  it.each([
+    [
+      'a notification tap opens its address',
+      { type: 'kivo-open', url: '/bookings' },
+      [{ screen: 'bookings' }],
+    ],
+    ['another message opens nothing', { type: 'kivo-flush-outbox' }, []],
+    ['a tap without an address opens nothing', { type: 'kivo-open' }, []],
+  ])('%s', (_case, data, opened) => {
+    const { container } = installContainer(null);
+    registerServiceWorker();
+    const seen: AppAddress[] = [];
+    const stop = takeAddresses((address) => seen.push(address));
+    try {
+      container.dispatchEvent(new MessageEvent('message', { data }));
+      expect(seen).toEqual(opened);
+    } finally {
+      stop();
+    }
+  });
+
+  it('the end of the driver’s data ends the push subscription on this phone', async () => {
+    const push = installFakePushMessaging();
+    push.granted = 'granted';
+    push.held = FAKE_SUBSCRIPTION;
+    installContainer(null);
+    registerServiceWorker();
+    await clearToken();
+    expect(push.held).toBeNull();
   });
 });

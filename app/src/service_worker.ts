@@ -2,10 +2,15 @@
 // registered only once the first screen is up and the page is idle, so its install never
 // competes with the launch, and straight from here (no helper library to fetch first: on
 // a slow line each file is a round trip). An update never reloads the page under a
-// driver; it waits and is used the next time the app starts.
+// driver; it waits and is used the next time the app starts. The worker also shows push
+// messages: a tap on one asks this window to open its address, and the push subscription
+// it holds goes with the driver's data.
 
+import { openAddress } from './navigation/addresses';
 import { debugPrint, describeError } from './platform/debug_log';
+import { followSessionOnThisPhone } from './services/push_service';
 import { SessionService } from './services/session_service';
+import { OPEN_MESSAGE } from './sw_push';
 
 /** The longest wait for an idle moment before registering anyway. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -44,8 +49,19 @@ async function register(): Promise<void> {
   ready.active?.postMessage({ type: 'kivo-keep-app' });
 }
 
+/** The address a notification tap asks this window to open, if the message is one. */
+function addressToOpen(data: unknown): string | null {
+  const message = data as { type?: unknown; url?: unknown } | null;
+  return message?.type === OPEN_MESSAGE && typeof message.url === 'string' ? message.url : null;
+}
+
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  followSessionOnThisPhone();
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const address = addressToOpen(event.data);
+    if (address !== null) openAddress(address);
+  });
   whenIdleAfterLaunch(
     () => void register().catch((error) => debugPrint(`service worker: ${describeError(error)}`)),
   );

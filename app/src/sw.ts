@@ -4,7 +4,8 @@
 // icon), which a first install waits for: little to fetch, as the launch has just loaded
 // most of it. Right after, the screens' code, fetched a few files at a time and resumed at
 // each start until complete. Everything else is kept when first used, in caches with
-// limits. A new version waits: it is used the next time the app starts.
+// limits. A new version waits: it is used the next time the app starts. It also shows the
+// push messages (sw_push.ts).
 
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
@@ -15,6 +16,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { listenForPushes } from './sw_push';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -169,3 +171,5 @@ self.addEventListener('sync', (event) => {
     }),
   );
 });
+
+listenForPushes(self);

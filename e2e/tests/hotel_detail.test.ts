@@ -139,3 +139,26 @@ test('a stay from the results: details and reviews, a 2-star review, directions 
   expect(Math.abs(pin.y + pin.height - (frame.y + frame.height / 2))).toBeLessThan(2);
   await screenshot(page, 'stay-map-without-position');
 });
+
+test('sharing a stay: without a share sheet, the share dialog with the stay’s own link, which COPY LINK copies', async ({
+  page,
+  context,
+  signIn,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page);
+  const name = await openFirstStay(page);
+  const link = new URL(page.url());
+  expect(link.pathname).toMatch(/^\/stays\/\d+$/);
+
+  await button(page, 'Share').tap();
+  const dialog = page.getByRole('dialog', { name: 'Share this stay' });
+  await expect(dialog.getByText(name, { exact: true })).toBeVisible();
+  await expect(dialog.getByText(link.href, { exact: true })).toBeVisible();
+  await scanWithAxe(page, 'stay share dialog');
+  await screenshot(page, 'stay-share');
+  await button(dialog, 'COPY LINK').tap();
+  await expect(page.getByRole('status').getByText('Link copied to clipboard!')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link.href);
+});

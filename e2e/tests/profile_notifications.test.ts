@@ -197,6 +197,23 @@ test('the profile’s dialogs: sharing with COPY LINK, rating from five stars', 
   await expect(message(page, 'Thank you for rating Kivo!')).toBeVisible();
 });
 
+test('notifications on this phone: off and blocked where the browser refuses them', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page);
+  await openProfile(page);
+  // Headless Chromium refuses notifications (even granted ones, as Notification.permission tells).
+  const toggle = page.getByRole('switch', { name: 'Notifications on this phone' });
+  await expect(toggle).toBeDisabled();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await expect(toggle).toHaveAccessibleDescription(
+    "Notifications are blocked. Allow them for Kivo in your browser's settings.",
+  );
+  await scanWithAxe(page, 'profile with notifications blocked');
+  await screenshot(page, 'profile-notifications-blocked');
+});
+
 test('each of the six information documents opens', async ({ page, signIn }) => {
   await signIn(page);
   await openProfile(page);

@@ -219,15 +219,24 @@ const expectedKeys = [
   'Install Kivo',
   'Add Kivo to your home screen: it opens faster and works offline.',
   'Not now',
+  // Sharing a stay; notifications on this phone.
+  'Share',
+  'Share this stay',
+  'Get booking updates on this phone?',
+  'Kivo will tell you when a booking is confirmed or refunded, and about offers from Kivo.',
+  'Turn on',
+  'Notifications on this phone',
+  "Notifications are blocked. Allow them for Kivo in your browser's settings.",
+  'Notifications could not be turned on. Please try again.',
 ];
 
 const keys = translationEntries.map(([english]) => english);
 const table = new Map<string, string>(translationEntries);
 
 describe('translation table shape', () => {
-  it('has 212 entries with distinct keys', () => {
-    expect(translationEntries).toHaveLength(212);
-    expect(new Set(keys).size).toBe(212);
+  it('has 220 entries with distinct keys', () => {
+    expect(translationEntries).toHaveLength(220);
+    expect(new Set(keys).size).toBe(220);
   });
 
   it('lists exactly the expected keys in table order', () => {

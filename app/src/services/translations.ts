@@ -244,6 +244,22 @@ export const translationEntries = [
     'Kivo को अपनी होम स्क्रीन पर जोड़ें: यह जल्दी खुलता है और बिना नेटवर्क के भी चलता है।',
   ],
   ['Not now', 'अभी नहीं'],
+  // Sharing a stay.
+  ['Share', 'शेयर करें'],
+  ['Share this stay', 'यह स्टे शेयर करें'],
+  // Notifications on this phone: the question after the first confirmed booking and the profile's switch.
+  ['Get booking updates on this phone?', 'क्या इस फ़ोन पर बुकिंग की खबर पाना चाहेंगे?'],
+  [
+    'Kivo will tell you when a booking is confirmed or refunded, and about offers from Kivo.',
+    'बुकिंग पक्की होने या पैसे वापस होने पर, और Kivo के ऑफ़र के बारे में Kivo आपको बताएगा।',
+  ],
+  ['Turn on', 'चालू करें'],
+  ['Notifications on this phone', 'इस फ़ोन पर सूचनाएं'],
+  [
+    "Notifications are blocked. Allow them for Kivo in your browser's settings.",
+    'सूचनाएं बंद हैं। ब्राउज़र की सेटिंग में Kivo के लिए इन्हें चालू करें।',
+  ],
+  ['Notifications could not be turned on. Please try again.', 'सूचनाएं चालू नहीं हो सकीं। कृपया फिर से कोशिश करें।'],
 ] as const satisfies ReadonlyArray<readonly [english: string, hindi: string]>;
 
 export type TranslationKey = (typeof translationEntries)[number][0];

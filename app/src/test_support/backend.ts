@@ -10,7 +10,9 @@ import { installPreferences, webPreferences } from '../platform/preferences';
 import { installFileSaver, webFileSaver } from '../platform/file_saver';
 import { installHttpClient, fetchHttpClient } from '../platform/http';
 import { installNetwork, webNetwork } from '../platform/network';
+import { installPushMessaging, webPushMessaging } from '../platform/push_messaging';
 import { installSavedStore, memorySavedStore } from '../platform/saved_store';
+import { installShare, webShare } from '../platform/share';
 import { resetQueryCacheForTests } from '../services/query_cache';
 import { SessionService } from '../services/session_service';
 import { LanguageService } from '../services/language_service';
@@ -40,6 +42,8 @@ export async function resetProcessState(): Promise<void> {
   installHttpClient(fetchHttpClient);
   installNetwork(webNetwork);
   installSavedStore(memorySavedStore());
+  installShare(webShare);
+  installPushMessaging(webPushMessaging);
   resetQueryCacheForTests();
   SessionService.reset();
   ApiService.stopHeartbeatForTests();

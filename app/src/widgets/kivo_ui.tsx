@@ -109,3 +109,13 @@ export function kivoInputDecoration(hint: string): { className: string; placehol
 
 /** Class of a prefix text shown before a decorated field's value. */
 export const kivoInputPrefixClass = styles.prefix;
+
+/** Classes of the kit's dialog look, for the dialogs the screens draw themselves. */
+export const kivoDialogClasses = {
+  dialog: styles.dialog,
+  title: styles.dialogTitle,
+  text: styles.dialogText,
+  link: styles.dialogLink,
+  actions: styles.dialogActions,
+  textButton: styles.textButton,
+} as const;

@@ -6,6 +6,7 @@ import { API, backend } from '../../test_support/backend';
 import type { NavigatorHandle } from '../../navigation/navigator';
 import type { PaymentSuccess } from '../../platform/payment_gateway';
 import { type FakePaymentGateway, installFakePaymentGateway } from '../../test_support/fake_payment_gateway';
+import { installFakePushMessaging } from '../../test_support/fake_push_messaging';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { BookingPage } from './booking_page';
 
@@ -361,6 +362,19 @@ describe('paying', () => {
     await settle();
     expect(handle.depth).toBe(1);
     expect(screen.getByRole('heading', { name: 'Stay screen' })).toBeVisible();
+  });
+
+  it('a confirmed booking asks whether to send booking updates to this phone, over the success view', async () => {
+    serve();
+    installFakePushMessaging();
+    await openBooking();
+    fillForm();
+    await payUntilCheckout();
+    act(() => gateway.succeed({ paymentId: 'pay_9', orderId: 'order_1', signature: 'sig' }));
+    const question = await screen.findByRole('dialog', { name: 'Get booking updates on this phone?' });
+    expect(screen.getByRole('heading', { name: 'Booking Successful!' })).toBeInTheDocument();
+    fireEvent.click(within(question).getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it.each([

@@ -71,6 +71,7 @@ import {
   withLoadedOffers,
   withOffersFailed,
 } from './pricing';
+import { offerPushOnce } from './push_prompt';
 import styles from './booking_page.module.css';
 
 const tr = LanguageService.tr;
@@ -180,6 +181,7 @@ export function BookingPage({ hotel }: { hotel: JsonObject }) {
         setPaid({ paymentId });
         // My Bookings reads the new booking, however recently it read the list.
         void queryClient().invalidateQueries({ queryKey: readKeys.bookings() });
+        void offerPushOnce(navigator, () => mounted.current);
       },
     };
     return new PaymentFlow(host, ApiService, paymentGateway());

@@ -47,6 +47,7 @@ import {
   notificationsIn,
   useNotificationMarks,
 } from '../../services/notification_service';
+import { useAppBadge } from '../../services/push_badge';
 import { readForAction } from '../../services/query_cache';
 import { readKeys } from '../../services/read_keys';
 import { SessionService } from '../../services/session_service';
@@ -132,6 +133,7 @@ export function HomePage() {
       latest: latestNotice(items, marks.dismissed),
     };
   }, [notifications, marks]);
+  useAppBadge(unreadCount);
   const notice = noticeClosed ? null : latest;
   const bannerData = bannersRead.data;
   const banners = useMemo(() => (bannerData === undefined ? [] : readBanners(bannerData)), [bannerData]);

@@ -11,6 +11,7 @@ import { API, backend } from '../../test_support/backend';
 import { installFakeNetwork } from '../../test_support/fake_network';
 import { installFakeLocation } from '../../test_support/fake_location';
 import { installFakeMapView } from '../../test_support/fake_map_view';
+import { installFakeShare } from '../../test_support/fake_share';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { HotelDetailPage } from './hotel_detail_page';
 
@@ -231,6 +232,24 @@ it('Directions opens the route map of the stay', async () => {
   await openDetail();
   fireEvent.click(screen.getByRole('button', { name: 'Directions' }));
   expect(await screen.findByRole('heading', { name: 'Route to Karjan Truck Stop' })).toBeVisible();
+});
+
+describe('sharing the stay', () => {
+  it.each([
+    ['to the share sheet, without a dialog', 'shared', false],
+    ['with the share dialog where there is no share sheet', 'unavailable', true],
+  ] as const)('hands its name and its link on %s', async (_case, outcome, dialog) => {
+    serve();
+    const sheet = installFakeShare(outcome);
+    await openDetail();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    const link = `${location.origin}/stays/7`;
+    expect(sheet.shared).toEqual([{ title: 'Karjan Truck Stop', text: 'Karjan Truck Stop', url: link }]);
+    const shown = screen.queryByRole('dialog', { name: 'Share this stay' });
+    expect(shown !== null).toBe(dialog);
+    if (shown) expect(within(shown).getByText(link)).toBeVisible();
+  });
 });
 
 describe('writing a review', () => {

@@ -13,6 +13,7 @@ import {
   GlassWater,
   type LucideIcon,
   Navigation,
+  Share2,
   Shield,
   ShieldCheck,
   Snowflake,
@@ -27,7 +28,7 @@ import { useEffect, useState } from 'react';
 import { type JsonObject, type JsonValue, isJsonList, isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { lazyPage } from '../../navigation/lazy_page';
-import { stayAddress } from '../../navigation/addresses';
+import { appLink, stayAddress } from '../../navigation/addresses';
 import { useNavigator, useRouteAddress } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
 import { ApiService } from '../../services/api_service';
@@ -45,6 +46,7 @@ import { ImageUtils } from '../../utils/image_utils';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoPrimaryButton } from '../../widgets/kivo_ui';
 import { ReadFailureView, ReadGate } from '../../widgets/read_state';
+import { shareLink } from '../../widgets/share_dialog';
 import {
   type AmenityIcon,
   _amenityIcon,
@@ -139,6 +141,19 @@ function LoadedStay({ hotelId, _hotel, reviews }: { hotelId: number; _hotel: Jso
 
   const _openDirections = () => void navigator.push(<HotelMapScreen hotel={_hotel} />);
 
+  const name = textForm(_hotel.get('name')) ?? '';
+  const _share = () =>
+    shareLink(
+      navigator,
+      {
+        heading: tr('Share this stay'),
+        subject: name || 'Kivo',
+        text: name,
+        link: appLink(stayAddress(hotelId)),
+      },
+      () => mounted.current,
+    );
+
   // Sent now, or kept on the phone when there is no network (or the answer is lost); a
   // sent review reads the stay and its reviews again.
   const _submitReview: ReviewSubmitter = async (rating, comment, closeSheet) => {
@@ -160,13 +175,15 @@ function LoadedStay({ hotelId, _hotel, reviews }: { hotelId: number; _hotel: Jso
   const slots = tonightSlots(_hotel);
   const amenities = _amenityNames(_hotel);
   const description = textForm(_hotel.get('description'));
-  const name = textForm(_hotel.get('name')) ?? '';
 
   return (
     <div className={styles.stage}>
       <span className={styles.back}>
         <KivoBackButton />
       </span>
+      <button type="button" className={styles.share} aria-label={tr('Share')} onClick={() => void _share()}>
+        <Share2 size={20} aria-hidden="true" />
+      </button>
       <main className={styles.scroll}>
         <PictureHeader hotel={_hotel} />
         <div className={styles.body}>

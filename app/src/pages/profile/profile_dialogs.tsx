@@ -1,13 +1,13 @@
-// The profile screen's dialogs: sharing the app, rating it, confirming the account's
-// deletion and the progress while it is deleted. Each closes itself through the navigator.
+// The profile screen's dialogs: rating the app, confirming the account's deletion and the
+// progress while it is deleted. Each closes itself through the navigator. (Sharing the app
+// is the kit's share dialog.)
 
-import { Share2, Star } from 'lucide-react';
+import { Star } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../navigation/navigator_context';
-import { appSettings } from '../../services/app_settings';
+import { kivoDialogClasses as dialog } from '../../widgets/kivo_ui';
 import styles from './profile_page.module.css';
 
-export const COPY_LINK = 'copy';
 export const SUBMIT = 'submit';
 export const DELETE = 'delete';
 
@@ -17,36 +17,14 @@ function useClose() {
   return (result?: string) => navigator.popRoute(route.id, result);
 }
 
-export function ShareDialog() {
-  const close = useClose();
-  return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>
-        <Share2 size={22} color="#C0392B" aria-hidden="true" />
-        Share Kivo App
-      </h2>
-      <p className={styles.dialogText}>Share Kivo with truck drivers and fleet owners:</p>
-      <p className={styles.storeLink}>{appSettings().storePageUrl}</p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => close(COPY_LINK)}>
-          COPY LINK
-        </button>
-        <button type="button" className={styles.textButton} onClick={() => close()}>
-          CLOSE
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** Starts at five stars each time it opens; the choice is neither sent nor kept. */
 export function RatingDialog() {
   const close = useClose();
   const [rating, setRating] = useState(5);
   return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>Rate Kivo App</h2>
-      <p className={styles.dialogText}>Enjoying Kivo? Give us a rating on Google Play Store!</p>
+    <div className={dialog.dialog}>
+      <h2 className={dialog.title}>Rate Kivo App</h2>
+      <p className={dialog.text}>Enjoying Kivo? Give us a rating on Google Play Store!</p>
       <div className={styles.stars} role="radiogroup" aria-label="Rating">
         {[1, 2, 3, 4, 5].map((n) => (
           <button
@@ -68,11 +46,11 @@ export function RatingDialog() {
           </button>
         ))}
       </div>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => close()}>
+      <div className={dialog.actions}>
+        <button type="button" className={dialog.textButton} onClick={() => close()}>
           LATER
         </button>
-        <button type="button" className={styles.textButton} onClick={() => close(SUBMIT)}>
+        <button type="button" className={dialog.textButton} onClick={() => close(SUBMIT)}>
           SUBMIT
         </button>
       </div>
@@ -83,19 +61,19 @@ export function RatingDialog() {
 export function DeleteAccountDialog() {
   const close = useClose();
   return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>Delete Account</h2>
-      <p className={styles.dialogText}>
+    <div className={dialog.dialog}>
+      <h2 className={dialog.title}>Delete Account</h2>
+      <p className={dialog.text}>
         This will permanently delete your account and personal details. Your past booking receipts are kept
         without your name for tax records. This cannot be undone.
       </p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={`${styles.textButton} ${styles.neutral}`} onClick={() => close()}>
+      <div className={dialog.actions}>
+        <button type="button" className={`${dialog.textButton} ${styles.neutral}`} onClick={() => close()}>
           Cancel
         </button>
         <button
           type="button"
-          className={`${styles.textButton} ${styles.danger}`}
+          className={`${dialog.textButton} ${styles.danger}`}
           onClick={() => close(DELETE)}
         >
           Delete

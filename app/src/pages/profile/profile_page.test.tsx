@@ -3,8 +3,10 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerRoute } from '../../navigation/route_registry';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
-import { API, backend, loadEnvAsset } from '../../test_support/backend';
+import { API, backend, loadEnvAsset, serveText } from '../../test_support/backend';
 import { installFakeNetwork } from '../../test_support/fake_network';
+import { FAKE_SUBSCRIPTION, installFakePushMessaging } from '../../test_support/fake_push_messaging';
+import { installFakeShare } from '../../test_support/fake_share';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { ProfilePage } from './profile_page';
 
@@ -115,6 +117,86 @@ describe('the profile screen', () => {
     expect(copied).toEqual([store]);
     expect(messages()).toEqual([['Link copied to clipboard!', undefined]]);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('sharing the app', () => {
+  it('hands the text and the store page to the share sheet, and shows no dialog', async () => {
+    const store = 'https://play.google.com/store/apps/details?id=in.kivo.app';
+    await loadEnvAsset(`API_BASE_URL=${API}\nSTORE_PAGE_URL=${store}`);
+    const sheet = installFakeShare('shared');
+    serve([[200, { user: RAVI }]]);
+    await renderProfile();
+    fireEvent.click(button('Share Kivo app'));
+    await settle();
+    expect(sheet.shared).toEqual([
+      { title: 'Kivo', text: 'Share Kivo with truck drivers and fleet owners:', url: store },
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('notifications on this phone', () => {
+  const toggle = () => screen.queryByRole('switch', { name: 'Notifications on this phone' });
+
+  it.each([
+    ['subscribed', 'granted', true, { checked: true, disabled: false, line: false }],
+    ['not subscribed', 'default', false, { checked: false, disabled: false, line: false }],
+    ['blocked by the browser', 'denied', false, { checked: false, disabled: true, line: true }],
+  ] as const)('%s', async (_case, permission, subscribed, shown) => {
+    const push = installFakePushMessaging();
+    push.granted = permission;
+    push.held = subscribed ? FAKE_SUBSCRIPTION : null;
+    serve([[200, { user: RAVI }]]);
+    await renderProfile();
+    await vi.waitFor(() => expect(toggle()).toHaveAttribute('aria-checked', String(shown.checked)));
+    expect(toggle()!.hasAttribute('disabled')).toBe(shown.disabled);
+    const line = "Notifications are blocked. Allow them for Kivo in your browser's settings.";
+    if (shown.line) expect(toggle()).toHaveAccessibleDescription(line);
+    else expect(screen.queryByText(line)).toBeNull();
+  });
+
+  it('is absent where the browser cannot take push messages', async () => {
+    installFakePushMessaging().isSupported = false;
+    serve([[200, { user: RAVI }]]);
+    await renderProfile();
+    expect(toggle()).toBeNull();
+  });
+
+  it('turns on with the server’s key and off again', async () => {
+    const push = installFakePushMessaging();
+    serveText('/push/key', 200, '{"public_key":"BKey"}');
+    const subscriptions = serveText('/push/subscriptions', 201, '{"subscribed":true}');
+    serve([[200, { user: RAVI }]]);
+    await renderProfile();
+    fireEvent.click(toggle()!);
+    await vi.waitFor(() => expect(toggle()).toHaveAttribute('aria-checked', 'true'));
+    expect(push.held).toEqual(FAKE_SUBSCRIPTION);
+    fireEvent.click(toggle()!);
+    await vi.waitFor(() => expect(toggle()).toHaveAttribute('aria-checked', 'false'));
+    expect(push.held).toBeNull();
+    expect(subscriptions.map(({ method }) => method)).toEqual(['POST', 'DELETE']);
+  });
+
+  it('a prompt refused at once shows the switch blocked', async () => {
+    installFakePushMessaging().promptAnswer = 'denied';
+    serve([[200, { user: RAVI }]]);
+    await renderProfile();
+    fireEvent.click(toggle()!);
+    await vi.waitFor(() => expect(toggle()).toBeDisabled());
+    expect(toggle()).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('a turn-on that fails says so and stays off', async () => {
+    installFakePushMessaging().granted = 'granted';
+    serveText('/push/key', 503, '{}');
+    serve([[200, { user: RAVI }]]);
+    const { messages } = await renderProfile();
+    fireEvent.click(toggle()!);
+    await vi.waitFor(() =>
+      expect(messages()).toEqual([['Notifications could not be turned on. Please try again.', 'error']]),
+    );
+    expect(toggle()).toHaveAttribute('aria-checked', 'false');
   });
 });
 

@@ -9,7 +9,6 @@ import { type JsonObject, isJsonObject } from '../../models/json';
 import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
-import { clipboard } from '../../platform/clipboard';
 import { devLog } from '../../platform/debug_log';
 import { ApiService } from '../../services/api_service';
 import { deleteAccount } from '../../services/api_content';
@@ -21,17 +20,11 @@ import { useRead } from '../../services/use_read';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoCard } from '../../widgets/kivo_ui';
 import { OfflineStrip } from '../../widgets/read_state';
+import { shareLink } from '../../widgets/share_dialog';
 import { ProfileAvatar } from './profile_avatar';
-import {
-  COPY_LINK,
-  DELETE,
-  DeleteAccountDialog,
-  ProgressDialog,
-  RatingDialog,
-  SUBMIT,
-  ShareDialog,
-} from './profile_dialogs';
+import { DELETE, DeleteAccountDialog, ProgressDialog, RatingDialog, SUBMIT } from './profile_dialogs';
 import { LEGAL_DOCUMENTS, _avatarUrl, userText } from './profile_logic';
+import { PushSwitchRow } from './push_switch';
 import styles from './profile_page.module.css';
 
 const EditProfilePage = lazyPage(() => import('../edit_profile/edit_profile_page'), 'EditProfilePage');
@@ -65,16 +58,17 @@ export function ProfilePage() {
     if (mounted.current) _loadProfile();
   };
 
-  const _share = async () => {
-    const choice = await navigator.push(<ShareDialog />, { kind: 'dialog', label: 'Share Kivo App' });
-    if (choice !== COPY_LINK) return;
-    try {
-      await clipboard().setText(appSettings().storePageUrl);
-      if (mounted.current) navigator.snackBars.show('Link copied to clipboard!', { durationMs: SHORT_MS });
-    } catch (error) {
-      devLog('copy link', error);
-    }
-  };
+  const _share = () =>
+    shareLink(
+      navigator,
+      {
+        heading: 'Share Kivo App',
+        subject: 'Kivo',
+        text: 'Share Kivo with truck drivers and fleet owners:',
+        link: appSettings().storePageUrl,
+      },
+      () => mounted.current,
+    );
 
   const _rate = async () => {
     const choice = await navigator.push(<RatingDialog />, { kind: 'dialog', label: 'Rate Kivo App' });
@@ -190,6 +184,8 @@ export function ProfilePage() {
             </div>
           </div>
         </KivoCard>
+
+        <PushSwitchRow />
 
         <KivoCard padding={0}>
           <nav className={styles.menu} aria-label="Menu">
