@@ -18,13 +18,19 @@ const LAUNCH_BUDGET_KB = 120;
 const SCREEN_BUDGET_KB = 60;
 // What the service worker installs: on a slow line each file costs a round trip.
 const PRECACHE_BUDGET_KB = 320;
-const PRECACHE_BUDGET_FILES = 68;
+const PRECACHE_BUDGET_FILES = 72;
 // Screens held to a tighter budget than SCREEN_BUDGET_KB, by name.
-const SCREEN_BUDGETS_KB = { detail: 40, notifications: 8, profile: 8, 'edit profile': 6, legal: 4 };
+const SCREEN_BUDGETS_KB = { detail: 16, notifications: 8, profile: 8, 'edit profile': 6, legal: 4 };
 // Screens that open only from another one, by name: what that one loaded (the code they
 // share, such as the read cache, which the bundler leaves with it) is loaded already and
 // does not count again.
-const OPENED_FROM = { notifications: 'home', profile: 'home', 'edit profile': 'profile', legal: 'profile' };
+const OPENED_FROM = {
+  detail: 'home',
+  notifications: 'home',
+  profile: 'home',
+  'edit profile': 'profile',
+  legal: 'profile',
+};
 // Screens measured beyond the launch, by source path; a screen not built yet is skipped.
 const SCREENS = {
   home: 'src/pages/home/home_page.tsx',

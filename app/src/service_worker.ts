@@ -8,7 +8,7 @@
 
 import { openAddress } from './navigation/addresses';
 import { debugPrint, describeError } from './platform/debug_log';
-import { followSessionOnThisPhone } from './services/push_service';
+import { onSavedDataCleared } from './services/saved_data';
 import { SessionService } from './services/session_service';
 import { OPEN_MESSAGE } from './sw_push';
 
@@ -57,7 +57,8 @@ function addressToOpen(data: unknown): string | null {
 
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  followSessionOnThisPhone();
+  // Loaded only when the driver's data goes, off the launch path.
+  onSavedDataCleared(() => import('./services/push_service').then((push) => push.forgetOnThisPhone()));
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
     const address = addressToOpen(event.data);
     if (address !== null) openAddress(address);

@@ -7,9 +7,10 @@ import {
   installFakePushMessaging,
 } from '../test_support/fake_push_messaging';
 import { clearToken } from './credentials';
+import { onSavedDataCleared } from './saved_data';
 import {
   PUSH_PROMPT_SHOWN_KEY,
-  followSessionOnThisPhone,
+  forgetOnThisPhone,
   pushState,
   rememberPushAsked,
   shouldAskForPush,
@@ -108,9 +109,9 @@ describe('the end of the driver’s data', () => {
     push.granted = 'granted';
     push.held = FAKE_SUBSCRIPTION;
     push.badge = 3;
-    followSessionOnThisPhone();
-    followSessionOnThisPhone();
+    const stop = onSavedDataCleared(forgetOnThisPhone);
     await clearToken();
+    stop();
     expect(push.held).toBeNull();
     expect(push.badge).toBe(0);
     // The permission stays: the next driver turns notifications on with one tap.

@@ -10,7 +10,6 @@ import { preferences } from '../platform/preferences';
 import { pushMessaging } from '../platform/push_messaging';
 import { deletePushSubscription, getPushKey, savePushSubscription } from './api_push';
 import { type PushSwitchState, mayAskForPush, pushSwitchState } from './push_rules';
-import { onSavedDataCleared } from './saved_data';
 
 /** Set once the app has asked (whatever the answer); it survives logout. */
 export const PUSH_PROMPT_SHOWN_KEY = 'push_prompt_shown';
@@ -91,16 +90,8 @@ export async function rememberPushAsked(): Promise<void> {
   }
 }
 
-async function forgetOnThisPhone(): Promise<void> {
+/** Ends push and the badge on this phone: run when the driver's data goes. */
+export async function forgetOnThisPhone(): Promise<void> {
   await endOnThisPhone();
   await pushMessaging().setBadge(0);
-}
-
-let following = false;
-
-/** From now on, the end of the driver's data ends push and the badge on this phone (once). */
-export function followSessionOnThisPhone(): void {
-  if (following) return;
-  following = true;
-  onSavedDataCleared(forgetOnThisPhone);
 }
