@@ -74,9 +74,9 @@ function lastStayId(requests: Request[]): number {
   return Number(path!.split('/').pop());
 }
 
-/** Reloads the page offline: the app starts from what the phone keeps (logo, then home). */
+/** Starts the app again offline, from its icon: from what the phone keeps (logo, then home). */
 async function restartOffline(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Kivo', exact: true })).toBeVisible();
   await expect(homeTitle(page)).toBeVisible({ timeout: 10_000 });
 }
@@ -183,7 +183,7 @@ test('offline after a trip online: the app, the saved search, the stays, the boo
   await expect.poll(driversReviews, { timeout: 15_000 }).toBe(1);
   await expect(anyStrip(page)).toHaveCount(0, { timeout: 15_000 });
   // Sent once: a later start sends nothing more.
-  await page.reload();
+  await page.goto('/');
   await expect(homeTitle(page)).toBeVisible();
   await page.waitForTimeout(SAVED_MS);
   expect(await driversReviews()).toBe(1);
