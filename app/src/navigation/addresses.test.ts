@@ -5,7 +5,6 @@ import {
   openAddress,
   parseAddress,
   rememberLaunchAddress,
-  spotAddress,
   stayAddress,
   takeAddresses,
 } from './addresses';
@@ -39,7 +38,7 @@ describe('parseAddress', () => {
 
   it('reads back the addresses it makes, and shares them on this origin', () => {
     expect(parseAddress(stayAddress(41))).toEqual({ screen: 'stay', stayId: 41 });
-    expect(parseAddress(spotAddress('KIVO H/1'))).toEqual({ screen: 'spot', code: 'KIVO H/1' });
+    expect(parseAddress('/spot/KIVO%20H%2F1')).toEqual({ screen: 'spot', code: 'KIVO H/1' });
     expect(appLink(stayAddress(41))).toBe(`${location.origin}/stays/41`);
   });
 });

@@ -16,7 +16,6 @@ export const NOTIFICATIONS_ADDRESS = '/notifications';
 export const SCANNER_ADDRESS = '/scan';
 
 export const stayAddress = (id: number): string => `/stays/${id}`;
-export const spotAddress = (code: string): string => `/spot/${encodeURIComponent(code)}`;
 
 /** The absolute link of an address on this app's origin, for sharing. */
 export const appLink = (path: string): string => new URL(path, location.origin).href;

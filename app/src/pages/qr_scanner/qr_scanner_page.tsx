@@ -4,7 +4,8 @@
 
 import { ArrowLeft, Keyboard, QrCode, SwitchCamera, Zap, ZapOff } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../navigation/navigator_context';
+import { SCANNER_ADDRESS } from '../../navigation/addresses';
+import { useNavigator, useRouteAddress } from '../../navigation/navigator_context';
 import { devLog } from '../../platform/debug_log';
 import { QrScannerView } from '../../platform/qr_scanner';
 import type { QrCapture, QrScannerController } from '../../platform/qr_scanner_types';
@@ -22,6 +23,7 @@ export function QrScannerPage() {
   const camera = useRef<QrScannerController | null>(null);
   const [torchOn, setTorchOn] = useState(false);
   const frontCamera = useRef(false);
+  useRouteAddress(SCANNER_ADDRESS);
 
   const _verifyCode = (code: string) =>
     check.run((task) => checkStayCode(navigator, code, task, () => mounted.current));
