@@ -96,6 +96,20 @@ describe('signing in', () => {
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
   });
 
+  it('shows sign-in at once, without asking the server, in a browser that had no session', async () => {
+    const asked: string[] = [];
+    backend.use(
+      http.get(api('/me'), () => {
+        asked.push('me');
+        return HttpResponse.json({ message: 'Signed out' }, { status: 401 });
+      }),
+    );
+    renderConsole({ returning: false });
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toEqual([]);
+  });
+
   it('opens straight on the frame when a session is open', async () => {
     backend.use(signedIn('manager', 'csrf', [4, 9]));
     renderConsole();

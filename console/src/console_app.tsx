@@ -5,7 +5,7 @@
 import { Suspense, lazy, useCallback, useEffect, useState } from 'react';
 import { Frame, type PageKey, pagesFor } from './frame';
 import type { ConsoleUser } from './models/console_user';
-import { forgetSession, onSignedOut } from './services/api_client';
+import { forgetSession, mayBeSignedIn, onSignedOut } from './services/api_client';
 import { currentUser, logOut } from './services/console_api';
 import { type LanguageCode, language, setLanguage, tr, trMessage } from './services/language';
 import { OverviewPage } from './pages/overview/overview_page';
@@ -28,7 +28,9 @@ function Page({ page, user }: { page: PageKey; user: ConsoleUser }) {
 }
 
 export function ConsoleApp() {
-  const [phase, setPhase] = useState<Phase>({ kind: 'checking' });
+  const [phase, setPhase] = useState<Phase>(() =>
+    mayBeSignedIn() ? { kind: 'checking' } : { kind: 'signed-out' },
+  );
   const [page, setPage] = useState<PageKey>('overview');
   const [shownLanguage, setShownLanguage] = useState<LanguageCode>(language());
 
@@ -48,7 +50,7 @@ export function ConsoleApp() {
           : now,
       ),
     );
-    void check();
+    if (mayBeSignedIn()) void check();
     return () => onSignedOut(null);
   }, [check]);
 

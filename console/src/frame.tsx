@@ -141,7 +141,7 @@ export function Frame({ user, page, onOpen, onLanguage, onLogOut, children }: Fr
   return (
     <div className={styles.frame}>
       <header className={styles.header}>
-        <span className={styles.brand}>{tr('Kivo Console')}</span>
+        <h1 className={styles.brand}>{tr('Kivo Console')}</h1>
         <UserMenu user={user} onOpen={onOpen} onLanguage={onLanguage} onLogOut={onLogOut} />
       </header>
       <nav className={styles.nav} aria-label={tr('Navigation')}>

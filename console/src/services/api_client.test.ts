@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { api, backend } from '../test_support/backend';
-import { onSignedOut, request } from './api_client';
+import { mayBeSignedIn, onSignedOut, request } from './api_client';
 
 /** Records the CSRF header of every request as method and path. */
 function recordCsrf() {
@@ -72,7 +72,9 @@ describe('request', () => {
       http.get(api('/me'), () => HttpResponse.json({ message: 'Signed out' }, { status: 401 })),
     );
     await request('GET', '/me');
+    expect(mayBeSignedIn()).toBe(true);
     await request('GET', '/me');
+    expect(mayBeSignedIn()).toBe(false);
     const seen = recordCsrf();
     await request('POST', '/auth/login', {});
     expect(seen).toEqual(['POST /api/console/auth/login -']);

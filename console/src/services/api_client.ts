@@ -2,6 +2,9 @@
 // the session cookie (same origin only), the CSRF token of the last answer that carried one
 // sent as X-CSRF-Token on every write, and a 401 outside the sign-in steps handed to the
 // shell, which shows the sign-in screen again. Failures come back as results, never thrown.
+// The browser also remembers (`console_signed_in`) whether a session was open when it
+// last heard: without one the shell shows the sign-in screen at once instead of asking the
+// server, whose answer would only be a 401. The cookie itself stays out of reach (HttpOnly).
 
 import { errorText, fieldErrors } from '../models/api_errors';
 import { type JsonObject, isObject, text } from '../models/json_read';
@@ -22,6 +25,8 @@ export type ApiResult =
       readonly fieldErrors: Record<string, string[]>;
     };
 
+export const SIGNED_IN_KEY = 'console_signed_in';
+
 let csrfToken: string | null = null;
 let signedOut: (() => void) | null = null;
 
@@ -30,9 +35,28 @@ export function onSignedOut(handler: (() => void) | null): void {
   signedOut = handler;
 }
 
+function remember(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_KEY, '1');
+    else localStorage.removeItem(SIGNED_IN_KEY);
+  } catch {
+    // Storage refused: the server is asked each time.
+  }
+}
+
+/** Whether a session was open when the server last answered (in this browser). */
+export function mayBeSignedIn(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_KEY) === '1';
+  } catch {
+    return true;
+  }
+}
+
 /** Drops the token of a session that has ended. */
 export function forgetSession(): void {
   csrfToken = null;
+  remember(false);
 }
 
 async function readBody(response: Response): Promise<JsonObject> {
@@ -65,7 +89,10 @@ export async function request(
   }
   const answer = await readBody(response);
   const token = text(answer.csrf_token);
-  if (token) csrfToken = token;
+  if (token) {
+    csrfToken = token;
+    remember(true);
+  }
   if (response.ok) return { ok: true, status: response.status, body: answer };
   if (response.status === 401 && !SIGN_IN_PATHS.includes(path.split('?')[0])) {
     forgetSession();
