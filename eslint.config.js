@@ -15,19 +15,12 @@ const KIT_SERVICES = ban(
 );
 const SHELL = ban('^(\\.\\./)+(app|main|routes)$', 'The shell imports the layers, never the other way.');
 const TEST_SUPPORT = ban('^(\\.\\./)+test_support/', 'Test helpers are for tests.');
-const SERVER = ban(
-  '^(\\.\\./)+server/|^@kivo/server',
-  'Code the app and the server share lives in @kivo/common.',
-);
-const APP = ban('^(\\.\\./)+app/|^@kivo/app', 'Code the app and the server share lives in @kivo/common.');
-const CONSOLE = ban(
-  '^(\\.\\./)+console/|^@kivo/console',
-  'Code shared with the console lives in @kivo/common.',
-);
-const APP_FOR_CONSOLE = ban(
-  '^(\\.\\./)+app/|^@kivo/app',
-  'Code the console shares with the app lives in @kivo/common.',
-);
+// Another workspace's sources, by path or by package name.
+const workspace = (name, message) => ban(`^(\\.\\./)+${name}/|^@kivo/${name}`, message);
+const SERVER = workspace('server', 'Code the app and the server share lives in @kivo/common.');
+const APP = workspace('app', 'Code the app and the server share lives in @kivo/common.');
+const CONSOLE = workspace('console', 'Code shared with the console lives in @kivo/common.');
+const APP_FOR_CONSOLE = workspace('app', 'Code the console shares with the app lives in @kivo/common.');
 // The console's layers: its shell (console_app, frame, main) imports pages; pages use
 // widgets, services and models; widgets get their texts from their callers; services
 // never import pages or widgets; models import no service.
