@@ -15,11 +15,20 @@ const KIT_SERVICES = ban(
 );
 const SHELL = ban('^(\\.\\./)+(app|main|routes)$', 'The shell imports the layers, never the other way.');
 const TEST_SUPPORT = ban('^(\\.\\./)+test_support/', 'Test helpers are for tests.');
-const SERVER = ban(
-  '^(\\.\\./)+server/|^@kivo/server',
-  'Code the app and the server share lives in @kivo/common.',
+// Another workspace's sources, by path or by package name.
+const workspace = (name, message) => ban(`^(\\.\\./)+${name}/|^@kivo/${name}`, message);
+const SERVER = workspace('server', 'Code the app and the server share lives in @kivo/common.');
+const APP = workspace('app', 'Code the app and the server share lives in @kivo/common.');
+const CONSOLE = workspace('console', 'Code shared with the console lives in @kivo/common.');
+const APP_FOR_CONSOLE = workspace('app', 'Code the console shares with the app lives in @kivo/common.');
+// The console's layers: its shell (console_app, frame, main) imports pages; pages use
+// widgets, services and models; widgets get their texts from their callers; services
+// never import pages or widgets; models import no service.
+const CONSOLE_PAGES = ban('^(\\.\\./)+pages/', 'Only the console shell and other pages import pages.');
+const CONSOLE_SHELL = ban(
+  '^(\\.\\./)+(console_app|frame|main)$',
+  'The shell imports the layers, never the other way.',
 );
-const APP = ban('^(\\.\\./)+app/|^@kivo/app', 'Code the app and the server share lives in @kivo/common.');
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 // The one test that checks the app's route stops against the server's search: it may read
 // the app's pure route rules and the JSON models they take, nothing else of the app.
@@ -50,7 +59,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -59,7 +68,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.js', '*.ts', 'app/*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.js', '*.ts', 'app/*.ts', 'console/*.ts'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -67,14 +76,36 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  restrict(['app/src/*.{ts,tsx}'], [TEST_SUPPORT, SERVER]),
-  restrict(['app/src/pages/**'], [SHELL, TEST_SUPPORT, SERVER]),
-  restrict(['app/src/widgets/**'], [PAGES, KIT_SERVICES, SHELL, TEST_SUPPORT, SERVER]),
-  restrict(['app/src/services/**'], [PAGES, WIDGETS, SHELL, TEST_SUPPORT, SERVER]),
-  restrict(['app/src/navigation/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER]),
-  restrict(['app/src/{models,utils,platform}/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER]),
-  restrict(['app/src/test_support/**', ...TESTS.map((glob) => `app/src/${glob}`)], [SERVER], []),
-  restrict(['server/**'], [APP], [ROUTE_STOPS_TEST]),
+  restrict(['app/src/*.{ts,tsx}'], [TEST_SUPPORT, SERVER, CONSOLE]),
+  restrict(['app/src/pages/**'], [SHELL, TEST_SUPPORT, SERVER, CONSOLE]),
+  restrict(['app/src/widgets/**'], [PAGES, KIT_SERVICES, SHELL, TEST_SUPPORT, SERVER, CONSOLE]),
+  restrict(['app/src/services/**'], [PAGES, WIDGETS, SHELL, TEST_SUPPORT, SERVER, CONSOLE]),
+  restrict(['app/src/navigation/**'], [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER, CONSOLE]),
+  restrict(
+    ['app/src/{models,utils,platform}/**'],
+    [PAGES, WIDGETS, SERVICES, SHELL, TEST_SUPPORT, SERVER, CONSOLE],
+  ),
+  restrict(['app/src/test_support/**', ...TESTS.map((glob) => `app/src/${glob}`)], [SERVER, CONSOLE], []),
+  restrict(['console/src/*.{ts,tsx}'], [TEST_SUPPORT, SERVER, APP_FOR_CONSOLE]),
+  restrict(['console/src/pages/**'], [CONSOLE_SHELL, TEST_SUPPORT, SERVER, APP_FOR_CONSOLE]),
+  restrict(
+    ['console/src/widgets/**'],
+    [CONSOLE_PAGES, KIT_SERVICES, CONSOLE_SHELL, TEST_SUPPORT, SERVER, APP_FOR_CONSOLE],
+  ),
+  restrict(
+    ['console/src/services/**'],
+    [CONSOLE_PAGES, WIDGETS, CONSOLE_SHELL, TEST_SUPPORT, SERVER, APP_FOR_CONSOLE],
+  ),
+  restrict(
+    ['console/src/models/**'],
+    [CONSOLE_PAGES, WIDGETS, SERVICES, CONSOLE_SHELL, TEST_SUPPORT, SERVER, APP_FOR_CONSOLE],
+  ),
+  restrict(
+    ['console/src/test_support/**', ...TESTS.map((glob) => `console/src/${glob}`)],
+    [SERVER, APP_FOR_CONSOLE],
+    [],
+  ),
+  restrict(['server/**'], [APP, CONSOLE], [ROUTE_STOPS_TEST]),
   restrict([ROUTE_STOPS_TEST], [APP_BUT_ROUTE_RULES], []),
-  restrict(['common/**'], [APP, SERVER], []),
+  restrict(['common/**'], [APP, SERVER, CONSOLE], []),
 );

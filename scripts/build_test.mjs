@@ -2,6 +2,7 @@
 // `npm start` serves, so both can run at once. The build names an Auth emulator on a port
 // free at build time; the browser tests' set-up reads it back from the build's note and
 // starts its emulator there. Payments go through the reference server's test checkout.
+// The console is built beside it into console/dist-test.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { freePort } from './auth_emulator.mjs';
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
+const consoleDir = fileURLToPath(new URL('../console/', import.meta.url));
 // e2e/support/global_setup.ts reads the note by these names.
 const TEST_DIST = join(appDir, 'dist-test');
 const TEST_BUILD_NOTE = '.kivo-test-build.json';
@@ -29,3 +31,11 @@ const build = spawnSync(vite, ['build', '--outDir', TEST_DIST, '--emptyOutDir'],
 if (build.status !== 0) process.exit(build.status ?? 1);
 writeFileSync(join(TEST_DIST, TEST_BUILD_NOTE), JSON.stringify({ emulatorUrl }) + '\n');
 console.log(`Test build in ${TEST_DIST}, Auth emulator at ${emulatorUrl}`);
+
+const CONSOLE_TEST_DIST = join(consoleDir, 'dist-test');
+const consoleBuild = spawnSync(vite, ['build', '--outDir', CONSOLE_TEST_DIST, '--emptyOutDir'], {
+  cwd: consoleDir,
+  stdio: 'inherit',
+});
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1);
+console.log(`Console test build in ${CONSOLE_TEST_DIST}`);

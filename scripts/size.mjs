@@ -12,7 +12,13 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import {
+  entryKey,
+  gzipFileKb,
+  readManifest,
+  sizeLine,
+  staticClosure as closureIn,
+} from './build_manifest.mjs';
 
 const LAUNCH_BUDGET_KB = 120;
 const SCREEN_BUDGET_KB = 60;
@@ -53,28 +59,14 @@ const ON_DEMAND = {
 const dist = process.argv[2]
   ? resolve(process.argv[2])
   : join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
-let manifest;
-try {
-  manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-} catch {
-  console.error(`No build manifest found in ${dist}: run \`npm run build\` first.`);
-  process.exit(1);
-}
-
-/** The chunk and every chunk it imports statically, by manifest key. */
-function staticClosure(key, seen = new Set()) {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const imported of manifest[key].imports ?? []) staticClosure(imported, seen);
-  return seen;
-}
-
-const gzipKb = (key) => gzipSync(readFileSync(join(dist, manifest[key].file)), { level: 9 }).length / 1024;
+const manifest = readManifest(dist, 'npm run build');
+const staticClosure = (key) => closureIn(manifest, key);
+const gzipKb = (key) => gzipFileKb(dist, manifest[key].file);
 const sumKb = (keys) => [...keys].reduce((total, key) => total + gzipKb(key), 0);
-const line = (kb, text) => console.log(`${kb.toFixed(1).padStart(7)} KB  ${text}`);
+const line = sizeLine;
 
 const failures = [];
-const launch = staticClosure(Object.keys(manifest).find((key) => manifest[key].isEntry));
+const launch = staticClosure(entryKey(manifest));
 for (const key of launch) line(gzipKb(key), manifest[key].file);
 const launchKb = sumKb(launch);
 line(launchKb, `gzip JavaScript for the logo and welcome screens (budget ${LAUNCH_BUDGET_KB} KB)`);
@@ -114,9 +106,7 @@ const sourceOf = new Map(
     [chunk.file, ...(chunk.css ?? [])].map((file) => [file, chunk.src ?? '']),
   ),
 );
-const precacheKb =
-  listed.reduce((total, url) => total + gzipSync(readFileSync(join(dist, url)), { level: 9 }).length, 0) /
-  1024;
+const precacheKb = listed.reduce((total, url) => total + gzipFileKb(dist, url), 0);
 line(
   precacheKb,
   `gzip, ${listed.length} files installed by the service worker (budget ${PRECACHE_BUDGET_KB} KB, ${PRECACHE_BUDGET_FILES} files)`,

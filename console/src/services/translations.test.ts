@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { translationEntries } from './translations';
+
+const keys = translationEntries.map(([english]) => english);
+const marks = (text: string) => [...text.matchAll(/\{\w+\}/g)].map(([mark]) => mark).sort();
+
+// Every text the console shows outside the table: its sources (tests and the table left out).
+const sources = import.meta.glob<string>(
+  [
+    '/src/**/*.{ts,tsx}',
+    '!/src/**/*.test.{ts,tsx}',
+    '!/src/services/translations.ts',
+    '!/src/test_support/**',
+  ],
+  { query: '?raw', import: 'default', eager: true },
+);
+const quoted = new Set(
+  Object.values(sources).flatMap((source) =>
+    [...source.matchAll(/(['"])((?:\\.|(?!\1).)*)\1/g)].map((match) => match[2].replace(/\\(.)/g, '$1')),
+  ),
+);
+
+describe('the console’s translation table', () => {
+  it('has distinct keys', () => {
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('gives every key a trimmed Hindi text in Devanagari with the same marks', () => {
+    const bad = translationEntries.filter(
+      ([english, hindi]) =>
+        hindi.trim() !== hindi ||
+        !/\p{Script=Devanagari}/u.test(hindi) ||
+        marks(hindi).join() !== marks(english).join(),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it('holds no key that no screen shows', () => {
+    expect(Object.keys(sources).length).toBeGreaterThan(10);
+    expect(keys.filter((key) => !quoted.has(key) && !SERVER_MESSAGES.includes(key))).toEqual([]);
+  });
+
+  it('holds every message of the server the screens show', () => {
+    expect(SERVER_MESSAGES.filter((message) => !keys.includes(message as (typeof keys)[number]))).toEqual([]);
+  });
+});
+
+// The server's own messages, shown through trMessage.
+const SERVER_MESSAGES: readonly string[] = [
+  'Wrong e-mail or password',
+  'Wrong or used code',
+  'Signed out',
+  'Not allowed',
+  'CSRF token missing or wrong',
+];

@@ -1,0 +1,107 @@
+// The console's small widget set: a card, a button with a busy state, a labelled text
+// field with its error, an error note and a progress line. None keeps state beyond the
+// field's own id, calls the server or picks its texts: callers hand them in.
+
+import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
+import styles from './console_ui.module.css';
+
+export function ConsoleCard({ children, title }: { children: ReactNode; title?: string }) {
+  return (
+    <section className={styles.card} aria-label={title}>
+      {title && <h2 className={styles.cardTitle}>{title}</h2>}
+      {children}
+    </section>
+  );
+}
+
+export interface ConsoleButtonProps {
+  label: string;
+  /** Shown, and announced, in place of the label while `busy`. */
+  busyLabel?: string;
+  busy?: boolean;
+  onClick?: () => void;
+  type?: 'button' | 'submit';
+  variant?: 'primary' | 'plain';
+}
+
+export function ConsoleButton({
+  label,
+  busyLabel,
+  busy = false,
+  onClick,
+  type = 'button',
+  variant = 'primary',
+}: ConsoleButtonProps) {
+  return (
+    <button
+      type={type}
+      className={variant === 'primary' ? styles.primary : styles.plain}
+      // Busy: kept focusable (its name says what is happening) but it does nothing.
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
+      onClick={(event) => {
+        if (busy) event.preventDefault();
+        else onClick?.();
+      }}
+    >
+      {busy && <span className={styles.spinner} aria-hidden="true" />}
+      <span>{busy && busyLabel ? busyLabel : label}</span>
+    </button>
+  );
+}
+
+export interface ConsoleFieldProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  'id' | 'onChange' | 'value' | 'className'
+> {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The field's error, shown under it and tied to it. */
+  error?: string;
+}
+
+export function ConsoleField({ label, value, onChange, error, ...input }: ConsoleFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.label}>
+        {label}
+      </label>
+      <input
+        {...input}
+        id={id}
+        className={styles.input}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+      />
+      {error && (
+        <p id={errorId} className={styles.fieldError}>
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** A message that something failed, announced when it appears. */
+export function ErrorNote({ text }: { text: string }) {
+  return (
+    <p role="alert" className={styles.error}>
+      {text}
+    </p>
+  );
+}
+
+/** A line saying what is being waited for, with a spinner. */
+export function Progress({ label }: { label: string }) {
+  return (
+    <p role="status" className={styles.progress}>
+      <span className={`${styles.spinner} ${styles.brandSpinner}`} aria-hidden="true" />
+      {label}
+    </p>
+  );
+}
