@@ -61,7 +61,12 @@ export const PRODUCTION_INVOICE_ENV = {
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dir = tempDir();
-  const config = loadConfig({ KIVO_MODE: 'test', KIVO_DATA_DIR: dir, KIVO_APP_DIST: join(dir, 'dist') });
+  const config = loadConfig({
+    KIVO_MODE: 'test',
+    KIVO_DATA_DIR: dir,
+    KIVO_APP_DIST: join(dir, 'dist'),
+    KIVO_CONSOLE_DIST: join(dir, 'console-dist'),
+  });
   return { ...config, databasePath: ':memory:', ...overrides };
 }
 

@@ -23,7 +23,8 @@ const someHash = () =>
     throw error;
   }));
 
-export const tooManyLogins = (reply: FastifyReply, seconds: number) => tooMany(reply, 'login attempts', seconds);
+export const tooManyLogins = (reply: FastifyReply, seconds: number) =>
+  tooMany(reply, 'login attempts', seconds);
 
 /** Whether the password matches the stored hash; no hash (no account) takes as long and never matches. */
 export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
@@ -87,7 +88,10 @@ export class LoginLimits {
           await Promise.all([this.failuresByEmail.reset(emailKey), this.failureBudget.release(budgetHit)]);
         },
         forgive: async () => {
-          await Promise.all([this.failuresByEmail.release(failureHit), this.failureBudget.release(budgetHit)]);
+          await Promise.all([
+            this.failuresByEmail.release(failureHit),
+            this.failureBudget.release(budgetHit),
+          ]);
         },
       },
     };

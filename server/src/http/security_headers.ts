@@ -1,7 +1,8 @@
 // Security headers on every answer, above all the app's Content-Security-Policy: the page
 // may load and call only its own origin, the backend its build names, the Firebase phone
 // sign-in services, and the map tiles and payment checkout the server is configured for.
-// Pages the server renders itself (the password-reset form) send their own, stricter policy.
+// Pages the server renders itself (the password-reset form) send their own, stricter policy,
+// and so does the operator's console.
 import { createHash } from 'node:crypto';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -82,6 +83,35 @@ export function contentSecurityPolicy(config: PolicyConfig): Record<string, stri
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/**
+ * The console's policy, from its build in consoleDist as it is when the server starts: it
+ * loads and calls only its own origin (and the map tiles the server is configured for),
+ * with index.html's inline elements by their hashes.
+ */
+export function consoleContentSecurityPolicy(
+  config: Pick<ServerConfig, 'consoleDist' | 'mapTileOrigins'>,
+): string {
+  const html = readBuildFile(config.consoleDist, 'index.html') ?? '';
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineHashes(html, 'script')],
+    'style-src': ["'self'", ...inlineHashes(html, 'style')],
+    // data: the QR codes of the standees, drawn in the page.
+    'img-src': ["'self'", 'data:', 'blob:', ...config.mapTileOrigins],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';');
 }
 
 /** The security headers, by name; the same on every answer. */
