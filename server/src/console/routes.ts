@@ -96,10 +96,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
           await admission.attempt.forgive();
           return reply.code(403).send(NO_SECOND_FACTOR);
         }
-        await admission.attempt.succeeded();
         return signInDone(request, reply, user);
       }
-      // The password's failures stay counted until the code is right too.
+      await admission.attempt.succeeded();
       const pending = await openPendingSignIn(db, user.id, app.now());
       setConsoleCookie(request, reply, PENDING_COOKIE, pending, PENDING_MINUTES * 60);
       return { step: 'totp' };
@@ -117,8 +116,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       const pending = cookie === undefined ? undefined : await pendingSignIn(db, cookie, now);
       if (!pending) return reply.code(401).send(SIGNED_OUT);
       const { user } = pending;
-      // Wrong codes count as failed sign-ins of the e-mail, so guessing slows down as for passwords.
-      const admission = await limits.admit(user.email, now.getTime());
+      // Wrong codes are a run of failures of their own, slowed down as for passwords; the
+      // right password does not end it.
+      const admission = await limits.admit(`code ${user.email}`, now.getTime());
       if (!('attempt' in admission)) return tooManyLogins(reply, admission.retryAfter);
       const step =
         user.totp_secret === null
