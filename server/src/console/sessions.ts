@@ -30,6 +30,8 @@ export async function openSession(
   const cookie = randomSecret();
   const csrfToken = randomSecret();
   const expiresAt = new Date(now.getTime() + SESSION_HOURS * 60 * MINUTE_MS);
+  // Sessions past their 12 hours go; ones left idle go when next looked at, or by then.
+  await db.deleteFrom('console_sessions').where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('console_sessions')
     .values({

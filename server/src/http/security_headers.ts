@@ -21,6 +21,17 @@ const FIREBASE_API = ['https://identitytoolkit.googleapis.com', 'https://securet
 const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
 const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
 
+// What both the app's and the console's pages allow: workers and the manifest of their own
+// origin, no plugins, no other base address or form target, and no framing.
+const OWN_PAGE_ONLY: Record<string, string[]> = {
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
 /** 'sha256-…' sources for the inline elements of a page (`tag` is script or style). */
 export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const pattern = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi');
@@ -76,12 +87,7 @@ export function contentSecurityPolicy(config: PolicyConfig): Record<string, stri
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...ownBackend, ...FIREBASE_API, ...emulator, ...checkout],
     'frame-src': [...RECAPTCHA_FRAMES, ...checkout],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    ...OWN_PAGE_ONLY,
   };
 }
 
@@ -102,12 +108,7 @@ export function consoleContentSecurityPolicy(
     'img-src': ["'self'", 'data:', 'blob:', ...config.mapTileOrigins],
     'font-src': ["'self'"],
     'connect-src': ["'self'"],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    ...OWN_PAGE_ONLY,
   };
   return Object.entries(directives)
     .map(([name, sources]) => [name, ...sources].join(' '))
