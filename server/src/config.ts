@@ -53,6 +53,10 @@ export interface ServerConfig {
   requestTimeoutSeconds: number;
   /** The built app, served at /. */
   appDist: string;
+  /** The built operator's console, served at /console/ (KIVO_CONSOLE_DIST). */
+  consoleDist: string;
+  /** A console session unused for this many minutes is signed out (KIVO_CONSOLE_IDLE_MINUTES). */
+  consoleIdleMinutes: number;
   /**
    * Password given to the demo account when the seed first creates it
    * (KIVO_DEMO_PASSWORD). Changing it later does not touch an existing account.
@@ -441,7 +445,7 @@ function supportPhone(value = DEFAULT_SUPPORT_PHONE): string {
   return value;
 }
 
-function isLoopbackHost(host: string): boolean {
+export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
@@ -678,6 +682,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
     ),
     appDist: resolve(setting('KIVO_APP_DIST') ?? join(repoRoot, 'app', 'dist')),
+    consoleDist: resolve(setting('KIVO_CONSOLE_DIST') ?? join(repoRoot, 'console', 'dist')),
+    consoleIdleMinutes: wholeNumber('KIVO_CONSOLE_IDLE_MINUTES', setting('KIVO_CONSOLE_IDLE_MINUTES'), 30, 1),
     demoPassword: env.KIVO_DEMO_PASSWORD || 'kivo-demo-2026',
     supportPhone: supportPhone(setting('KIVO_SUPPORT_PHONE')),
     firebaseProjectId: setting('FIREBASE_PROJECT_ID') ?? 'demo-kivo',

@@ -268,6 +268,55 @@ export interface SchemaMigrationsTable {
   applied_at: Defaulted<string>;
 }
 
+export type ConsoleRole = 'admin' | 'staff' | 'manager';
+
+export interface ConsoleUsersTable {
+  id: Generated<number>;
+  /** In lower case. */
+  email: string;
+  name: string;
+  role: ConsoleRole;
+  password_hash: string;
+  totp_secret: string | null;
+  /** The time step of the last code accepted (30 s steps since 1970). */
+  totp_last_step: number | null;
+  disabled: Defaulted<0 | 1>;
+  created_at: Defaulted<string>;
+}
+
+export interface ConsoleUserStaysTable {
+  user_id: number;
+  hotel_id: number;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 (hex) of the cookie's value. */
+  id: string;
+  user_id: number;
+  csrf_token: string;
+  created_at: string;
+  last_seen_at: string;
+  /** The end however busy the session is (created_at + 12 hours). */
+  expires_at: string;
+}
+
+export interface ConsolePendingSignInsTable {
+  /** SHA-256 (hex) of the cookie's value. */
+  id: string;
+  user_id: number;
+  expires_at: string;
+}
+
+export interface ConsoleAuditTable {
+  id: Generated<number>;
+  at: string;
+  user_id: number;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   legal_documents: LegalDocumentsTable;
@@ -291,4 +340,9 @@ export interface Database {
   search_version: SearchVersionTable;
   invoice_series: InvoiceSeriesTable;
   schema_migrations: SchemaMigrationsTable;
+  console_users: ConsoleUsersTable;
+  console_user_stays: ConsoleUserStaysTable;
+  console_sessions: ConsoleSessionsTable;
+  console_pending_sign_ins: ConsolePendingSignInsTable;
+  console_audit: ConsoleAuditTable;
 }

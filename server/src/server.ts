@@ -1,4 +1,5 @@
-// Builds the Fastify app: API under /api, pictures under /storage, the built app at /.
+// Builds the Fastify app: API under /api (the console's under /api/console), pictures under
+// /storage, the built app at /, the built console at /console/.
 // Tests build it with an in-memory database and drive it with `inject`.
 import fastifyCompress from '@fastify/compress';
 import { assetLinksRoute } from './http/asset_links';
@@ -22,8 +23,9 @@ import { acceptEmptyJsonBodies, installErrorHandler } from './http/errors';
 import { redactedUrl } from './http/log_redaction';
 import { listeningOrigin } from './http/public_address';
 import { clientErrorAnswer, frameworkErrorAnswer } from './http/broken_requests';
-import { securityHeaders, sendSecurityHeaders } from './http/security_headers';
-import { notFound, registerStaticFiles } from './http/static_files';
+import { consoleContentSecurityPolicy, securityHeaders, sendSecurityHeaders } from './http/security_headers';
+import { notFound, registerConsoleFiles, registerStaticFiles } from './http/static_files';
+import { consoleRoutes } from './console/routes';
 import { paymentsFor, STAND_IN_PREFIX } from './payments/gateway';
 import type { PaymentGateway } from './payments/gateway_types';
 import { testCheckoutRoutes } from './payments/test_checkout';
@@ -135,8 +137,10 @@ export async function buildServer(
   if (payments.checkout) await app.register(testCheckoutRoutes, { bank: payments.checkout });
   await app.register(invoiceRoutes, { prefix: '/api' });
   await app.register(pushRoutes, { prefix: '/api' });
+  await app.register(consoleRoutes, { prefix: '/api/console' });
   startPushJobs(app);
   await registerStaticFiles(app, config.appDist);
+  await registerConsoleFiles(app, config.consoleDist, consoleContentSecurityPolicy(config));
   app.setNotFoundHandler(notFound(config.appDist));
   return app;
 }

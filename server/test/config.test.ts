@@ -41,6 +41,8 @@ describe('loadConfig', () => {
       trustProxy: [],
       requestTimeoutSeconds: 30,
       appDist: join(repo, 'app', 'dist'),
+      consoleDist: join(repo, 'console', 'dist'),
+      consoleIdleMinutes: 30,
       demoPassword: 'kivo-demo-2026',
       supportPhone: '+91 99999 00000',
       firebaseProjectId: 'demo-kivo',
@@ -129,6 +131,7 @@ describe('loadConfig', () => {
       KIVO_TOKEN_TTL_DAYS: '30',
       KIVO_PENDING_REGISTRATION_HOURS: '2',
       KIVO_LOGIN_FAILURE_BUDGET: '50',
+      KIVO_CONSOLE_IDLE_MINUTES: '10',
     });
     expect(config).toMatchObject({
       databaseUrl: 'postgres://kivo:pass@db.internal:5432/kivo',
@@ -140,6 +143,7 @@ describe('loadConfig', () => {
       tokenTtlDays: 30,
       pendingRegistrationHours: 2,
       loginFailureBudget: 50,
+      consoleIdleMinutes: 10,
     });
   });
 
@@ -153,6 +157,7 @@ describe('loadConfig', () => {
     ['KIVO_TOKEN_TTL_DAYS', '1.5', /whole number from 1/],
     ['KIVO_PENDING_REGISTRATION_HOURS', 'soon', /whole number from 1/],
     ['KIVO_LOGIN_FAILURE_BUDGET', '0', /whole number from 1/],
+    ['KIVO_CONSOLE_IDLE_MINUTES', '0', /whole number from 1/],
   ])('refuses %s=%s', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
     // A database URL holds a password: the message never repeats it.

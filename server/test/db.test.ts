@@ -54,6 +54,7 @@ describe('the database', () => {
         { version: 13, name: 'pending_registrations' },
         { version: 14, name: 'review_client_ids' },
         { version: 15, name: 'push_subscriptions' },
+        { version: 16, name: 'console' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);

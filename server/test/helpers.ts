@@ -1,7 +1,7 @@
 // Shared fixtures: temporary folders, a test configuration and a built server on a
 // fresh database of the engine under test, all cleaned up when the test ends.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { APP_SETTINGS_NOTE, appSettingsNote } from '@kivo/common/app_settings';
 import { onTestFinished } from 'vitest';
@@ -14,6 +14,14 @@ import { freshDb } from './engine';
 import { tempDir } from './temp_dir';
 
 export { tempDir };
+
+/** Writes the files (path under root: text), making their folders. */
+export function writeFiles(root: string, files: Record<string, string>): void {
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, name)), { recursive: true });
+    writeFileSync(join(root, name), text);
+  }
+}
 
 /** A built app in a temporary folder holding `files` (name: text); returns the folder. */
 export function appBuildWith(files: Record<string, string>): string {
@@ -61,7 +69,12 @@ export const PRODUCTION_INVOICE_ENV = {
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dir = tempDir();
-  const config = loadConfig({ KIVO_MODE: 'test', KIVO_DATA_DIR: dir, KIVO_APP_DIST: join(dir, 'dist') });
+  const config = loadConfig({
+    KIVO_MODE: 'test',
+    KIVO_DATA_DIR: dir,
+    KIVO_APP_DIST: join(dir, 'dist'),
+    KIVO_CONSOLE_DIST: join(dir, 'console-dist'),
+  });
   return { ...config, databasePath: ':memory:', ...overrides };
 }
 

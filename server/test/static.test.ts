@@ -1,17 +1,10 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startServer, tempDir } from './helpers';
+import { startServer, tempDir, writeFiles } from './helpers';
 
 const INDEX = '<!doctype html><title>Kivo</title>';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-function writeFiles(root: string, files: Record<string, string>): void {
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, name)), { recursive: true });
-    writeFileSync(join(root, name), text);
-  }
-}
 
 async function serverWithBuild() {
   const dir = tempDir();

@@ -2,23 +2,24 @@
 // Firebase ID token), login, password-reset requests, the signed-in user, logout and
 // the profile.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { bearerToken, requestOrigin, signedInUser } from '../http/auth';
 import { wholeParts } from '../http/body_limits';
 import { ValidationError } from '../http/errors';
 import { isUniqueViolation, lockKey } from '../sql_dialect';
 import { publicOrigin } from '../http/public_address';
-import { growingDelay, RateLimit } from '../http/rate_limit';
+import { RateLimit, tooMany } from '../http/rate_limit';
 import { removeSessionSubscriptions } from '../push/subscriptions';
 import { anonymiseUser } from './deletion';
 import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
 import { FieldCheck, fieldsOf, rawText, trimmedText } from './fields';
 import type { Mailbox } from './mailbox';
 import { RESET_LINK_MINUTES, RESETS_PER_DAY, requestResetLink } from './password_resets';
-import { hashPassword, verifyPassword } from './passwords';
+import { LoginLimits, passwordMatches, tooManyLogins } from './login_limits';
+import { hashPassword } from './passwords';
 import { PhoneTokenError, type PhoneTokenVerifier } from './phone_tokens';
-import { issueToken, randomSecret, revokeToken } from './tokens';
+import { issueToken, revokeToken } from './tokens';
 import {
   activateUser,
   createUser,
@@ -48,40 +49,9 @@ const VERIFIED_ELSEWHERE =
 // The same answer whether or not an account holds the e-mail, so that it tells nobody.
 const RESET_REQUESTED = 'If an account exists for this e-mail, a reset link is on its way.';
 
-const LOGINS_PER_ADDRESS = { limit: 10, windowMs: 60_000 };
-// A run of wrong passwords slows its e-mail down instead of locking it: five are free,
-// then each attempt waits 1 s after the one before, doubling up to 30 s, so that a
-// guesser gets about two tries a minute and the owner is never kept out for longer.
-const FAILURES_PER_EMAIL = { free: 5, firstMs: 1_000, maxMs: 30_000, windowMs: 15 * 60_000 };
-const FAILURE_BUDGET_WINDOW_MS = 60_000;
 const REGISTRATIONS_PER_ADDRESS = { limit: 20, windowMs: 10 * 60_000 };
 const RESET_REQUESTS_PER_ADDRESS = { limit: 10, windowMs: 10 * 60_000 };
 const HOUR_MS = 60 * 60_000;
-
-// Unknown e-mails are checked against this hash too, so that a login takes about as
-// long whether or not the account exists.
-let dummyHash: Promise<string> | undefined;
-const someHash = () =>
-  (dummyHash ??= hashPassword(randomSecret()).catch((error: unknown) => {
-    dummyHash = undefined; // refused while the password checks were busy: made at the next login
-    throw error;
-  }));
-
-function waitText(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
-/** 429 with Retry-After: "Too many <what>. Please try again in …". */
-function tooMany(reply: FastifyReply, what: string, seconds: number): FastifyReply {
-  return reply
-    .code(429)
-    .header('retry-after', String(seconds))
-    .send({ message: `Too many ${what}. Please try again in ${waitText(seconds)}.` });
-}
-
-const tooManyLogins = (reply: FastifyReply, seconds: number) => tooMany(reply, 'login attempts', seconds);
 
 /** A user id sent as an integer or as a text of digits; null for anything else. */
 function userIdOf(value: unknown): number | null {
@@ -116,21 +86,7 @@ async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions): Promise<void> {
   const { phoneTokens, mailbox } = options;
   const { db } = app;
-  const loginsByAddress = new RateLimit(
-    db,
-    'login address',
-    LOGINS_PER_ADDRESS.limit,
-    LOGINS_PER_ADDRESS.windowMs,
-  );
-  const failuresByEmail = new RateLimit(db, 'login failure', growingDelay(FAILURES_PER_EMAIL));
-  // Failed logins of the whole server: past the budget a login is refused before its
-  // password is hashed, so that a flood cannot take every hashing thread.
-  const failureBudget = new RateLimit(
-    db,
-    'login failure budget',
-    app.config.loginFailureBudget,
-    FAILURE_BUDGET_WINDOW_MS,
-  );
+  const logins = new LoginLimits(db, '', app.config.loginFailureBudget);
   const registrationsByAddress = new RateLimit(
     db,
     'register address',
@@ -259,8 +215,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
   app.post('/login', async (request, reply) => {
     const now = app.now().getTime();
-    const byAddress = await loginsByAddress.reserve(request.ip, now);
-    if (byAddress.hit === null) return tooManyLogins(reply, byAddress.retryAfter);
+    const waitForAddress = await logins.fromAddress(request.ip, now);
+    if (waitForAddress > 0) return tooManyLogins(reply, waitForAddress);
 
     const fields = fieldsOf(request.body);
     const email = trimmedText(fields, 'email');
@@ -271,29 +227,18 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     check.role(fields.role);
     check.done();
 
-    // Counted as failures before the password is checked, so that parallel attempts
-    // cannot all pass the limits while their hashes are computed; a success takes them
-    // back. The server-wide budget is counted without a lock, which every login would
-    // wait for: parallel attempts may pass it by the few in flight.
-    const emailKey = email.toLowerCase();
-    const budget = await failureBudget.reserveLoosely('server', now);
-    if (budget.hit === null) return tooManyLogins(reply, budget.retryAfter);
-    const failure = await failuresByEmail.reserve(emailKey, now);
-    if (failure.hit === null) {
-      await failureBudget.release(budget.hit);
-      return tooManyLogins(reply, failure.retryAfter);
-    }
-
+    const admission = await logins.admit(email, now);
+    if (!('attempt' in admission)) return tooManyLogins(reply, admission.retryAfter);
     const user = await findUserByEmail(db, email);
-    const matches = await verifyPassword(password, user?.password_hash ?? (await someHash()));
+    const matches = await passwordMatches(password, user?.password_hash);
     if (user?.status === 'pending') {
-      await Promise.all([failuresByEmail.release(failure.hit), failureBudget.release(budget.hit)]);
+      await admission.attempt.forgive();
       return reply.code(403).send({ message: NOT_VERIFIED });
     }
     if (!user || !matches) {
       throw new ValidationError({ email: ['These credentials do not match our records.'] });
     }
-    await Promise.all([failuresByEmail.reset(emailKey), failureBudget.release(budget.hit)]);
+    await admission.attempt.succeeded();
     return {
       message: 'Login successful',
       token: await issueToken(db, user.id, app.now()),

@@ -2,6 +2,7 @@
 // attempts and a restart forgets none. Times are milliseconds from the caller's clock.
 // Two rules: a sliding window (at most `limit` attempts in `windowMs`) and a growing
 // delay (a few failures are free, then each further attempt waits a little longer).
+import type { FastifyReply } from 'fastify';
 import type { Db } from '../db';
 import { lockKey } from '../sql_dialect';
 
@@ -134,4 +135,18 @@ export class RateLimit {
       .where('key', '=', key)
       .execute();
   }
+}
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** 429 with Retry-After: "Too many <what>. Please try again in …". */
+export function tooMany(reply: FastifyReply, what: string, seconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send({ message: `Too many ${what}. Please try again in ${waitText(seconds)}.` });
 }

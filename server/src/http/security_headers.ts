@@ -1,7 +1,8 @@
 // Security headers on every answer, above all the app's Content-Security-Policy: the page
 // may load and call only its own origin, the backend its build names, the Firebase phone
 // sign-in services, and the map tiles and payment checkout the server is configured for.
-// Pages the server renders itself (the password-reset form) send their own, stricter policy.
+// Pages the server renders itself (the password-reset form) send their own, stricter policy,
+// and so does the operator's console.
 import { createHash } from 'node:crypto';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -19,6 +20,17 @@ type PolicyConfig = Pick<
 const FIREBASE_API = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
 const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
+
+// What both the app's and the console's pages allow: workers and the manifest of their own
+// origin, no plugins, no other base address or form target, and no framing.
+const OWN_PAGE_ONLY: Record<string, string[]> = {
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
 
 /** 'sha256-…' sources for the inline elements of a page (`tag` is script or style). */
 export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
@@ -75,13 +87,32 @@ export function contentSecurityPolicy(config: PolicyConfig): Record<string, stri
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...ownBackend, ...FIREBASE_API, ...emulator, ...checkout],
     'frame-src': [...RECAPTCHA_FRAMES, ...checkout],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'none'"],
+    ...OWN_PAGE_ONLY,
   };
+}
+
+/**
+ * The console's policy, from its build in consoleDist as it is when the server starts: it
+ * loads and calls only its own origin (and the map tiles the server is configured for),
+ * with index.html's inline elements by their hashes.
+ */
+export function consoleContentSecurityPolicy(
+  config: Pick<ServerConfig, 'consoleDist' | 'mapTileOrigins'>,
+): string {
+  const html = readBuildFile(config.consoleDist, 'index.html') ?? '';
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineHashes(html, 'script')],
+    'style-src': ["'self'", ...inlineHashes(html, 'style')],
+    // data: the QR codes of the standees, drawn in the page.
+    'img-src': ["'self'", 'data:', 'blob:', ...config.mapTileOrigins],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    ...OWN_PAGE_ONLY,
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join(';');
 }
 
 /** The security headers, by name; the same on every answer. */

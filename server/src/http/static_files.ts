@@ -1,6 +1,7 @@
-// The built app at / (with the single-page fallback for deep links) and the pictures at
-// /storage/: from disk when they are in a folder, else relayed from the store. The build
-// holds Brotli and gzip copies of its text files; they are sent to clients that accept them.
+// The built app at / (with the single-page fallback for deep links), the built operator's
+// console at /console/ (the same, with its own page policy), and the pictures at
+// /storage/: from disk when they are in a folder, else relayed from the store. The builds
+// hold Brotli and gzip copies of their text files; they are sent to clients that accept them.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
@@ -12,34 +13,48 @@ import { isPictureKey } from '../storage/store';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const PICTURE_MAX_AGE_SECONDS = 3600;
 
-const NOT_BUILT = `Kivo's app has not been built yet.
+const notBuilt = (what: string) => `Kivo's ${what} has not been built yet.
 
 Run \`npm run build\` in the repository, then reload this page.
 `;
+const NOT_BUILT = notBuilt('app');
+const CONSOLE_NOT_BUILT = notBuilt('console');
 
-/** Paths the app itself routes: not the API, the storage, a hashed asset or any file name. */
-function isAppRoute(path: string): boolean {
-  if (/^\/(api|storage|assets)(\/|$)/.test(path)) return false;
+/** Paths a single-page build routes itself: no file name, and not under `reserved`. */
+function isPageRoute(path: string, reserved: RegExp): boolean {
+  if (reserved.test(path)) return false;
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);
   return !lastSegment.includes('.');
 }
 
-export async function registerStaticFiles(app: FastifyInstance, appDist: string): Promise<void> {
-  // Hashed bundles under /assets/ never change; everything else (index.html, sw.js,
-  // the manifest, config.env) is revalidated so a new build reaches drivers. Which copy
-  // is sent depends on Accept-Encoding, so caches must key on it.
-  const setHeaders = (res: SetHeadersResponse, filePath: string) => {
-    const hashed = relative(appDist, filePath).startsWith(`assets${sep}`);
+// The app's own routes: not the API, the storage, the console or a hashed asset.
+const NOT_APP_ROUTES = /^\/(api|storage|assets|console)(\/|$)/;
+// The console's: not its hashed assets.
+const NOT_CONSOLE_ROUTES = /^\/console\/assets(\/|$)/;
+
+/**
+ * Hashed bundles under assets/ never change; everything else (index.html, sw.js, the
+ * manifest, config.env) is revalidated so a new build reaches its users. Which copy is
+ * sent depends on Accept-Encoding, so caches must key on it.
+ */
+function cacheHeaders(dist: string) {
+  return (res: SetHeadersResponse, filePath: string) => {
+    const hashed = relative(dist, filePath).startsWith(`assets${sep}`);
     res.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
     res.setHeader('Vary', 'accept-encoding');
   };
+}
+
+const isRead = (request: FastifyRequest) => ['GET', 'HEAD'].includes(request.method);
+
+export async function registerStaticFiles(app: FastifyInstance, appDist: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
     dotfiles: 'deny',
     cacheControl: false,
     preCompressed: true,
-    setHeaders,
+    setHeaders: cacheHeaders(appDist),
   });
   await registerPictures(app);
 
@@ -82,7 +97,7 @@ async function registerPictures(app: FastifyInstance): Promise<void> {
 export function notFound(appDist: string) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
-    if (!['GET', 'HEAD'].includes(request.method) || !isAppRoute(path)) {
+    if (!isRead(request) || !isPageRoute(path, NOT_APP_ROUTES)) {
       return reply.code(404).send({ message: 'Not found' });
     }
     if (!existsSync(join(appDist, 'index.html'))) {
@@ -90,4 +105,45 @@ export function notFound(appDist: string) {
     }
     return reply.sendFile('index.html');
   };
+}
+
+/**
+ * The built console under /console/, answered with its own page policy: its files, and
+ * index.html for its own routes (a plain 503 page while there is no build).
+ */
+export async function registerConsoleFiles(
+  app: FastifyInstance,
+  consoleDist: string,
+  pagePolicy: string,
+): Promise<void> {
+  app.get('/console', (_request, reply) => reply.redirect('/console/', 301));
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (_request, reply) => {
+        reply.header('content-security-policy', pagePolicy);
+      });
+      await scope.register(fastifyStatic, {
+        root: consoleDist,
+        prefix: '/',
+        decorateReply: false,
+        dotfiles: 'deny',
+        cacheControl: false,
+        preCompressed: true,
+        setHeaders: cacheHeaders(consoleDist),
+      });
+      scope.setNotFoundHandler((request, reply) => {
+        const path = request.url.split('?')[0];
+        if (!isRead(request) || !isPageRoute(path, NOT_CONSOLE_ROUTES)) {
+          return reply.code(404).send({ message: 'Not found' });
+        }
+        if (!existsSync(join(consoleDist, 'index.html'))) {
+          return reply.code(503).type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT);
+        }
+        return reply
+          .header('cache-control', 'no-cache')
+          .sendFile('index.html', consoleDist, { cacheControl: false });
+      });
+    },
+    { prefix: '/console' },
+  );
 }

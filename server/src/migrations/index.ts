@@ -16,6 +16,7 @@ import * as invoices from './012_invoices';
 import * as pendingRegistrations from './013_pending_registrations';
 import * as reviewClientIds from './014_review_client_ids';
 import * as pushSubscriptions from './015_push_subscriptions';
+import * as consoleAccounts from './016_console';
 
 export interface Migration {
   version: number;
@@ -47,4 +48,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 13, name: 'pending_registrations', up: pendingRegistrations.up, rebuildsTables: true },
   { version: 14, name: 'review_client_ids', up: reviewClientIds.up },
   { version: 15, name: 'push_subscriptions', up: pushSubscriptions.up },
+  { version: 16, name: 'console', up: consoleAccounts.up },
 ];
