@@ -19,6 +19,7 @@ import { describeChromium, findChromium } from '../../scripts/chromium.mjs';
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 // KIVO_APP_DIST tests another build of the app than the repository's own test build.
 const appDist = resolve(process.env.KIVO_APP_DIST ?? join(repoRoot, 'app', 'dist-test'));
+const consoleDist = join(repoRoot, 'console', 'dist-test');
 // Written by scripts/build_test.mjs: the Auth emulator address the build talks to.
 const TEST_BUILD_NOTE = '.kivo-test-build.json';
 const BUILD_HINT = `Run \`npm run build:test\` in ${repoRoot} first.`;
@@ -136,6 +137,7 @@ async function startKivoServer(
       KIVO_MODE: 'test',
       KIVO_DATA_DIR: dataDir,
       KIVO_APP_DIST: appDist,
+      KIVO_CONSOLE_DIST: consoleDist,
       FIREBASE_PROJECT_ID,
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       KIVO_PAYMENT_MODE: 'live',
