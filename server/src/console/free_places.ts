@@ -59,15 +59,7 @@ export async function tonightAt(db: Db, hotelId: number, now: Date): Promise<Ton
   const rows = await db
     .selectFrom('bookings as b')
     .leftJoin('users as u', 'u.id', 'b.user_id')
-    .select([
-      'b.id',
-      'b.truck_no',
-      'b.truck_type',
-      'u.name',
-      'b.status',
-      'b.checked_in_at',
-      'b.no_show_at',
-    ])
+    .select(['b.id', 'b.truck_no', 'b.truck_type', 'u.name', 'b.status', 'b.checked_in_at', 'b.no_show_at'])
     .where('b.hotel_id', '=', hotelId)
     .where('b.booking_date', '=', night)
     .where((eb) =>
@@ -102,8 +94,8 @@ type Outcome = { hotelId: number } | { status: number; body: { message: string }
 
 export async function freePlacesRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const stayOfBooking = async (id: number) =>
-    (await db.selectFrom('bookings').select('hotel_id').where('id', '=', id).executeTakeFirst())?.hotel_id;
+  const stayOfBooking = async (trx: Db, id: number) =>
+    (await trx.selectFrom('bookings').select('hotel_id').where('id', '=', id).executeTakeFirst())?.hotel_id;
 
   consoleRoute(app, {
     method: 'GET',
@@ -164,7 +156,9 @@ export async function freePlacesRoutes(app: FastifyInstance): Promise<void> {
           .insertInto('stay_walk_ins')
           .values({ hotel_id: stay.id, night, walk_ins: walkIns, updated_at: now.toISOString() })
           .onConflict((oc) =>
-            oc.columns(['hotel_id', 'night']).doUpdateSet({ walk_ins: walkIns, updated_at: now.toISOString() }),
+            oc
+              .columns(['hotel_id', 'night'])
+              .doUpdateSet({ walk_ins: walkIns, updated_at: now.toISOString() }),
           )
           .execute();
         await audit(
@@ -192,12 +186,12 @@ export async function freePlacesRoutes(app: FastifyInstance): Promise<void> {
       url: `/bookings/:id/${mark}`,
       schema: { params: IdParams },
       access: STAFF_AND_MANAGERS,
-      stayOf: ({ params }) => stayOfBooking(params.id),
+      stayOf: ({ params }) => stayOfBooking(db, params.id),
       handler: async ({ params, signedIn, reply }) => {
         const now = app.now();
         const night = indianDate(now);
         const outcome = await db.transaction().execute(async (trx): Promise<Outcome> => {
-          const hotelId = await stayOfBooking(params.id);
+          const hotelId = await stayOfBooking(trx, params.id);
           if (hotelId === undefined) return { status: 404, body: NOT_FOUND };
           await lockKey(trx, stayLock(hotelId));
           const booking = await trx
