@@ -8,7 +8,7 @@ import { addStays } from '../src/stays/stays';
 import { testClock } from './account_fixtures';
 import { consoleAccount, consoleInject, consoleSignIn, type ConsoleSession } from './console_fixtures';
 import { bearer, signIn, startServer } from './helpers';
-import { bookingForm, driver, paidBooking, testStay } from './stay_fixtures';
+import { bookingForm, driver, heldBooking, paidBooking, testStay } from './stay_fixtures';
 
 // 11:30 in India on 20 December 2026.
 const NOW = '2026-12-20T06:00:00.000Z';
@@ -37,15 +37,7 @@ async function setUp(places = { total_rooms: 10, available_rooms: 10 }) {
 /** A booking of the night at the stay: paid (confirmed), or only held. */
 async function booked(app: FastifyInstance, token: string, hotelId: number, paid = true, night = TONIGHT) {
   const form = bookingForm(hotelId, night);
-  if (paid) return (await paidBooking(app, token, form)).id;
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/bookings',
-    headers: bearer(token),
-    payload: form,
-  });
-  expect(res.statusCode, res.body).toBe(201);
-  return res.json().booking.id as number;
+  return (paid ? await paidBooking(app, token, form) : (await heldBooking(app, token, form)).booking).id;
 }
 
 const tonight = (app: FastifyInstance, session: ConsoleSession, id: number) =>

@@ -1,7 +1,7 @@
 // Tonight at a stay as GET /api/console/stays/:id/tonight sends it (the changes answer the
 // same), and the stays of a manager as GET /api/console/stays/mine sends them.
 
-import { type JsonObject, isObject, text } from './json_read';
+import { type JsonObject, idText, isObject, text } from './json_read';
 
 export interface TonightBooking {
   readonly id: string;
@@ -33,8 +33,13 @@ export interface StayChoice {
 
 const count = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
-const idText = (value: unknown): string | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value);
+
+/** The objects of a list that have an id, with it; anything else is left out. */
+const withIds = (list: unknown): { id: string; entry: JsonObject }[] =>
+  (Array.isArray(list) ? list : []).flatMap((entry) => {
+    const id = isObject(entry) ? idText(entry.id) : undefined;
+    return id === undefined ? [] : [{ id, entry: entry as JsonObject }];
+  });
 
 /** The night of an answer; nothing when its stay or figures are missing. */
 export function readTonight(body: JsonObject): Tonight | null {
@@ -44,22 +49,15 @@ export function readTonight(body: JsonObject): Tonight | null {
   if (stayId === undefined || total === undefined || booked === undefined || freeNow === undefined) {
     return null;
   }
-  const list = Array.isArray(body.bookings) ? body.bookings : [];
-  const bookings = list.flatMap((entry): TonightBooking[] => {
-    const id = isObject(entry) ? idText(entry.id) : undefined;
-    if (!isObject(entry) || id === undefined) return [];
-    return [
-      {
-        id,
-        truckNumber: text(entry.truck_number) ?? '',
-        truckType: text(entry.truck_type) ?? '',
-        driverName: text(entry.driver_name) ?? '',
-        status: text(entry.status) ?? '',
-        checkedIn: text(entry.checked_in_at) !== undefined,
-        noShow: text(entry.no_show_at) !== undefined,
-      },
-    ];
-  });
+  const bookings = withIds(body.bookings).map(({ id, entry }): TonightBooking => ({
+    id,
+    truckNumber: text(entry.truck_number) ?? '',
+    truckType: text(entry.truck_type) ?? '',
+    driverName: text(entry.driver_name) ?? '',
+    status: text(entry.status) ?? '',
+    checkedIn: text(entry.checked_in_at) !== undefined,
+    noShow: text(entry.no_show_at) !== undefined,
+  }));
   return {
     stayId,
     stayName: text(stay.name) ?? '',
