@@ -123,8 +123,10 @@ describe("tonight's places at a stay", () => {
     await booked(app, await token(), own);
     expect((await tonight(app, manager, own)).json()).toMatchObject({ booked: 1, walk_ins: 4, free_now: 5 });
     await setFree(app, manager, own, 9);
-    // The next night starts afresh.
+    expect(await driverSees(app, own)).toEqual({ detail: [9, 9, 10], search: [9, 9] });
+    // The next night starts afresh, in the search's kept answers too.
     clock.set('2026-12-21T06:00:00.000Z');
+    expect(await driverSees(app, own)).toEqual({ detail: [6, 6, 10], search: [6, 6] });
     expect((await tonight(app, await consoleSignIn(app, account), own)).json()).toMatchObject({
       night: TOMORROW,
       booked: 0,
