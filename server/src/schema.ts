@@ -201,6 +201,18 @@ export interface BookingsTable {
   payment_failed_at: string | null;
   /** The gateway's reason for the last failed attempt to pay. */
   payment_failure_reason: string | null;
+  /** The reception's marks on a confirmed booking of the night: the truck came, or did not (its place is then free). */
+  checked_in_at: Defaulted<string | null>;
+  no_show_at: Defaulted<string | null>;
+}
+
+/** Places of a stay's night taken without the app, as the reception last set them. */
+export interface StayWalkInsTable {
+  hotel_id: number;
+  /** YYYY-MM-DD, an Indian calendar day. */
+  night: string;
+  walk_ins: number;
+  updated_at: string;
 }
 
 /** A payment given back, recorded before the gateway is asked, so that it is asked once. */
@@ -333,6 +345,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   rate_limit_hits: RateLimitHitsTable;
   bookings: BookingsTable;
+  stay_walk_ins: StayWalkInsTable;
   test_payment_orders: TestPaymentOrdersTable;
   payment_refunds: PaymentRefundsTable;
   payment_webhook_events: PaymentWebhookEventsTable;

@@ -40,6 +40,17 @@ const ROUTES: Row[] = [
     expected: [200, 200, 200, 401],
   },
   { method: 'GET', url: '/api/console/audit', expected: [200, 403, 403, 401] },
+  // No stay or booking exists here: the stay checks are in console_free_places.test.ts.
+  { method: 'GET', url: '/api/console/stays/mine', expected: [403, 403, 200, 401] },
+  { method: 'GET', url: '/api/console/stays/1/tonight', expected: [404, 404, 404, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/stays/1/free-now',
+    body: { free_now: 1 },
+    expected: [404, 404, 404, 401],
+  },
+  { method: 'POST', url: '/api/console/bookings/1/check-in', expected: [404, 404, 404, 401] },
+  { method: 'POST', url: '/api/console/bookings/1/no-show', expected: [404, 404, 404, 401] },
 ];
 
 const cases = ROUTES.flatMap((row) =>
@@ -70,7 +81,9 @@ describe('the console routes by role', () => {
   it('lists every console route in the table', async () => {
     const app = await startServer();
     await app.ready();
-    expect(consoleRoutesOf(app)).toEqual(ROUTES.map((row) => `${row.method} ${row.url}`).sort());
+    // A row names an object by its id, where the route has its parameter.
+    const declared = ROUTES.map((row) => `${row.method} ${row.url.replace(/\/\d+(?=\/|$)/g, '/:id')}`);
+    expect(consoleRoutesOf(app)).toEqual(declared.sort());
   });
 
   it.each(cases)('%s %s as %s: %i', async (_method, _url, who, status, row) => {

@@ -55,6 +55,7 @@ describe('the database', () => {
         { version: 14, name: 'review_client_ids' },
         { version: 15, name: 'push_subscriptions' },
         { version: 16, name: 'console' },
+        { version: 17, name: 'free_places' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);

@@ -146,7 +146,7 @@ describe('kept search answers', () => {
     await addStays(db, [stay('TEST-1', 21.7051, 72.9959), stay('TEST-2', 22.3072, 73.1812)]);
     // Room for two answers of two stays.
     const budget = 4000;
-    const search = new StaySearch(db, new OfflineMapsProvider(offlineMaps()), budget);
+    const search = new StaySearch(db, new OfflineMapsProvider(offlineMaps()), () => new Date(), budget);
     const sizes: number[] = [];
     for (let step = 0; step < 6; step++) {
       const from = { lat: SURAT.lat + step * 0.01, lng: SURAT.lng };

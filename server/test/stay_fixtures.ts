@@ -47,8 +47,8 @@ export const bookingForm = (hotel_id: number, booking_date: string, extra: Recor
   ...extra,
 });
 
-/** Books a night with the body given, pays it at the test checkout and verifies the payment, as the app does; the booking record then. */
-export async function paidBooking(app: FastifyInstance, token: string, body: object) {
+/** Books a night with the body given, holding its place; the creation answer. */
+export async function heldBooking(app: FastifyInstance, token: string, body: object) {
   const created = await app.inject({
     method: 'POST',
     url: '/api/bookings',
@@ -56,7 +56,12 @@ export async function paidBooking(app: FastifyInstance, token: string, body: obj
     payload: body,
   });
   expect(created.statusCode, created.body).toBe(201);
-  const { booking, order_id } = created.json();
+  return created.json() as { booking: { id: number }; order_id: string };
+}
+
+/** Books a night with the body given, pays it at the test checkout and verifies the payment, as the app does; the booking record then. */
+export async function paidBooking(app: FastifyInstance, token: string, body: object) {
+  const { booking, order_id } = await heldBooking(app, token, body);
   const paid = await app.inject({
     method: 'POST',
     url: `/test-checkout/orders/${order_id}/pay`,

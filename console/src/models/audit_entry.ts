@@ -1,6 +1,6 @@
 // One page of the audit log as GET /api/console/audit sends it.
 
-import { type JsonObject, isObject, text } from './json_read';
+import { type JsonObject, idText, isObject, text } from './json_read';
 
 export interface AuditEntry {
   readonly id: string;
@@ -18,14 +18,11 @@ export interface AuditPage {
   readonly nextBefore: string | null;
 }
 
-const scalarText = (value: unknown): string | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value);
-
 export function readAuditPage(body: JsonObject): AuditPage {
   const list = Array.isArray(body.entries) ? body.entries : [];
   const entries = list.flatMap((entry): AuditEntry[] => {
     if (!isObject(entry)) return [];
-    const id = scalarText(entry.id);
+    const id = idText(entry.id);
     if (id === undefined) return [];
     return [
       {
@@ -39,5 +36,5 @@ export function readAuditPage(body: JsonObject): AuditPage {
       },
     ];
   });
-  return { entries, nextBefore: scalarText(body.next_before) ?? null };
+  return { entries, nextBefore: idText(body.next_before) ?? null };
 }

@@ -1,6 +1,6 @@
 // The signed-in console user as the API sends it under `user`.
 
-import { type JsonObject, isObject, text } from './json_read';
+import { type JsonObject, idText, isObject, text } from './json_read';
 
 export type ConsoleRole = 'admin' | 'staff' | 'manager';
 
@@ -13,9 +13,6 @@ export interface ConsoleUser {
 }
 
 const ROLES: readonly string[] = ['admin', 'staff', 'manager'];
-
-const idText = (value: unknown): string | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value);
 
 /** The user of an answer; nothing when it has none or its role is not one the console knows. */
 export function readUser(body: JsonObject): ConsoleUser | null {

@@ -16,3 +16,7 @@ export function filledText(value: unknown): string | undefined {
   const trimmed = text(value)?.trim();
   return trimmed ? trimmed : undefined;
 }
+
+/** An id or other scalar as text: a finite number in its text form, or a text. */
+export const idText = (value: unknown): string | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : text(value);

@@ -2,6 +2,7 @@
 
 import { type AuditPage, readAuditPage } from '../models/audit_entry';
 import { type ConsoleUser, readUser } from '../models/console_user';
+import { type StayChoice, type Tonight, readStayChoices, readTonight } from '../models/tonight';
 import { type ApiResult, request } from './api_client';
 import { tr } from './language';
 
@@ -58,4 +59,33 @@ export async function auditPage(before: string | null): Promise<AuditPage | Fail
   if (before !== null) query.set('before', before);
   const result = await request('GET', `/audit?${query.toString()}`);
   return result.ok ? readAuditPage(result.body) : result;
+}
+
+/** The stays a stay manager looks after. */
+export async function myStays(): Promise<StayChoice[] | Failure> {
+  const result = await request('GET', '/stays/mine');
+  return result.ok ? readStayChoices(result.body) : result;
+}
+
+const nightOf = (result: ApiResult): Tonight | Failure =>
+  result.ok ? (readTonight(result.body) ?? unreadable()) : result;
+
+/** Tonight at the stay: its places and its bookings. */
+export async function tonightAt(stayId: string): Promise<Tonight | Failure> {
+  return nightOf(await request('GET', `/stays/${encodeURIComponent(stayId)}/tonight`));
+}
+
+/** Sets the places free now at the stay; tonight as it then stands. */
+export async function setFreeNow(stayId: string, freeNow: number): Promise<Tonight | Failure> {
+  return nightOf(
+    await request('PUT', `/stays/${encodeURIComponent(stayId)}/free-now`, { free_now: freeNow }),
+  );
+}
+
+/** Marks a booking of tonight: the truck checked in, or not come; tonight as it then stands. */
+export async function markBooking(
+  bookingId: string,
+  mark: 'check-in' | 'no-show',
+): Promise<Tonight | Failure> {
+  return nightOf(await request('POST', `/bookings/${encodeURIComponent(bookingId)}/${mark}`));
 }

@@ -52,4 +52,8 @@ const SERVER_MESSAGES: readonly string[] = [
   'Signed out',
   'Not allowed',
   'CSRF token missing or wrong',
+  'Not found',
+  "Only tonight's confirmed bookings can be marked.",
+  'No place is free tonight for this truck.',
+  'This truck is checked in already.',
 ];

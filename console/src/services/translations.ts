@@ -54,6 +54,25 @@ export const translationEntries = [
   ['Enter your current password', 'अपना मौजूदा पासवर्ड दर्ज करें'],
   ['Enter a new password', 'नया पासवर्ड दर्ज करें'],
   ['The new passwords do not match', 'नए पासवर्ड आपस में मेल नहीं खाते'],
+  // Free places.
+  ['Free places', 'खाली जगहें'],
+  ['Places free now', 'अभी खाली जगहें'],
+  ['Fewer places free', 'कम खाली जगहें'],
+  ['More places free', 'ज़्यादा खाली जगहें'],
+  ['Total tonight', 'आज रात कुल'],
+  ['Booked in the app', 'ऐप में बुक'],
+  ["Today's bookings", 'आज की बुकिंग'],
+  ['No bookings tonight', 'आज रात कोई बुकिंग नहीं'],
+  ['Checked in', 'चेक इन हो गया'],
+  ['No-show', 'नहीं आया'],
+  ['Confirmed', 'पक्की'],
+  ['Awaiting payment', 'भुगतान बाकी'],
+  ['Your stays', 'आपके स्टे'],
+  ['No stays are assigned to you yet', 'अभी आपको कोई स्टे नहीं सौंपा गया है'],
+  ['Stay id', 'स्टे आईडी'],
+  ['Open', 'खोलें'],
+  ['Enter the stay id, a whole number', 'स्टे आईडी दर्ज करें, एक पूर्ण संख्या'],
+  ['Another stay', 'दूसरा स्टे'],
   // Failures, the server's messages among them.
   ['No connection. Please try again.', 'कनेक्शन नहीं है। कृपया फिर से कोशिश करें।'],
   ['Try again', 'फिर से कोशिश करें'],
@@ -63,6 +82,10 @@ export const translationEntries = [
   ['Signed out', 'साइन आउट हो गया'],
   ['Not allowed', 'अनुमति नहीं है'],
   ['CSRF token missing or wrong', 'सुरक्षा टोकन नहीं है या गलत है (CSRF)'],
+  ['Not found', 'नहीं मिला'],
+  ["Only tonight's confirmed bookings can be marked.", 'केवल आज रात की पक्की बुकिंग पर निशान लगाया जा सकता है।'],
+  ['No place is free tonight for this truck.', 'आज रात इस ट्रक के लिए कोई जगह खाली नहीं है।'],
+  ['This truck is checked in already.', 'यह ट्रक पहले ही चेक इन हो चुका है।'],
 ] as const;
 
 export type TranslationKey = (typeof translationEntries)[number][0];

@@ -2,20 +2,19 @@
 // pays, the gateway order that pays it, giving up holds that can never be paid, and a
 // driver's own bookings. What a payment does to a booking is settlement.ts.
 //
-// A night's places: the stay's total_rooms, except tonight (the Indian calendar day of
-// now), when the stay's own count of places free tonight, available_rooms, caps them.
-// Confirmed bookings of the night take places, and so do pending ones whose payment hold
-// has not run out, so two drivers never both pay for the last place. Every booking of a
-// stay is made, and every payment settled, under a lock on that stay, so the count and
-// the change go together.
+// A night's places are counted in free_places.ts: pending bookings whose payment hold has
+// not run out take places as confirmed ones do, so two drivers never both pay for the
+// last place. Every booking of a stay is made, every payment settled and every change of
+// the reception's figures made, under a lock on that stay, so the count and the change go
+// together.
 //
 // A creation request may carry a key (Idempotency-Key): the same driver's same key within
 // a day names the booking it first made, whatever became of it since.
 import type { Selectable } from 'kysely';
-import { indianDate } from '../content/banners';
 import type { Db } from '../db';
 import type { BookingsTable } from '../schema';
 import { isoTime, lockKey } from '../sql_dialect';
+import { freeOf, nightPlaces } from './free_places';
 
 export type BookingRow = Selectable<BookingsTable>;
 
@@ -38,6 +37,8 @@ export type NewBooking = Omit<
   | 'refunded_at'
   | 'payment_failed_at'
   | 'payment_failure_reason'
+  | 'checked_in_at'
+  | 'no_show_at'
 > & { hotel_id: number; idempotency_key?: string | null };
 
 /** How long a creation key names its booking. */
@@ -90,32 +91,20 @@ export const bookings = (db: Db) =>
       isoTime(db, 'invoice_issued_at').as('invoice_issued_at'),
       isoTime(db, 'refunded_at').as('refunded_at'),
       isoTime(db, 'payment_failed_at').as('payment_failed_at'),
+      isoTime(db, 'checked_in_at').as('checked_in_at'),
+      isoTime(db, 'no_show_at').as('no_show_at'),
     ]);
 
 /** How many places of the stay are free on the night of `date` (YYYY-MM-DD); 0 for a stay that is unknown or closed. */
 export async function freeSlotsOn(db: Db, hotelId: number, date: string, now: Date): Promise<number> {
   const stay = await db
     .selectFrom('hotels')
-    .select(['total_rooms', 'available_rooms'])
+    .select(['id', 'total_rooms', 'available_rooms'])
     .where('id', '=', hotelId)
     .where('status', '=', 'active')
     .executeTakeFirst();
   if (!stay) return 0;
-  const places =
-    date === indianDate(now) ? Math.min(stay.available_rooms, stay.total_rooms) : stay.total_rooms;
-  const { taken } = await db
-    .selectFrom('bookings')
-    .select((eb) => eb.fn.countAll<number>().as('taken'))
-    .where('hotel_id', '=', hotelId)
-    .where('booking_date', '=', date)
-    .where((eb) =>
-      eb.or([
-        eb('status', '=', 'confirmed'),
-        eb.and([eb('status', '=', 'pending'), eb('hold_until', '>', now.toISOString())]),
-      ]),
-    )
-    .executeTakeFirstOrThrow();
-  return Math.max(0, places - Number(taken));
+  return freeOf((await nightPlaces(db, [stay], date, now)).get(stay.id)!);
 }
 
 /** The driver's booking that this creation key named within the last day, if any. */

@@ -131,7 +131,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
    * The creation answer of the booking: its order, made now when it has none yet (a hold
    * whose order failed or never came is given up, freeing its place).
    */
-  async function answerBooking(reply: FastifyReply, held: BookingRow, now: Date, stay?: StayRow) {
+  async function answerBooking(reply: FastifyReply, held: BookingRow, now: Date) {
     let booking = held;
     if (booking.razorpay_order_id === null) {
       let orderId: string;
@@ -149,7 +149,8 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
       // Given up meanwhile: the order came later than a hold waits for one.
       if (booking.razorpay_order_id === null) return refuse(reply, 503, PAYMENT_UNAVAILABLE);
     }
-    const [shown] = stay ? [stay] : await staysWithIds(app.db, [booking.hotel_id]);
+    // Read after the hold: its places free tonight count the place just taken.
+    const [shown] = await staysWithIds(app.db, [booking.hotel_id], now);
     return reply.code(201).send({
       success: true,
       message: 'Booking created',
@@ -173,7 +174,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
     if (!state) throw new ValidationError({ hotel_id: ['The selected hotel is not available for booking.'] });
     const closed = closedForBookings(state);
     if (closed) return refuse(reply, 409, closedMessage(closed));
-    const stay = await findActiveStay(app.db, state.id);
+    const stay = await findActiveStay(app.db, state.id, now);
     if (!stay) return refuse(reply, 409, closedMessage('inactive_hotel'));
     const offer = offerInForce(await shownBanners(app.db, 'user', now), form.discountCode);
     if (offer === 'unknown') throw new ValidationError({ discount_code: ['Invalid or expired promo code'] });
@@ -220,7 +221,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
       );
     }
     // Another process may have made the key's booking first.
-    return answerBooking(reply, sameRequest(held, form), now, stay);
+    return answerBooking(reply, sameRequest(held, form), now);
   }
 
   app.post('/bookings', { preHandler: app.requireUser }, async (request, reply) => {
@@ -283,14 +284,14 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
         settled = await settlePayment(ctx, { ...reported, orderId: proof.orderId }, now);
       }
     }
-    const [stay] = await staysWithIds(app.db, [booking.hotel_id]);
+    const [stay] = await staysWithIds(app.db, [booking.hotel_id], now);
     return verified(reply, settled, now, stay);
   });
 
   app.get('/bookings/my', { preHandler: app.requireUser }, async (request) => {
     const now = app.now();
     const rows = await bookingsOf(app.db, signedInUser(request).id);
-    const stays = await staysWithIds(app.db, [...new Set(rows.map((row) => row.hotel_id))]);
+    const stays = await staysWithIds(app.db, [...new Set(rows.map((row) => row.hotel_id))], now);
     const byId = new Map(stays.map((stay) => [stay.id, stay]));
     return {
       success: true,
@@ -301,7 +302,8 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
   app.get('/bookings/:id', { preHandler: app.requireUser }, async (request, reply) => {
     const booking = await ownBooking(request);
     if (!booking) return refuse(reply, 404, 'Booking not found');
-    const [stay] = await staysWithIds(app.db, [booking.hotel_id]);
-    return { success: true, booking: bookingRecord(booking, stay, app.now(), passKey) };
+    const now = app.now();
+    const [stay] = await staysWithIds(app.db, [booking.hotel_id], now);
+    return { success: true, booking: bookingRecord(booking, stay, now, passKey) };
   });
 }

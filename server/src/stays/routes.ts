@@ -106,7 +106,7 @@ function reviewForm(body: unknown): { form: ReviewForm } | { errors: FieldErrors
 }
 
 export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptions): Promise<void> {
-  const search = new StaySearch(app.db, maps);
+  const search = new StaySearch(app.db, maps, () => app.now());
   const { searchMaxKm, searchMissesPerMinute } = app.config;
   // Searches that no kept answer serves are the costly ones (a route to find, stays to
   // read and measure): each client address has a budget of them.
@@ -152,14 +152,14 @@ export async function stayRoutes(app: FastifyInstance, { maps }: StayRoutesOptio
 
   app.get('/hotels/:id', async (request, reply) => {
     const id = pathId(request.params);
-    const stay = id === undefined ? undefined : await findActiveStay(app.db, id);
+    const stay = id === undefined ? undefined : await findActiveStay(app.db, id, app.now());
     if (!stay) return reply.code(404).send({ error: STAY_NOT_FOUND, message: STAY_NOT_FOUND });
     return { hotel: stayRecord(stay) };
   });
 
   app.get('/hotels/:id/reviews', async (request, reply) => {
     const id = pathId(request.params);
-    if (id === undefined || !(await findActiveStay(app.db, id))) {
+    if (id === undefined || !(await findActiveStay(app.db, id, app.now()))) {
       return reply.code(404).send({ error: STAY_NOT_FOUND, message: STAY_NOT_FOUND });
     }
     return { reviews: (await latestReviews(app.db, id, REVIEWS_LISTED)).map(reviewRecord) };

@@ -122,10 +122,11 @@ export async function scanRoutes(app: FastifyInstance): Promise<void> {
       });
     }
     const state = await findStayByCode(app.db, code);
-    const refused = await refusal(app.db, state, app.now());
+    const now = app.now();
+    const refused = await refusal(app.db, state, now);
     if (refused) return refuse(reply, refused);
     // Checked just now; gone only if it was taken off the listing in between.
-    const stay = await findActiveStay(app.db, state!.id);
+    const stay = await findActiveStay(app.db, state!.id, now);
     if (!stay) return refuse(reply, 'inactive_hotel');
     return {
       status: 'verified',

@@ -1,8 +1,12 @@
-// The stay search's answers, as JSON bytes, kept per search version: within one version
-// (no stay has changed since, in any server process: see search_version.ts) a search
+// The stay search's answers, as JSON bytes, kept per search version and night: within one
+// version (no stay has changed since, in any server process: see search_version.ts) a search
 // along a kept road line is answered from memory, and a search along a new line reads
 // only the stays it has not met yet, each stay's record being made into JSON once. The
 // JSON is what serialising `{ hotels: [{ ...record, distance }] }` gives, byte for byte.
+// A record's places free tonight are as they were when it was read: the reception's
+// changes raise the version; app bookings and lapsing holds in between do not, so that
+// every booking does not drop every kept answer (the stay's own screen and the booking
+// itself count them live).
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { _kmBetween, type LatLng } from '@kivo/common/geo';
@@ -21,6 +25,7 @@ import {
   type StayOnRoute,
   type StaySort,
 } from './search';
+import { indianDate } from '../indian_time';
 import { searchVersion } from './search_version';
 import { activeStayPositions, activeStaysWithIds, type StayRow } from './stays';
 
@@ -153,7 +158,10 @@ class SearchGeneration {
 
   constructor(
     readonly version: number | undefined,
+    /** The night whose free places the records carry. */
+    readonly night: string,
     private readonly db: Db,
+    private readonly now: () => Date,
     answerBytes: number,
   ) {
     this.answers = new LruCache(answerBytes, (answer) => answer.bytes);
@@ -224,7 +232,7 @@ class SearchGeneration {
   private piecesOf(ids: readonly number[]): Promise<(StayPiece | undefined)[]> {
     const missing = ids.filter((id) => !this.pieces.has(id));
     if (missing.length > 0) {
-      const loading = activeStaysWithIds(this.db, missing).then(
+      const loading = activeStaysWithIds(this.db, missing, this.now()).then(
         (rows) => new Map(rows.map((row) => [row.id, stayPiece(row)])),
       );
       for (const id of missing) {
@@ -259,6 +267,7 @@ export class StaySearch {
   constructor(
     private readonly db: Db,
     private readonly maps: MapsProvider,
+    private readonly now: () => Date,
     private readonly answerBytes = ANSWER_BYTES,
   ) {}
 
@@ -297,17 +306,24 @@ export class StaySearch {
   /** Whether an answer kept in the latest version seen serves the search, without routing or reading anything. */
   private async kept(from: LatLng, to: LatLng, sort: StaySort): Promise<boolean> {
     const road = await routeCacheOf(this.maps).kept(from, to);
-    return road !== undefined && this.current?.has(road, this.answerKey(from, to, sort)) === true;
+    return (
+      road !== undefined &&
+      this.current?.night === indianDate(this.now()) &&
+      this.current.has(road, this.answerKey(from, to, sort))
+    );
   }
 
   private answerKey(from: LatLng, to: LatLng, sort: StaySort): string {
     return `${routeCacheOf(this.maps).key(from, to)} ${sort}`;
   }
 
-  /** The generation of this version, a new one (dropping the last) when the version moved. */
+  /** The generation of this version and tonight, a new one (dropping the last) when either moved. */
   private generationAt(version: number | undefined): SearchGeneration {
-    if (version !== undefined && this.current?.version === version) return this.current;
-    const generation = new SearchGeneration(version, this.db, this.answerBytes);
+    const night = indianDate(this.now());
+    if (version !== undefined && this.current?.version === version && this.current.night === night) {
+      return this.current;
+    }
+    const generation = new SearchGeneration(version, night, this.db, this.now, this.answerBytes);
     // Without the version row nothing can tell a change: nothing is kept.
     if (version !== undefined) this.current = generation;
     return generation;

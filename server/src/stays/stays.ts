@@ -1,5 +1,8 @@
-// Stored stays: reading them with their amenities and pictures, and adding them.
+// Stored stays: reading them with their amenities and pictures and their places free
+// tonight, and adding them.
+import { freeOf, nightPlaces } from '../bookings/free_places';
 import type { Db } from '../db';
+import { indianDate } from '../indian_time';
 import { asWritten, jsonArrayAgg, jsonArrayOf } from '../sql_dialect';
 import { bumpSearchVersion } from './search_version';
 
@@ -19,6 +22,7 @@ export interface StayRow {
   rating: number | null;
   review_count: number;
   total_rooms: number;
+  /** Read: the places free tonight (free_places.ts); added: the stay's standing count of places free tonight. */
   available_rooms: number;
   /** In display order. */
   amenities: { id: number; name: string }[];
@@ -90,10 +94,31 @@ function* batches<T>(list: readonly T[]): Generator<T[]> {
 const listsByStay = <T>(rows: { hotel_id: number; list: unknown }[]): Map<number, T[]> =>
   new Map(rows.map((row) => [row.hotel_id, jsonArrayOf<T>(row.list)]));
 
-/** The stays (the active ones only, or all) among up to BATCH ids, with their amenities and pictures, in the order of the ids. */
-async function staysInBatch(db: Db, ids: readonly number[], activeOnly: boolean): Promise<StayRow[]> {
+/** The stays with their places free tonight in place of the standing count. */
+async function withFreeTonight<T extends { id: number; total_rooms: number; available_rooms: number }>(
+  db: Db,
+  stays: T[],
+  now: Date,
+): Promise<T[]> {
+  const places = await nightPlaces(db, stays, indianDate(now), now);
+  return stays.map((stay) => ({ ...stay, available_rooms: freeOf(places.get(stay.id)!) }));
+}
+
+/**
+ * The stays (the active ones only, or all) among up to BATCH ids, with their amenities,
+ * pictures and places free tonight as of `now`, in the order of the ids.
+ */
+async function staysInBatch(
+  db: Db,
+  ids: readonly number[],
+  activeOnly: boolean,
+  now: Date,
+): Promise<StayRow[]> {
   const [stays, amenities, images] = await Promise.all([
-    (activeOnly ? activeStays(db) : storedStays(db)).where('id', 'in', ids).execute(),
+    (activeOnly ? activeStays(db) : storedStays(db))
+      .where('id', 'in', ids)
+      .execute()
+      .then((rows) => withFreeTonight(db, rows, now)),
     db
       .selectFrom('hotel_amenities as ha')
       .innerJoin('amenities as a', 'a.id', 'ha.amenity_id')
@@ -126,23 +151,28 @@ async function staysInBatch(db: Db, ids: readonly number[], activeOnly: boolean)
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-async function staysWithIdsIn(db: Db, ids: readonly number[], activeOnly: boolean): Promise<StayRow[]> {
+async function staysWithIdsIn(
+  db: Db,
+  ids: readonly number[],
+  activeOnly: boolean,
+  now: Date,
+): Promise<StayRow[]> {
   const stays: StayRow[] = [];
-  for (const batch of batches(ids)) stays.push(...(await staysInBatch(db, batch, activeOnly)));
+  for (const batch of batches(ids)) stays.push(...(await staysInBatch(db, batch, activeOnly, now)));
   return stays;
 }
 
 /** The active stays among the ids, with their amenities and pictures, in the order of the ids. */
-export const activeStaysWithIds = (db: Db, ids: readonly number[]): Promise<StayRow[]> =>
-  staysWithIdsIn(db, ids, true);
+export const activeStaysWithIds = (db: Db, ids: readonly number[], now: Date): Promise<StayRow[]> =>
+  staysWithIdsIn(db, ids, true, now);
 
 /** The stays among the ids, active or not (a booked stay may have closed since), in the order of the ids. */
-export const staysWithIds = (db: Db, ids: readonly number[]): Promise<StayRow[]> =>
-  staysWithIdsIn(db, ids, false);
+export const staysWithIds = (db: Db, ids: readonly number[], now: Date): Promise<StayRow[]> =>
+  staysWithIdsIn(db, ids, false, now);
 
 /** The active stay with this id, or undefined. */
-export async function findActiveStay(db: Db, id: number): Promise<StayRow | undefined> {
-  const [stay] = await activeStaysWithIds(db, [id]);
+export async function findActiveStay(db: Db, id: number, now: Date): Promise<StayRow | undefined> {
+  const [stay] = await activeStaysWithIds(db, [id], now);
   return stay;
 }
 
