@@ -9,6 +9,7 @@ import { hashPassword } from '../accounts/passwords';
 import { hashToken } from '../accounts/tokens';
 import type { Db } from '../db';
 import { audit, auditPage } from './audit';
+import { consoleStayRoutes } from './stay_routes';
 import {
   clearConsoleCookie,
   consoleRoute,
@@ -212,6 +213,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     access: ['admin'],
     handler: async ({ query }) => auditPage(db, query.limit, query.before),
   });
+
+  await app.register(consoleStayRoutes);
 }
 
 /** Sets the new password and signs the user out everywhere but this session, with its audit entry. */

@@ -17,6 +17,7 @@ import * as pendingRegistrations from './013_pending_registrations';
 import * as reviewClientIds from './014_review_client_ids';
 import * as pushSubscriptions from './015_push_subscriptions';
 import * as consoleAccounts from './016_console';
+import * as stayKycNote from './018_stay_kyc_note';
 
 export interface Migration {
   version: number;
@@ -49,4 +50,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 14, name: 'review_client_ids', up: reviewClientIds.up },
   { version: 15, name: 'push_subscriptions', up: pushSubscriptions.up },
   { version: 16, name: 'console', up: consoleAccounts.up },
+  { version: 18, name: 'stay_kyc_note', up: stayKycNote.up, rebuildsTables: true },
 ];
