@@ -61,9 +61,11 @@ export async function listStays(db: Db, filters: StayFilters) {
     );
   }
   if (filters.state) query = query.where('state', '=', filters.state);
-  if (filters.city) query = query.where((eb) => eb(eb.fn('lower', ['city']), '=', filters.city!.toLowerCase()));
+  if (filters.city)
+    query = query.where((eb) => eb(eb.fn('lower', ['city']), '=', filters.city!.toLowerCase()));
   if (filters.kyc) query = query.where('kyc_status', '=', filters.kyc);
-  if (filters.active !== undefined) query = query.where('status', '=', filters.active ? 'active' : 'inactive');
+  if (filters.active !== undefined)
+    query = query.where('status', '=', filters.active ? 'active' : 'inactive');
   const [rows, count] = await Promise.all([
     query
       .select(['id', 'kivo_id', 'name', 'city', 'state', 'status', 'kyc_status'])
@@ -98,7 +100,11 @@ export type ConsoleStay = NonNullable<Awaited<ReturnType<typeof consoleStay>>>;
 
 /** The code after the highest KIVO-H code given. */
 async function nextCode(trx: Db): Promise<string> {
-  const codes = await trx.selectFrom('hotels').select('kivo_id').where('kivo_id', 'like', `${CODE_PREFIX}%`).execute();
+  const codes = await trx
+    .selectFrom('hotels')
+    .select('kivo_id')
+    .where('kivo_id', 'like', `${CODE_PREFIX}%`)
+    .execute();
   const highest = codes.reduce((most, { kivo_id }) => {
     const number = /^KIVO-H(\d+)$/.exec(kivo_id);
     return number ? Math.max(most, Number(number[1])) : most;

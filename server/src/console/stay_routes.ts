@@ -102,7 +102,9 @@ function stayFields(body: Static<typeof StayBody>): StayFields {
   const amenities: string[] = [];
   body.amenities.forEach((sent, i) => {
     const name = sentText(sent, 'name');
-    const problem = textRuleMessage('amenity', name, 'name') ?? (name === '' ? 'The amenity must not be empty.' : undefined);
+    const problem =
+      textRuleMessage('amenity', name, 'name') ??
+      (name === '' ? 'The amenity must not be empty.' : undefined);
     if (problem) errors[`amenities.${i}`] ??= [problem];
     else if (!amenities.includes(name)) amenities.push(name);
   });
@@ -158,7 +160,13 @@ export async function consoleStayRoutes(app: FastifyInstance): Promise<void> {
 
   /** A write of one addressed stay: 404 when there is none, else the stay after it. */
   const writeTo =
-    <B>(write: (before: ConsoleStay, body: B, user: { id: number }) => Promise<ConsoleStay | { refused: object }>) =>
+    <B>(
+      write: (
+        before: ConsoleStay,
+        body: B,
+        user: { id: number },
+      ) => Promise<ConsoleStay | { refused: object }>,
+    ) =>
     async ({
       params,
       body,

@@ -156,7 +156,11 @@ export async function amenityIdsFor(trx: Db, names: readonly string[]): Promise<
       .values(batch.map((name) => ({ name })))
       .onConflict((oc) => oc.column('name').doNothing())
       .execute();
-    const rows = await trx.selectFrom('amenities').select(['id', 'name']).where('name', 'in', batch).execute();
+    const rows = await trx
+      .selectFrom('amenities')
+      .select(['id', 'name'])
+      .where('name', 'in', batch)
+      .execute();
     rows.forEach((row) => amenityIds.set(row.name, row.id));
   }
   return amenityIds;
@@ -189,7 +193,9 @@ export async function insertStays(trx: Db, stays: readonly NewStay[]): Promise<M
       .returning(['id', 'kivo_id'])
       .execute();
     const ids = new Map(inserted.map((row) => [row.kivo_id, row.id]));
-    const fresh = batch.flatMap((stay) => (ids.has(stay.kivo_id) ? [{ stay, id: ids.get(stay.kivo_id)! }] : []));
+    const fresh = batch.flatMap((stay) =>
+      ids.has(stay.kivo_id) ? [{ stay, id: ids.get(stay.kivo_id)! }] : [],
+    );
     const links = fresh.flatMap(({ stay, id }) =>
       stay.amenities.map((name, position) => ({
         hotel_id: id,
