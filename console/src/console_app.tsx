@@ -13,6 +13,7 @@ import { SignInPage } from './pages/sign_in/sign_in_page';
 import { ConsoleButton, ErrorNote, Progress } from './widgets/console_ui';
 
 const AuditPage = lazy(() => import('./pages/audit/audit_page'));
+const StaysPage = lazy(() => import('./pages/stays/stays_page'));
 const ChangePasswordPage = lazy(() => import('./pages/change_password/change_password_page'));
 
 type Phase =
@@ -23,6 +24,7 @@ type Phase =
 
 function Page({ page, user }: { page: PageKey; user: ConsoleUser }) {
   if (page === 'audit') return <AuditPage />;
+  if (page === 'stays') return <StaysPage user={user} />;
   if (page === 'password') return <ChangePasswordPage />;
   return <OverviewPage user={user} />;
 }

@@ -2,7 +2,15 @@
 // menu, and the navigation, a bottom bar on a phone and a side bar from 1024 px wide. It
 // shows only the entries whose screens exist and the user's role may open.
 
-import { ClipboardList, KeyRound, LayoutDashboard, LogOut, type LucideIcon, UserRound } from 'lucide-react';
+import {
+  ClipboardList,
+  Hotel,
+  KeyRound,
+  LayoutDashboard,
+  LogOut,
+  type LucideIcon,
+  UserRound,
+} from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import type { ConsoleRole, ConsoleUser } from './models/console_user';
 import { type LanguageCode, language, tr } from './services/language';
@@ -10,7 +18,7 @@ import type { TranslationKey } from './services/translations';
 import { ErrorNote } from './widgets/console_ui';
 import styles from './frame.module.css';
 
-export type PageKey = 'overview' | 'audit' | 'password';
+export type PageKey = 'overview' | 'stays' | 'audit' | 'password';
 
 interface NavEntry {
   readonly page: PageKey;
@@ -21,6 +29,7 @@ interface NavEntry {
 
 const NAV_ENTRIES: readonly NavEntry[] = [
   { page: 'overview', label: 'Overview', icon: LayoutDashboard, roles: ['admin', 'staff', 'manager'] },
+  { page: 'stays', label: 'Stays', icon: Hotel, roles: ['admin', 'staff', 'manager'] },
   { page: 'audit', label: 'Audit', icon: ClipboardList, roles: ['admin'] },
 ];
 

@@ -52,4 +52,6 @@ const SERVER_MESSAGES: readonly string[] = [
   'Signed out',
   'Not allowed',
   'CSRF token missing or wrong',
+  'Verify this stay’s KYC before activating it.',
+  'Not found',
 ];

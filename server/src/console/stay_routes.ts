@@ -5,7 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ValidationError, type FieldErrors } from '../http/errors';
 import { sentText, textRuleMessage, type TextKind } from '../http/text_fields';
-import { GST_STATES } from '../invoices/gstin';
+import { STATE_NAMES } from '@kivo/common/indian_states';
 import { serviceRange } from '../maps/service_area';
 import { consoleRoute, NOT_FOUND } from './scope';
 import {
@@ -39,8 +39,6 @@ function Coordinate(name: string, axis: 'lat' | 'lng') {
     message: `The ${name} must be inside India, between ${least} and ${most}.`,
   });
 }
-
-const STATE_NAMES = Object.values(GST_STATES);
 
 const StayBody = Type.Object({
   name: Text(120),
