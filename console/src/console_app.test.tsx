@@ -122,9 +122,9 @@ describe('signing in', () => {
 
 describe('the frame', () => {
   it.each([
-    ['admin', ['Overview', 'Audit']],
-    ['staff', ['Overview']],
-    ['manager', ['Overview']],
+    ['admin', ['Overview', 'Stays', 'Audit']],
+    ['staff', ['Overview', 'Stays']],
+    ['manager', ['Overview', 'Stays']],
   ] as const)('shows a %s the entries %j', async (role, entries) => {
     backend.use(signedIn(role));
     renderConsole();
