@@ -72,6 +72,7 @@ describe('a stay from the console to the drivers', () => {
     const early = await consoleInject(app, session, 'PUT', `${url}/active`, { active: true });
     expect(early.statusCode).toBe(409);
     expect(early.json()).toEqual({ message: 'Verify this stay\u2019s KYC before activating it.' });
+    expect((await consoleInject(app, session, 'GET', url)).json().stay.active).toBe(false);
 
     const edited = await consoleInject(
       app,

@@ -218,6 +218,12 @@ export function setStayKyc(
   );
 }
 
+/** Thrown, undoing the write, when a stay whose KYC is not verified would be activated. */
+export class KycNotVerifiedError extends Error {
+  override name = 'KycNotVerifiedError';
+}
+
+/** Lists the stay or takes it off; activating needs its KYC verified as the write finds it. */
 export function setStayActive(
   db: Db,
   user: Who,
@@ -231,11 +237,13 @@ export function setStayActive(
     active ? 'stay.activate' : 'stay.deactivate',
     now,
     async (trx) => {
-      await trx
+      let update = trx
         .updateTable('hotels')
         .set({ status: active ? 'active' : 'inactive', updated_at: now.toISOString() })
-        .where('id', '=', before.id)
-        .execute();
+        .where('id', '=', before.id);
+      if (active) update = update.where('kyc_status', '=', 'verified');
+      const { numUpdatedRows } = await update.executeTakeFirst();
+      if (numUpdatedRows === 0n) throw new KycNotVerifiedError();
       return before.id;
     },
     before,

@@ -11,6 +11,7 @@ import { consoleRoute, NOT_FOUND } from './scope';
 import {
   consoleStay,
   createStay,
+  KycNotVerifiedError,
   listStays,
   setStayActive,
   setStayKyc,
@@ -158,13 +159,7 @@ export async function consoleStayRoutes(app: FastifyInstance): Promise<void> {
 
   /** A write of one addressed stay: 404 when there is none, else the stay after it. */
   const writeTo =
-    <B>(
-      write: (
-        before: ConsoleStay,
-        body: B,
-        user: { id: number },
-      ) => Promise<ConsoleStay | { refused: object }>,
-    ) =>
+    <B>(write: (before: ConsoleStay, body: B, user: { id: number }) => Promise<ConsoleStay>) =>
     async ({
       params,
       body,
@@ -177,10 +172,7 @@ export async function consoleStayRoutes(app: FastifyInstance): Promise<void> {
       reply: Parameters<typeof addressed>[1];
     }) => {
       const before = await addressed(params.id, reply);
-      if (!before) return undefined;
-      const after = await write(before, body, signedIn.user);
-      if ('refused' in after) return reply.code(409).send(after.refused);
-      return { stay: after };
+      return before && { stay: await write(before, body, signedIn.user) };
     };
 
   consoleRoute(app, {
@@ -211,10 +203,15 @@ export async function consoleStayRoutes(app: FastifyInstance): Promise<void> {
     url: '/stays/:id/active',
     schema: { params: IdParams, body: ActiveBody },
     access: OPERATOR,
-    handler: writeTo<Static<typeof ActiveBody>>(async (before, body, user) =>
-      body.active && before.kyc_status !== 'verified'
-        ? { refused: KYC_NOT_VERIFIED }
-        : setStayActive(db, user, before, body.active, app.now()),
-    ),
+    handler: async (input) => {
+      try {
+        return await writeTo<Static<typeof ActiveBody>>((before, body, user) =>
+          setStayActive(db, user, before, body.active, app.now()),
+        )(input);
+      } catch (error) {
+        if (error instanceof KycNotVerifiedError) return input.reply.code(409).send(KYC_NOT_VERIFIED);
+        throw error;
+      }
+    },
   });
 }

@@ -11,6 +11,7 @@ import {
   type StayForm,
 } from '../../models/console_stay';
 import { tr, trMessage } from '../../services/language';
+import type { Failure } from '../../services/console_api';
 import { saveStay, setStayActive, setStayKyc } from '../../services/stay_api';
 import {
   ConsoleButton,
@@ -26,6 +27,30 @@ import styles from './stays_page.module.css';
 
 type Outcome = { ok: true; text: string } | { ok: false; text: string };
 
+interface EditorProps<S> {
+  stay: S;
+  /** Admins and staff; a stay manager only reads. */
+  canWrite: boolean;
+  onSaved: (stay: ConsoleStay) => void;
+}
+
+/** What the last write answered: the field errors and the note under the form. */
+function useOutcome(onSaved: (stay: ConsoleStay) => void) {
+  const [errors, setErrors] = useState<Record<string, string[]>>({});
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const show = (saved: ConsoleStay | Failure, text: string) => {
+    if ('form' in saved) {
+      setErrors({});
+      setOutcome({ ok: true, text });
+      onSaved(saved);
+    } else {
+      setErrors(saved.fieldErrors);
+      setOutcome({ ok: false, text: trMessage(saved.message) });
+    }
+  };
+  return { errors, outcome, show };
+}
+
 function Note({ outcome }: { outcome: Outcome | null }) {
   if (!outcome) return null;
   return outcome.ok ? (
@@ -37,33 +62,17 @@ function Note({ outcome }: { outcome: Outcome | null }) {
   );
 }
 
-function StayDetails({
-  stay,
-  canWrite,
-  onSaved,
-}: {
-  stay: ConsoleStay | null;
-  canWrite: boolean;
-  onSaved: (stay: ConsoleStay) => void;
-}) {
+function StayDetails({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null>) {
   const [form, setForm] = useState<StayForm>(stay?.form ?? EMPTY_FORM);
-  const [errors, setErrors] = useState<Record<string, string[]>>({});
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const { errors, outcome, show } = useOutcome(onSaved);
   const { busy, run, isShown } = useBusyAction();
 
   const submit = () =>
     run(async () => {
       const saved = await saveStay(stay?.id, form);
       if (!isShown()) return;
-      if ('form' in saved) {
-        setErrors({});
-        setForm(saved.form);
-        setOutcome({ ok: true, text: tr('Stay saved') });
-        onSaved(saved);
-      } else {
-        setErrors(saved.fieldErrors);
-        setOutcome({ ok: false, text: trMessage(saved.message) });
-      }
+      if ('form' in saved) setForm(saved.form);
+      show(saved, tr('Stay saved'));
     });
 
   return (
@@ -100,36 +109,12 @@ function StayDetails({
   );
 }
 
-function StayState({
-  stay,
-  canWrite,
-  onSaved,
-}: {
-  stay: ConsoleStay;
-  canWrite: boolean;
-  onSaved: (stay: ConsoleStay) => void;
-}) {
+function StayState({ stay, canWrite, onSaved }: EditorProps<ConsoleStay>) {
   const [kyc, setKyc] = useState<KycStatus>(stay.kyc);
   const [note, setNote] = useState(stay.kycNote);
-  const [errors, setErrors] = useState<Record<string, string[]>>({});
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const { errors, outcome, show: done } = useOutcome(onSaved);
   const kycAction = useBusyAction();
   const activeAction = useBusyAction();
-
-  const done = (
-    saved: ConsoleStay | { message: string; fieldErrors: Record<string, string[]> },
-    text: string,
-  ) => {
-    if ('form' in saved) {
-      setErrors({});
-      setOutcome({ ok: true, text });
-      onSaved(saved);
-    } else {
-      setErrors(saved.fieldErrors);
-      setOutcome({ ok: false, text: trMessage(saved.message) });
-    }
-  };
-
   return (
     <ConsoleCard title={tr('KYC and listing')}>
       <fieldset className={styles.fieldset} disabled={!canWrite}>
@@ -188,15 +173,7 @@ function StayState({
   );
 }
 
-export function StayEditor({
-  stay,
-  canWrite,
-  onSaved,
-}: {
-  stay: ConsoleStay | null;
-  canWrite: boolean;
-  onSaved: (stay: ConsoleStay) => void;
-}) {
+export function StayEditor({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null>) {
   return (
     <>
       <StayDetails stay={stay} canWrite={canWrite} onSaved={onSaved} />
