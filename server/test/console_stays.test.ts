@@ -150,6 +150,21 @@ describe('a stay from the console to the drivers', () => {
   });
 });
 
+describe('stays added at once', () => {
+  it('get codes of their own', async () => {
+    const app = await startServer();
+    const session = await admin(app);
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) =>
+        consoleInject(app, session, 'POST', '/api/console/stays', form({ name: `Stop ${n}` })),
+      ),
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual([201, 201, 201]);
+    const codes = answers.map((res) => res.json().stay.kivo_id).sort();
+    expect(codes).toEqual(['KIVO-H0001', 'KIVO-H0002', 'KIVO-H0003']);
+  });
+});
+
 describe('the list of stays', () => {
   async function listed() {
     const app = await startServer();

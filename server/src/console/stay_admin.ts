@@ -143,23 +143,30 @@ async function writeStay(
   });
 }
 
+// Two stays added at once may both reach for the same code; the later one takes the next.
+const CODE_TRIES = 5;
+
 /** Adds a stay under the next code: inactive, its KYC pending, every place free. */
 export function createStay(db: Db, user: Who, fields: StayFields, now: Date): Promise<ConsoleStay> {
   return writeStay(db, user, 'stay.create', now, async (trx) => {
-    const kivo_id = await nextCode(trx);
-    const ids = await insertStays(trx, [
-      {
-        ...fields,
-        kivo_id,
-        rating: null,
-        review_count: 0,
-        available_rooms: fields.total_rooms,
-        status: 'inactive',
-        kyc_status: 'pending',
-        images: [],
-      },
-    ]);
-    return ids.get(kivo_id)!;
+    for (let attempt = 0; attempt < CODE_TRIES; attempt++) {
+      const kivo_id = await nextCode(trx);
+      const ids = await insertStays(trx, [
+        {
+          ...fields,
+          kivo_id,
+          rating: null,
+          review_count: 0,
+          available_rooms: fields.total_rooms,
+          status: 'inactive',
+          kyc_status: 'pending',
+          images: [],
+        },
+      ]);
+      const id = ids.get(kivo_id);
+      if (id !== undefined) return id;
+    }
+    throw new Error(`No free stay code after ${CODE_TRIES} tries`);
   });
 }
 
