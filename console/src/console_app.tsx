@@ -13,6 +13,7 @@ import { SignInPage } from './pages/sign_in/sign_in_page';
 import { ConsoleButton, ErrorNote, Progress } from './widgets/console_ui';
 
 const AuditPage = lazy(() => import('./pages/audit/audit_page'));
+const StaysPage = lazy(() => import('./pages/stays/stays_page'));
 const ChangePasswordPage = lazy(() => import('./pages/change_password/change_password_page'));
 const FreePlacesPage = lazy(() => import('./pages/free_places/free_places_page'));
 
@@ -24,6 +25,7 @@ type Phase =
 
 function Page({ page, user }: { page: PageKey; user: ConsoleUser }) {
   if (page === 'audit') return <AuditPage />;
+  if (page === 'stays') return <StaysPage user={user} />;
   if (page === 'password') return <ChangePasswordPage />;
   if (page === 'free-places') return <FreePlacesPage user={user} />;
   return <OverviewPage user={user} />;

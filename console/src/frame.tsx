@@ -4,6 +4,7 @@
 
 import {
   ClipboardList,
+  Hotel,
   KeyRound,
   LayoutDashboard,
   LogOut,
@@ -18,7 +19,7 @@ import type { TranslationKey } from './services/translations';
 import { ErrorNote } from './widgets/console_ui';
 import styles from './frame.module.css';
 
-export type PageKey = 'overview' | 'free-places' | 'audit' | 'password';
+export type PageKey = 'overview' | 'stays' | 'free-places' | 'audit' | 'password';
 
 interface NavEntry {
   readonly page: PageKey;
@@ -29,6 +30,7 @@ interface NavEntry {
 
 const NAV_ENTRIES: readonly NavEntry[] = [
   { page: 'overview', label: 'Overview', icon: LayoutDashboard, roles: ['admin', 'staff', 'manager'] },
+  { page: 'stays', label: 'Stays', icon: Hotel, roles: ['admin', 'staff', 'manager'] },
   { page: 'free-places', label: 'Free places', icon: SquareParking, roles: ['admin', 'staff', 'manager'] },
   { page: 'audit', label: 'Audit', icon: ClipboardList, roles: ['admin'] },
 ];

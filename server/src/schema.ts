@@ -46,6 +46,9 @@ export interface PasswordResetsTable {
   used_at: string | null;
 }
 
+/** Where the check of a stay's papers stands. */
+export type KycStatus = 'pending' | 'verified' | 'rejected';
+
 export interface HotelsTable {
   id: Generated<number>;
   kivo_id: string;
@@ -64,7 +67,9 @@ export interface HotelsTable {
   total_rooms: number;
   available_rooms: number;
   status: Defaulted<'active' | 'inactive'>;
-  kyc_status: Defaulted<'pending' | 'verified'>;
+  kyc_status: Defaulted<KycStatus>;
+  /** The operator's note on the check of its papers; '' when none. */
+  kyc_note: Defaulted<string>;
   /** The state or union territory it is in, as GST names it (the place of supply of its nights); NULL when not known. */
   state: Defaulted<string | null>;
   created_at: Defaulted<string>;

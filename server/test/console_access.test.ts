@@ -42,16 +42,36 @@ const ROUTES: Row[] = [
   { method: 'GET', url: '/api/console/audit', expected: [200, 403, 403, 401] },
   // No stay or booking exists here: the stay checks are in console_free_places.test.ts.
   { method: 'GET', url: '/api/console/stays/mine', expected: [403, 403, 200, 401] },
-  { method: 'GET', url: '/api/console/stays/1/tonight', expected: [404, 404, 404, 401] },
+  { method: 'GET', url: '/api/console/stays/:id/tonight', expected: [404, 404, 404, 401] },
   {
     method: 'PUT',
-    url: '/api/console/stays/1/free-now',
+    url: '/api/console/stays/:id/free-now',
     body: { free_now: 1 },
     expected: [404, 404, 404, 401],
   },
-  { method: 'POST', url: '/api/console/bookings/1/check-in', expected: [404, 404, 404, 401] },
-  { method: 'POST', url: '/api/console/bookings/1/no-show', expected: [404, 404, 404, 401] },
+  { method: 'POST', url: '/api/console/bookings/:id/check-in', expected: [404, 404, 404, 401] },
+  { method: 'POST', url: '/api/console/bookings/:id/no-show', expected: [404, 404, 404, 401] },
+  // The stay routes address a stay no one has (a manager's own stays are tested with them).
+  { method: 'GET', url: '/api/console/stays', expected: [200, 200, 200, 401] },
+  { method: 'GET', url: '/api/console/stays/:id', expected: [404, 404, 404, 401] },
+  { method: 'POST', url: '/api/console/stays', body: {}, expected: [422, 422, 403, 401] },
+  { method: 'PUT', url: '/api/console/stays/:id', body: {}, expected: [422, 422, 403, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/stays/:id/kyc',
+    body: { status: 'verified', note: '' },
+    expected: [404, 404, 403, 401],
+  },
+  {
+    method: 'PUT',
+    url: '/api/console/stays/:id/active',
+    body: { active: false },
+    expected: [404, 404, 403, 401],
+  },
 ];
+
+/** The address a request to the route goes to: a path parameter is an id no object has. */
+const addressOf = (url: string) => url.replace(':id', '7');
 
 const cases = ROUTES.flatMap((row) =>
   WHO.map((who, i) => [row.method, row.url, who, row.expected[i], row] as const),
@@ -81,14 +101,19 @@ describe('the console routes by role', () => {
   it('lists every console route in the table', async () => {
     const app = await startServer();
     await app.ready();
-    // A row names an object by its id, where the route has its parameter.
-    const declared = ROUTES.map((row) => `${row.method} ${row.url.replace(/\/\d+(?=\/|$)/g, '/:id')}`);
+    const declared = ROUTES.map((row) => `${row.method} ${row.url}`);
     expect(consoleRoutesOf(app)).toEqual(declared.sort());
   });
 
   it.each(cases)('%s %s as %s: %i', async (_method, _url, who, status, row) => {
     const app = await startServer();
-    const res = await consoleInject(app, await sessionFor(app, who), row.method, row.url, row.body);
+    const res = await consoleInject(
+      app,
+      await sessionFor(app, who),
+      row.method,
+      addressOf(row.url),
+      row.body,
+    );
     expect(res.statusCode, res.body).toBe(status);
     if (status === 403) expect(res.json()).toEqual({ message: 'Not allowed' });
     if (status === 401 && who === 'out' && !row.url.includes('/auth/')) {
@@ -102,13 +127,13 @@ describe('the console routes by role', () => {
     const signedOut = row.expected[3];
     const asHeader = await app.inject({
       method: row.method,
-      url: row.url,
+      url: addressOf(row.url),
       payload: row.body,
       headers: bearer(token),
     });
     const asCookie = await app.inject({
       method: row.method,
-      url: row.url,
+      url: addressOf(row.url),
       payload: row.body,
       cookies: { kivo_console: token },
       headers: { ...bearer(token), 'x-csrf-token': token },

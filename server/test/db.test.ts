@@ -56,6 +56,7 @@ describe('the database', () => {
         { version: 15, name: 'push_subscriptions' },
         { version: 16, name: 'console' },
         { version: 17, name: 'free_places' },
+        { version: 18, name: 'stay_kyc_note' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);
@@ -206,9 +207,16 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
     // Every row is kept, but the demo stays' rating and review count, which now follow the
     // demo reviews that the seed adds to them, and their KYC state and state, later
     // columns: stays listed before them count as checked, and their addresses name their
-    // states; the notifications' push columns are later too (never pushed).
+    // states; the KYC note and the notifications' push columns are later too (none, never
+    // pushed).
     const later: Record<string, object> = {
-      hotels: { rating: undefined, review_count: undefined, kyc_status: undefined, state: undefined },
+      hotels: {
+        rating: undefined,
+        review_count: undefined,
+        kyc_status: undefined,
+        state: undefined,
+        kyc_note: undefined,
+      },
       notifications: { push: undefined, pushed_at: undefined },
     };
     const kept = (table: string, rows: unknown[]) =>

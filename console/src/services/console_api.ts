@@ -10,7 +10,7 @@ export type Failure = Extract<ApiResult, { ok: false }>;
 
 const AUDIT_PAGE_SIZE = 50;
 // An answer that said yes but carried nothing the console can read.
-const unreadable = (): Failure => ({
+export const unreadable = (): Failure => ({
   ok: false,
   status: 200,
   message: tr('Something went wrong. Please try again.'),

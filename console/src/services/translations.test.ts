@@ -56,4 +56,5 @@ const SERVER_MESSAGES: readonly string[] = [
   "Only tonight's confirmed bookings can be marked.",
   'No place is free tonight for this truck.',
   'This truck is checked in already.',
+  'Verify this stay’s KYC before activating it.',
 ];

@@ -61,7 +61,16 @@ export interface ConsoleFieldProps extends Omit<
   error?: string;
 }
 
-export function ConsoleField({ label, value, onChange, error, ...input }: ConsoleFieldProps) {
+/** A field's label, its control and its error under it, tied together. */
+function FieldFrame({
+  label,
+  error,
+  control,
+}: {
+  label: string;
+  error?: string;
+  control: (props: { id: string; 'aria-invalid'?: true; 'aria-describedby'?: string }) => ReactNode;
+}) {
   const id = useId();
   const errorId = `${id}-error`;
   return (
@@ -69,21 +78,91 @@ export function ConsoleField({ label, value, onChange, error, ...input }: Consol
       <label htmlFor={id} className={styles.label}>
         {label}
       </label>
-      <input
-        {...input}
-        id={id}
-        className={styles.input}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? errorId : undefined}
-      />
+      {control({
+        id,
+        'aria-invalid': error ? true : undefined,
+        'aria-describedby': error ? errorId : undefined,
+      })}
       {error && (
         <p id={errorId} className={styles.fieldError}>
           {error}
         </p>
       )}
     </div>
+  );
+}
+
+export function ConsoleField({ label, value, onChange, error, ...input }: ConsoleFieldProps) {
+  return (
+    <FieldFrame
+      label={label}
+      error={error}
+      control={(tie) => (
+        <input
+          {...input}
+          {...tie}
+          className={styles.input}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
+    />
+  );
+}
+
+export function ConsoleTextArea({
+  label,
+  value,
+  onChange,
+  error,
+  rows = 3,
+}: Pick<ConsoleFieldProps, 'label' | 'value' | 'onChange' | 'error'> & { rows?: number }) {
+  return (
+    <FieldFrame
+      label={label}
+      error={error}
+      control={(tie) => (
+        <textarea
+          {...tie}
+          rows={rows}
+          className={styles.input}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
+    />
+  );
+}
+
+export interface ConsoleSelectProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Values with the texts shown for them, in order. */
+  options: readonly { value: string; label: string }[];
+  error?: string;
+}
+
+export function ConsoleSelect({ label, value, onChange, options, error }: ConsoleSelectProps) {
+  return (
+    <FieldFrame
+      label={label}
+      error={error}
+      control={(tie) => (
+        <select
+          {...tie}
+          className={styles.input}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        >
+          {options.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      )}
+    />
   );
 }
 

@@ -10,6 +10,7 @@ import { hashToken } from '../accounts/tokens';
 import type { Db } from '../db';
 import { audit, auditPage } from './audit';
 import { freePlacesRoutes } from './free_places';
+import { consoleStayRoutes } from './stay_routes';
 import {
   clearConsoleCookie,
   consoleRoute,
@@ -215,6 +216,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   });
 
   await freePlacesRoutes(app);
+  await app.register(consoleStayRoutes);
 }
 
 /** Sets the new password and signs the user out everywhere but this session, with its audit entry. */

@@ -18,6 +18,7 @@ import * as reviewClientIds from './014_review_client_ids';
 import * as pushSubscriptions from './015_push_subscriptions';
 import * as consoleAccounts from './016_console';
 import * as freePlaces from './017_free_places';
+import * as stayKycNote from './018_stay_kyc_note';
 
 export interface Migration {
   version: number;
@@ -51,4 +52,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 15, name: 'push_subscriptions', up: pushSubscriptions.up },
   { version: 16, name: 'console', up: consoleAccounts.up },
   { version: 17, name: 'free_places', up: freePlaces.up },
+  { version: 18, name: 'stay_kyc_note', up: stayKycNote.up, rebuildsTables: true },
 ];

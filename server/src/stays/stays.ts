@@ -3,6 +3,7 @@
 import { freeOf, nightPlaces } from '../bookings/free_places';
 import type { Db } from '../db';
 import { indianDate } from '../indian_time';
+import type { KycStatus } from '../schema';
 import { asWritten, jsonArrayAgg, jsonArrayOf } from '../sql_dialect';
 import { bumpSearchVersion } from './search_version';
 
@@ -33,7 +34,7 @@ export interface StayRow {
 export type NewStay = Omit<StayRow, 'id' | 'amenities' | 'images'> & {
   /** Active and checked unless set. */
   status?: 'active' | 'inactive';
-  kyc_status?: 'pending' | 'verified';
+  kyc_status?: KycStatus;
   /** The state it is in, as GST names it (the place of supply of its invoices); unset: not known. */
   state?: string | null;
   amenities: readonly string[];
@@ -176,65 +177,81 @@ export async function findActiveStay(db: Db, id: number, now: Date): Promise<Sta
   return stay;
 }
 
+/** The ids of the amenities with these names, adding the names not yet known. */
+export async function amenityIdsFor(trx: Db, names: readonly string[]): Promise<Map<string, number>> {
+  const amenityIds = new Map<string, number>();
+  for (const batch of batches([...new Set(names)])) {
+    await trx
+      .insertInto('amenities')
+      .values(batch.map((name) => ({ name })))
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const rows = await trx
+      .selectFrom('amenities')
+      .select(['id', 'name'])
+      .where('name', 'in', batch)
+      .execute();
+    rows.forEach((row) => amenityIds.set(row.name, row.id));
+  }
+  return amenityIds;
+}
+
+/**
+ * Inserts the stays whose codes are not taken, with their amenities and pictures, inside
+ * the caller's transaction (which raises the search version); their ids by code.
+ */
+export async function insertStays(trx: Db, stays: readonly NewStay[]): Promise<Map<string, number>> {
+  const amenityIds = await amenityIdsFor(
+    trx,
+    stays.flatMap((stay) => stay.amenities),
+  );
+  const added = new Map<string, number>();
+  for (const batch of batches(stays)) {
+    const inserted = await trx
+      .insertInto('hotels')
+      .values(
+        batch.map(({ amenities: _amenities, images: _images, ...stay }) => ({
+          ...stay,
+          // Every row names every column: SQLite fills a missing one with NULL, not its default.
+          status: stay.status ?? 'active',
+          kyc_status: stay.kyc_status ?? 'verified',
+          state: stay.state ?? null,
+          price_per_night: asWritten(trx, stay.price_per_night),
+        })),
+      )
+      .onConflict((oc) => oc.column('kivo_id').doNothing())
+      .returning(['id', 'kivo_id'])
+      .execute();
+    const ids = new Map(inserted.map((row) => [row.kivo_id, row.id]));
+    const fresh = batch.flatMap((stay) =>
+      ids.has(stay.kivo_id) ? [{ stay, id: ids.get(stay.kivo_id)! }] : [],
+    );
+    const links = fresh.flatMap(({ stay, id }) =>
+      stay.amenities.map((name, position) => ({
+        hotel_id: id,
+        amenity_id: amenityIds.get(name)!,
+        position,
+      })),
+    );
+    const pictures = fresh.flatMap(({ stay, id }) =>
+      stay.images.map((image_path, position) => ({
+        hotel_id: id,
+        image_path,
+        is_primary: position === 0 ? (1 as const) : (0 as const),
+        position,
+      })),
+    );
+    if (links.length > 0) await trx.insertInto('hotel_amenities').values(links).execute();
+    if (pictures.length > 0) await trx.insertInto('hotel_images').values(pictures).execute();
+    ids.forEach((id, code) => added.set(code, id));
+  }
+  return added;
+}
+
 /** Adds the stays whose codes are not taken, with their amenities and pictures; how many were added. */
 export async function addStays(db: Db, stays: readonly NewStay[]): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const names = [...new Set(stays.flatMap((stay) => stay.amenities))];
-    const amenityIds = new Map<string, number>();
-    for (const batch of batches(names)) {
-      await trx
-        .insertInto('amenities')
-        .values(batch.map((name) => ({ name })))
-        .onConflict((oc) => oc.column('name').doNothing())
-        .execute();
-      const rows = await trx
-        .selectFrom('amenities')
-        .select(['id', 'name'])
-        .where('name', 'in', batch)
-        .execute();
-      rows.forEach((row) => amenityIds.set(row.name, row.id));
-    }
-
-    let added = 0;
-    for (const batch of batches(stays)) {
-      const inserted = await trx
-        .insertInto('hotels')
-        .values(
-          batch.map(({ amenities: _amenities, images: _images, ...stay }) => ({
-            ...stay,
-            // Every row names every column: SQLite fills a missing one with NULL, not its default.
-            status: stay.status ?? 'active',
-            kyc_status: stay.kyc_status ?? 'verified',
-            state: stay.state ?? null,
-            price_per_night: asWritten(trx, stay.price_per_night),
-          })),
-        )
-        .onConflict((oc) => oc.column('kivo_id').doNothing())
-        .returning(['id', 'kivo_id'])
-        .execute();
-      const ids = new Map(inserted.map((row) => [row.kivo_id, row.id]));
-      const fresh = batch.flatMap((stay) =>
-        ids.has(stay.kivo_id) ? [{ stay, id: ids.get(stay.kivo_id)! }] : [],
-      );
-      const links = fresh.flatMap(({ stay, id }) =>
-        stay.amenities.map((name, position) => ({
-          hotel_id: id,
-          amenity_id: amenityIds.get(name)!,
-          position,
-        })),
-      );
-      const pictures = fresh.flatMap(({ stay, id }) =>
-        stay.images.map((image_path, position) => ({
-          hotel_id: id,
-          image_path,
-          is_primary: position === 0 ? (1 as const) : (0 as const),
-          position,
-        })),
-      );
-      if (links.length > 0) await trx.insertInto('hotel_amenities').values(links).execute();
-      if (pictures.length > 0) await trx.insertInto('hotel_images').values(pictures).execute();
-      added += inserted.length;
-    }
+    const added = (await insertStays(trx, stays)).size;
     if (added > 0) await bumpSearchVersion(trx);
     return added;
   });
@@ -246,7 +263,7 @@ export interface StayState {
   name: string;
   city: string;
   status: 'active' | 'inactive';
-  kyc_status: 'pending' | 'verified';
+  kyc_status: KycStatus;
 }
 
 const stayStates = (db: Db) =>

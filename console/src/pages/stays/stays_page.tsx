@@ -1,0 +1,219 @@
+// The stays: a list with a search field and filters (cards on a phone, a table on a desk),
+// and one stay's screen, its form to add or change it, with its KYC and whether drivers
+// see it for admins and staff. A stay manager sees only the stays assigned to them.
+
+import { useCallback, useEffect, useState } from 'react';
+import type { ConsoleStay, StayRow } from '../../models/console_stay';
+import type { ConsoleUser } from '../../models/console_user';
+import { tr, trMessage } from '../../services/language';
+import { NO_FILTERS, type StayFilters, getStay, listStays } from '../../services/stay_api';
+import {
+  ConsoleButton,
+  ConsoleCard,
+  ConsoleField,
+  ConsoleSelect,
+  ErrorNote,
+  Progress,
+} from '../../widgets/console_ui';
+import { useBusyAction } from '../../widgets/use_busy_action';
+import { KYC_NAMES, StayBadges } from './stay_badges';
+import { StayEditor } from './stay_editor';
+import { STATE_OPTIONS } from './stay_form';
+import styles from './stays_page.module.css';
+
+function Filters({ filters, onChange }: { filters: StayFilters; onChange: (filters: StayFilters) => void }) {
+  const set = (key: keyof StayFilters) => (value: string) => onChange({ ...filters, [key]: value });
+  return (
+    <div className={styles.filters} role="search">
+      <ConsoleField
+        label={tr('Search by name, code or city')}
+        type="search"
+        value={filters.q}
+        onChange={set('q')}
+      />
+      <ConsoleSelect
+        label={tr('State')}
+        value={filters.state}
+        onChange={set('state')}
+        options={[{ value: '', label: tr('All states') }, ...STATE_OPTIONS]}
+      />
+      <ConsoleField label={tr('City')} value={filters.city} onChange={set('city')} />
+      <ConsoleSelect
+        label={tr('KYC')}
+        value={filters.kyc}
+        onChange={set('kyc')}
+        options={[
+          { value: '', label: tr('Any') },
+          ...(['pending', 'verified', 'rejected'] as const).map((kyc) => ({
+            value: kyc,
+            label: tr(KYC_NAMES[kyc]),
+          })),
+        ]}
+      />
+      <ConsoleSelect
+        label={tr('Listed')}
+        value={filters.active}
+        onChange={set('active')}
+        options={[
+          { value: '', label: tr('Any') },
+          { value: 'true', label: tr('Active') },
+          { value: 'false', label: tr('Inactive') },
+        ]}
+      />
+    </div>
+  );
+}
+
+function StayTable({ stays, onOpen }: { stays: readonly StayRow[]; onOpen: (id: number) => void }) {
+  return (
+    <table className={styles.table}>
+      <thead>
+        <tr>
+          <th scope="col">{tr('Name')}</th>
+          <th scope="col">{tr('Code')}</th>
+          <th scope="col">{tr('City')}</th>
+          <th scope="col">{tr('Status')}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {stays.map((stay) => (
+          <tr key={stay.id}>
+            <td>
+              <button type="button" className={styles.open} onClick={() => onOpen(stay.id)}>
+                {stay.name}
+              </button>
+            </td>
+            <td>{stay.code}</td>
+            <td>{stay.city}</td>
+            <td>
+              <StayBadges stay={stay} />
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+// A search is asked this long after the last keystroke.
+const TYPING_MS = 300;
+
+function StayList({
+  user,
+  onOpen,
+  onNew,
+}: {
+  user: ConsoleUser;
+  onOpen: (id: number) => void;
+  onNew: () => void;
+}) {
+  const [filters, setFilters] = useState<StayFilters>(NO_FILTERS);
+  const [stays, setStays] = useState<readonly StayRow[] | null>(null);
+  const [total, setTotal] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const { busy, run, isShown } = useBusyAction();
+
+  const load = useCallback(
+    async (shown: StayFilters, offset: number) => {
+      const page = await listStays(shown, offset);
+      if (!isShown()) return;
+      if ('stays' in page) {
+        setStays((before) => (offset === 0 || !before ? page.stays : [...before, ...page.stays]));
+        setTotal(page.total);
+        setError(null);
+      } else setError(trMessage(page.message));
+    },
+    [isShown],
+  );
+
+  useEffect(() => {
+    let current = true;
+    const timer = setTimeout(() => {
+      if (current) void load(filters, 0);
+    }, TYPING_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [filters, load]);
+
+  const operator = user.role !== 'manager';
+  return (
+    <ConsoleCard title={tr('Stays')}>
+      {operator && (
+        <div className={styles.actions}>
+          <ConsoleButton label={tr('Add stay')} onClick={onNew} />
+        </div>
+      )}
+      <Filters filters={filters} onChange={setFilters} />
+      {stays === null && !error && <Progress label={tr('Loading…')} />}
+      {stays !== null && stays.length === 0 && <p>{tr('No stays found')}</p>}
+      {stays !== null && stays.length > 0 && (
+        <>
+          <p className={styles.count} role="status">
+            {tr('{shown} of {total} stays', { shown: stays.length, total })}
+          </p>
+          <StayTable stays={stays} onOpen={onOpen} />
+        </>
+      )}
+      {error && <ErrorNote text={error} />}
+      {stays !== null && stays.length < total && (
+        <div className={styles.more}>
+          <ConsoleButton
+            variant="plain"
+            label={tr('Load more')}
+            busyLabel={tr('Loading…')}
+            busy={busy}
+            onClick={() => void run(() => load(filters, stays.length))}
+          />
+        </div>
+      )}
+    </ConsoleCard>
+  );
+}
+
+function StayScreen({ id, user, onBack }: { id: number | undefined; user: ConsoleUser; onBack: () => void }) {
+  const [stay, setStay] = useState<ConsoleStay | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const { isShown } = useBusyAction();
+
+  useEffect(() => {
+    if (id === undefined) return;
+    void getStay(id).then((found) => {
+      if (!isShown()) return;
+      if ('form' in found) setStay(found);
+      else setError(trMessage(found.message));
+    });
+  }, [id, isShown]);
+
+  return (
+    <div className={styles.screen}>
+      <div>
+        <ConsoleButton variant="plain" label={tr('Back to stays')} onClick={onBack} />
+      </div>
+      {error && <ErrorNote text={error} />}
+      {id !== undefined && !stay && !error && <Progress label={tr('Loading…')} />}
+      {(id === undefined || stay) && (
+        <StayEditor stay={stay} canWrite={user.role !== 'manager'} onSaved={setStay} />
+      )}
+    </div>
+  );
+}
+
+type View = { kind: 'list' } | { kind: 'stay'; id: number | undefined };
+
+export default function StaysPage({ user }: { user: ConsoleUser }) {
+  const [view, setView] = useState<View>({ kind: 'list' });
+  if (view.kind === 'stay') {
+    return (
+      <StayScreen key={view.id ?? 'new'} id={view.id} user={user} onBack={() => setView({ kind: 'list' })} />
+    );
+  }
+  return (
+    <StayList
+      user={user}
+      onOpen={(id) => setView({ kind: 'stay', id })}
+      onNew={() => setView({ kind: 'stay', id: undefined })}
+    />
+  );
+}
