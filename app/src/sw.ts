@@ -105,11 +105,18 @@ cleanupOutdatedCaches();
 registerRoute(new PrecacheRoute(precache));
 
 // The app for every page the app routes; the server's own pages (the password-reset
-// form, a stay's printable standee, the app link statement), the API and the pictures are
-// never answered with it.
+// form, a stay's printable standee, the app link statement), the operator's console, the
+// API and the pictures are never answered with it.
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api\//, /^\/storage\//, /^\/reset-password(\/|\?|$)/, /^\/standee\//, /^\/\.well-known\//],
+    denylist: [
+      /^\/api\//,
+      /^\/storage\//,
+      /^\/reset-password(\/|\?|$)/,
+      /^\/standee\//,
+      /^\/\.well-known\//,
+      /^\/console(\/|$)/,
+    ],
   }),
 );
 

@@ -77,7 +77,7 @@ test('a reload on My Bookings or the notifications comes back to the same screen
   await expect(heading(page, HOME)).toBeVisible();
 });
 
-test("with the service worker installed, the addresses still open their screens and the standee stays the server's page", async ({
+test("with the service worker installed, the addresses still open their screens; the standee and the console stay the server's", async ({
   page,
   signIn,
   db,
@@ -92,6 +92,8 @@ test("with the service worker installed, the addresses still open their screens 
   await page.goto('/standee/KIVO-H0001');
   await expect(page.getByText('KIVO VERIFIED STAY')).toBeVisible();
   await expect(page.getByRole('img', { name: 'QR code of KIVO-H0001' })).toBeVisible();
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: 'Kivo Console' })).toBeVisible();
 });
 
 test.describe("a standee's spot address", () => {

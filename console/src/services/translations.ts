@@ -89,7 +89,6 @@ export const translationEntries = [
   ['Stay deactivated', 'स्टे निष्क्रिय हुआ'],
   ['Print standee', 'स्टैंडी प्रिंट करें'],
   ['Verify this stay’s KYC before activating it.', 'सक्रिय करने से पहले इस स्टे की केवाईसी सत्यापित करें।'],
-  ['Not found', 'नहीं मिला'],
   // Changing the password.
   ['Current password', 'मौजूदा पासवर्ड'],
   ['New password', 'नया पासवर्ड'],
