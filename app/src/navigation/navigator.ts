@@ -70,7 +70,8 @@ export class NavigatorHandle {
   setAddress(routeId: number, address: string | undefined): void {
     if (address === undefined) this.addresses.delete(routeId);
     else this.addresses.set(routeId, address);
-    this.changed();
+    // The routes drawn are the same: only the listeners (the address bar) hear of it.
+    this.notify();
   }
 
   /** The address of the topmost page that has one: what the browser's address bar shows. */
@@ -153,6 +154,10 @@ export class NavigatorHandle {
 
   private changed(): void {
     this.snapshot = [...this.leavingRoutes, ...this.routes];
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 }
