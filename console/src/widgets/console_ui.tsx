@@ -1,5 +1,5 @@
-// The console's small widget set: a card, a button with a busy state, a labelled text
-// field with its error, an error note and a progress line. None keeps state beyond the
+// The console's small widget set: a card, a button with a busy state, a paged list's
+// "Load more", a labelled text field with its error, an error note and a progress line. None keeps state beyond the
 // field's own id, calls the server or picks its texts: callers hand them in.
 
 import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
@@ -47,6 +47,17 @@ export function ConsoleButton({
       {busy && <span className={styles.spinner} aria-hidden="true" />}
       <span>{busy && busyLabel ? busyLabel : label}</span>
     </button>
+  );
+}
+
+/** A paged list's "Load more" under the list, centred. */
+export function LoadMore(
+  props: Required<Pick<ConsoleButtonProps, 'label' | 'busyLabel' | 'busy' | 'onClick'>>,
+) {
+  return (
+    <div className={styles.more}>
+      <ConsoleButton variant="plain" {...props} />
+    </div>
   );
 }
 

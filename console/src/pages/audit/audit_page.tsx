@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { AuditEntry } from '../../models/audit_entry';
 import { auditPage } from '../../services/console_api';
 import { language, tr, trMessage } from '../../services/language';
-import { ConsoleButton, ConsoleCard, ErrorNote, Progress } from '../../widgets/console_ui';
+import { ConsoleCard, ErrorNote, LoadMore, Progress } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { auditTime } from './audit_time';
 import styles from './audit_page.module.css';
@@ -82,15 +82,12 @@ export default function AuditPage() {
       )}
       {error && <ErrorNote text={error} />}
       {nextBefore !== null && (
-        <div className={styles.more}>
-          <ConsoleButton
-            variant="plain"
-            label={tr('Load more')}
-            busyLabel={tr('Loading…')}
-            busy={busy}
-            onClick={() => void load(nextBefore)}
-          />
-        </div>
+        <LoadMore
+          label={tr('Load more')}
+          busyLabel={tr('Loading…')}
+          busy={busy}
+          onClick={() => void load(nextBefore)}
+        />
       )}
     </ConsoleCard>
   );

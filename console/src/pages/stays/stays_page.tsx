@@ -13,6 +13,7 @@ import {
   ConsoleField,
   ConsoleSelect,
   ErrorNote,
+  LoadMore,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
@@ -158,15 +159,12 @@ function StayList({
       )}
       {error && <ErrorNote text={error} />}
       {stays !== null && stays.length < total && (
-        <div className={styles.more}>
-          <ConsoleButton
-            variant="plain"
-            label={tr('Load more')}
-            busyLabel={tr('Loading…')}
-            busy={busy}
-            onClick={() => void run(() => load(filters, stays.length))}
-          />
-        </div>
+        <LoadMore
+          label={tr('Load more')}
+          busyLabel={tr('Loading…')}
+          busy={busy}
+          onClick={() => void run(() => load(filters, stays.length))}
+        />
       )}
     </ConsoleCard>
   );
