@@ -278,3 +278,6 @@ export const translationEntries = [
 ] as const satisfies ReadonlyArray<readonly [english: string, hindi: string]>;
 
 export type TranslationKey = (typeof translationEntries)[number][0];
+
+/** A language's texts: one for every key of the table, and no others. */
+export type TextTable = { readonly [key in TranslationKey]: string };
