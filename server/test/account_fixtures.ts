@@ -51,15 +51,15 @@ export const verifyOtp = (app: FastifyInstance, userId: unknown, idToken: string
     password_confirmation: password,
   });
 
-/** A multipart form as the app's updateProfile sends it. */
+/** A multipart form as the app's updateProfile sends it (its file under `avatar` unless `field` says otherwise). */
 export async function multipart(
   fields: Record<string, string>,
-  file?: { bytes: Buffer; name: string },
+  file?: { bytes: Buffer; name: string; field?: string },
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   if (file) {
-    form.append('avatar', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    form.append(file.field ?? 'avatar', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
   }
   const encoded = new Response(form);
   return {

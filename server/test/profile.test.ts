@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { AVATAR_MAX_BYTES } from '../src/accounts/avatars';
+import { PICTURE_MAX_BYTES } from '../src/http/body_limits';
 import { multipart, ravi, register } from './account_fixtures';
 import { asha, bearer, signIn, startServer } from './helpers';
 
@@ -157,7 +157,7 @@ describe('POST /api/user/update-profile', () => {
     ['an empty file', Buffer.alloc(0), 'The avatar must be a JPEG, PNG or WebP picture.'],
     [
       'a PNG one byte over 2 MB',
-      Buffer.concat([PNG, Buffer.alloc(AVATAR_MAX_BYTES + 1 - PNG.length)]),
+      Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES + 1 - PNG.length)]),
       'The avatar must not be greater than 2 MB.',
     ],
   ])('refuses %s as avatar', async (_case, bytes, text) => {
@@ -172,7 +172,7 @@ describe('POST /api/user/update-profile', () => {
   it('takes a picture of exactly 2 MB', async () => {
     const app = await startServer();
     const { token } = await signIn(app);
-    const bytes = Buffer.concat([PNG, Buffer.alloc(AVATAR_MAX_BYTES - PNG.length)]);
+    const bytes = Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES - PNG.length)]);
     expect((await update(app, token, edits, { bytes, name: 'big.png' })).statusCode).toBe(200);
   });
 });
