@@ -59,7 +59,11 @@ export async function multipart(
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   if (file) {
-    form.append(file.field ?? 'avatar', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    form.append(
+      file.field ?? 'avatar',
+      new Blob([file.bytes], { type: 'application/octet-stream' }),
+      file.name,
+    );
   }
   const encoded = new Response(form);
   return {

@@ -72,7 +72,7 @@ describe('a stay picture uploaded in the console', () => {
       const served = await app.inject({ url: `/storage/${stay.images[1].image_path}` });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(PNG)).toBe(true);
-      expect(await searchVersion(app.db)).toBe(version + 1);
+      expect(await searchVersion(app.db)).toBe(version! + 1);
 
       const detail = await app.inject({ url: `/api/hotels/${id}` });
       expect(paths(detail.json().hotel)).toEqual(paths(stay));

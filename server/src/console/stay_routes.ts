@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { ValidationError, type FieldErrors } from '../http/errors';
 import { sentText, textRuleMessage, type TextKind } from '../http/text_fields';
 import { STATE_NAMES } from '@kivo/common/indian_states';
-import { serviceRange } from '../maps/service_area';
+import { serviceRange } from '@kivo/common/service_area';
 import {
   PICTURE_FORM_LIMITS,
   pictureExtension,
