@@ -89,8 +89,13 @@ export default function PositionMap({ pin, onPick, texts }: PositionMapProps) {
       shown.pin.remove();
       return;
     }
-    shown.pin.setLatLng([pin.lat, pin.lng]).addTo(shown.map);
-    if (!shown.map.getBounds().contains([pin.lat, pin.lng])) shown.map.panTo([pin.lat, pin.lng]);
+    const at: L.LatLngTuple = [pin.lat, pin.lng];
+    shown.pin.setLatLng(at).addTo(shown.map);
+    // Close enough to place it to the metre: a pin typed, or picked on the whole of India,
+    // is brought to the middle at a street's zoom; one picked close up stays where it is.
+    const zoom = shown.map.getZoom();
+    if (zoom < PIN_ZOOM || !shown.map.getBounds().contains(at))
+      shown.map.setView(at, Math.max(zoom, PIN_ZOOM));
   }, [pin]);
 
   return <div ref={element} className={styles.map} role="region" aria-label={texts.map} />;
