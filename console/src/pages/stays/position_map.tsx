@@ -4,6 +4,7 @@
 // into the fields moves it. A point outside the area the service covers is refused.
 
 import { type BaseLayerSeam, drawBaseLayer } from '@kivo/common/leaflet_base_layer';
+import { onOnlineChange } from '@kivo/common/online_events';
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import { useEffect, useRef } from 'react';
@@ -21,16 +22,7 @@ const BASE_LAYER: BaseLayerSeam = {
     if (response.status !== 200) throw new Error(`base layer: HTTP ${response.status}`);
     return (await response.json()) as unknown;
   },
-  onNetworkChange(listener) {
-    const online = () => listener(true);
-    const offline = () => listener(false);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-    };
-  },
+  onNetworkChange: onOnlineChange,
   seaClass: styles.sea,
 };
 
