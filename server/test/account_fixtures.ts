@@ -51,6 +51,20 @@ export const verifyOtp = (app: FastifyInstance, userId: unknown, idToken: string
     password_confirmation: password,
   });
 
+/** The first bytes of pictures of each kind (and of a GIF, which uploads refuse), padded. */
+export const PNG = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  Buffer.alloc(40, 7),
+]);
+export const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 1)]);
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32),
+]);
+export const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+
 /** A multipart form as the app's updateProfile sends it (its file under `avatar` unless `field` says otherwise). */
 export async function multipart(
   fields: Record<string, string>,

@@ -9,14 +9,10 @@ import { MOST_PICTURES } from '../src/console/stay_admin';
 import { PICTURE_MAX_BYTES } from '../src/http/body_limits';
 import { searchVersion } from '../src/stays/search_version';
 import { addStays } from '../src/stays/stays';
-import { multipart } from './account_fixtures';
+import { GIF, JPEG, multipart, PNG } from './account_fixtures';
 import { consoleAccount, consoleInject, consoleSignIn, type ConsoleSession } from './console_fixtures';
 import { startServer } from './helpers';
 import { testStay } from './stay_fixtures';
-
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 7)]);
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 1)]);
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 
 interface Setup {
   app: FastifyInstance;

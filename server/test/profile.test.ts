@@ -3,18 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { PICTURE_MAX_BYTES } from '../src/http/body_limits';
-import { multipart, ravi, register } from './account_fixtures';
+import { GIF, JPEG, multipart, PNG, ravi, register, WEBP } from './account_fixtures';
 import { asha, bearer, signIn, startServer } from './helpers';
-
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 7)]);
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 1)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([40, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32),
-]);
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 
 // What the edit-profile screen sends: the fields trimmed, the phone as "+91 " and digits.
 const edits = { name: 'Asha R.', email: 'asha.rao@example.test', phone: '+91 9000000009' };
