@@ -68,10 +68,19 @@ const ROUTES: Row[] = [
     body: { active: false },
     expected: [404, 404, 403, 401],
   },
+  // Pictures: a multipart upload is read only after the stay is found, so none is sent here.
+  { method: 'POST', url: '/api/console/stays/:id/pictures', expected: [404, 404, 403, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/stays/:id/pictures',
+    body: { ids: [] },
+    expected: [404, 404, 403, 401],
+  },
+  { method: 'DELETE', url: '/api/console/stays/:id/pictures/:picture', expected: [404, 404, 403, 401] },
 ];
 
 /** The address a request to the route goes to: a path parameter is an id no object has. */
-const addressOf = (url: string) => url.replace(':id', '7');
+const addressOf = (url: string) => url.replace(':id', '7').replace(':picture', '9');
 
 const cases = ROUTES.flatMap((row) =>
   WHO.map((who, i) => [row.method, row.url, who, row.expected[i], row] as const),

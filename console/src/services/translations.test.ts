@@ -57,4 +57,7 @@ const SERVER_MESSAGES: readonly string[] = [
   'No place is free tonight for this truck.',
   'This truck is checked in already.',
   'Verify this stay’s KYC before activating it.',
+  'The picture must be a JPEG, PNG or WebP picture.',
+  'The picture must not be greater than 2 MB.',
+  'A stay may have at most 12 pictures.',
 ];

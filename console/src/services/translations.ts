@@ -131,6 +131,30 @@ export const translationEntries = [
   ["Only tonight's confirmed bookings can be marked.", 'केवल आज रात की पक्की बुकिंग पर निशान लगाया जा सकता है।'],
   ['No place is free tonight for this truck.', 'आज रात इस ट्रक के लिए कोई जगह खाली नहीं है।'],
   ['This truck is checked in already.', 'यह ट्रक पहले ही चेक इन हो चुका है।'],
+  // A stay's position on the map and its pictures.
+  [
+    'Click or tap the map to place the stay, or type its position.',
+    'स्टे की जगह तय करने के लिए नक्शे पर क्लिक या टैप करें, या उसकी स्थिति लिखें।',
+  ],
+  ['Loading the map…', 'नक्शा लोड हो रहा है…'],
+  ['Map of the stay’s position', 'स्टे की स्थिति का नक्शा'],
+  ['Zoom in', 'ज़ूम इन करें'],
+  ['Zoom out', 'ज़ूम आउट करें'],
+  ['Pick a place inside India.', 'भारत के अंदर कोई जगह चुनें।'],
+  ['Pictures', 'तस्वीरें'],
+  ['No pictures yet', 'अभी कोई तस्वीर नहीं'],
+  ['Picture {n} of the stay', 'स्टे की तस्वीर {n}'],
+  ['Move picture {n} earlier', 'तस्वीर {n} पहले करें'],
+  ['Move picture {n} later', 'तस्वीर {n} बाद में करें'],
+  ['Remove picture {n}', 'तस्वीर {n} हटाएँ'],
+  ['Pictures saved', 'तस्वीरें सहेजी गईं'],
+  ['Picture removed', 'तस्वीर हटाई गई'],
+  ['Picture added', 'तस्वीर जोड़ी गई'],
+  ['Add a picture (JPEG, PNG or WebP, at most 2 MB)', 'तस्वीर जोड़ें (JPEG, PNG या WebP, अधिकतम 2 MB)'],
+  ['Drivers see the first picture first.', 'ड्राइवर सबसे पहले पहली तस्वीर देखते हैं।'],
+  ['The picture must be a JPEG, PNG or WebP picture.', 'तस्वीर JPEG, PNG या WebP होनी चाहिए।'],
+  ['The picture must not be greater than 2 MB.', 'तस्वीर 2 MB से बड़ी नहीं होनी चाहिए।'],
+  ['A stay may have at most 12 pictures.', 'एक स्टे की अधिकतम 12 तस्वीरें हो सकती हैं।'],
 ] as const;
 
 export type TranslationKey = (typeof translationEntries)[number][0];

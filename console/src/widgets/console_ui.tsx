@@ -145,6 +145,34 @@ export function ConsoleTextArea({
   );
 }
 
+/** A labelled file picker: `onPick` gets the file chosen, and the picker is emptied for the next one. */
+export function ConsoleFileField({
+  label,
+  accept,
+  onPick,
+  error,
+}: Pick<ConsoleFieldProps, 'label' | 'accept' | 'error'> & { onPick: (file: File) => void }) {
+  return (
+    <FieldFrame
+      label={label}
+      error={error}
+      control={(tie) => (
+        <input
+          {...tie}
+          type="file"
+          accept={accept}
+          className={styles.input}
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            if (file) onPick(file);
+          }}
+        />
+      )}
+    />
+  );
+}
+
 export interface ConsoleSelectProps {
   label: string;
   value: string;
