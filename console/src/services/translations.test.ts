@@ -57,4 +57,8 @@ const SERVER_MESSAGES: readonly string[] = [
   'No place is free tonight for this truck.',
   'This truck is checked in already.',
   'Verify this stay’s KYC before activating it.',
+  'This booking is refunded already.',
+  'Only a confirmed booking that was paid online can be refunded.',
+  'The payment gateway is being asked for this refund right now. Look again in a minute.',
+  'The payment gateway did not take the refund. It is recorded and asked for again within minutes; you can also try again now.',
 ];

@@ -1,8 +1,9 @@
 // The console's small widget set: a card, a button with a busy state, a paged list's
-// "Load more", a labelled text field with its error, an error note and a progress line. None keeps state beyond the
-// field's own id, calls the server or picks its texts: callers hand them in.
+// "Load more", a labelled text field with its error, an error note, a progress line and a
+// dialog that asks to confirm. None keeps state beyond the field's own id, calls the
+// server or picks its texts: callers hand them in.
 
-import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useRef } from 'react';
 import styles from './console_ui.module.css';
 
 export function ConsoleCard({ children, title }: { children: ReactNode; title?: string }) {
@@ -193,5 +194,62 @@ export function Progress({ label }: { label: string }) {
       <span className={`${styles.spinner} ${styles.brandSpinner}`} aria-hidden="true" />
       {label}
     </p>
+  );
+}
+
+export interface ConfirmDialogProps {
+  title: string;
+  /** What the dialog asks for: a question, a field. */
+  children: ReactNode;
+  confirmLabel: string;
+  busyLabel: string;
+  cancelLabel: string;
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/**
+ * A modal dialog over the screen asking to confirm an action: focus moves into it when it
+ * opens and back where it was when it closes; Escape or the cancel button closes it.
+ */
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  const { onCancel } = props;
+  const cancel = useRef(onCancel);
+  useEffect(() => {
+    cancel.current = onCancel;
+  }, [onCancel]);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    panel.current?.querySelector<HTMLElement>('input, textarea, select, button')?.focus();
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') cancel.current();
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => {
+      document.removeEventListener('keydown', closeOnEscape);
+      before?.focus();
+    };
+  }, []);
+  return (
+    <div className={styles.overlay}>
+      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog}>
+        <h2 id={titleId} className={styles.cardTitle}>
+          {props.title}
+        </h2>
+        {props.children}
+        <div className={styles.dialogActions}>
+          <ConsoleButton variant="plain" label={props.cancelLabel} onClick={onCancel} />
+          <ConsoleButton
+            label={props.confirmLabel}
+            busyLabel={props.busyLabel}
+            busy={props.busy}
+            onClick={props.onConfirm}
+          />
+        </div>
+      </div>
+    </div>
   );
 }
