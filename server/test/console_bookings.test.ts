@@ -91,15 +91,13 @@ async function auditOf(app: FastifyInstance, admin: ConsoleSession, action: stri
 
 /** Bookings of both stays on both nights, one held, one whose hold ran out; ids by name. */
 async function manyBookings(s: Setup) {
-  const ids = {
-    oneTonight: await s.booking((await s.newDriver()).token, s.one, TONIGHT),
-    oneTomorrow: await s.booking((await s.newDriver()).token, s.one, TOMORROW),
-    twoTonight: await s.booking((await s.newDriver()).token, s.two, TONIGHT),
-    expired: await s.booking((await s.newDriver()).token, s.two, TOMORROW, false),
-  };
+  const oneTonight = await s.booking((await s.newDriver()).token, s.one, TONIGHT);
+  const oneTomorrow = await s.booking((await s.newDriver()).token, s.one, TOMORROW);
+  const twoTonight = await s.booking((await s.newDriver()).token, s.two, TONIGHT);
+  const expired = await s.booking((await s.newDriver()).token, s.two, TOMORROW, false);
   s.clock.advance(HOLD_MS + 1000);
-  ids.held = await s.booking((await s.newDriver()).token, s.one, TOMORROW, false);
-  return ids as typeof ids & { held: number };
+  const held = await s.booking((await s.newDriver()).token, s.one, TOMORROW, false);
+  return { oneTonight, oneTomorrow, twoTonight, expired, held };
 }
 
 describe('the bookings list', () => {

@@ -125,6 +125,17 @@ function BookingCards({
   );
 }
 
+/** Every stay the user may see, to filter by: the stays list read page by page. */
+async function allStays(): Promise<StayRow[]> {
+  const stays: StayRow[] = [];
+  for (;;) {
+    const page = await listStays(NO_FILTERS, stays.length);
+    if (!('stays' in page)) return stays;
+    stays.push(...page.stays);
+    if (page.stays.length === 0 || stays.length >= page.total) return stays;
+  }
+}
+
 function BookingList({ onOpen }: { onOpen: (id: number) => void }) {
   const [filters, setFilters] = useState<BookingFilters>(NO_BOOKING_FILTERS);
   const [stays, setStays] = useState<readonly StayRow[]>([]);
@@ -134,8 +145,8 @@ function BookingList({ onOpen }: { onOpen: (id: number) => void }) {
   const { busy, run, isShown } = useBusyAction();
 
   useEffect(() => {
-    void listStays(NO_FILTERS).then((page) => {
-      if (isShown() && 'stays' in page) setStays(page.stays);
+    void allStays().then((found) => {
+      if (isShown()) setStays(found);
     });
   }, [isShown]);
 
