@@ -23,7 +23,8 @@ import {
   listBookings,
   refundBooking,
 } from '../../services/booking_api';
-import { tr, trMessage } from '../../services/language';
+import { language, tr, trMessage } from '../../services/language';
+import { auditTime } from '../audit/audit_time';
 import { NO_FILTERS, listStays } from '../../services/stay_api';
 import type { TranslationKey } from '../../services/translations';
 import {
@@ -342,7 +343,10 @@ function BookingScreen({ id, user, onBack }: { id: number; user: ConsoleUser; on
                   ['Refund', rupees(refund.amount)],
                   ['Reason', refund.note || tr('Made by the system')],
                   ['Refund id', refund.refundId ?? '–'],
-                  ['Refunded at', refund.refundedAt ?? tr('Not yet')],
+                  [
+                    'Refunded at',
+                    refund.refundedAt ? auditTime(refund.refundedAt, language()) : tr('Not yet'),
+                  ],
                 ]}
               />
             ))}
