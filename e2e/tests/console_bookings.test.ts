@@ -5,28 +5,12 @@ import { readFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { addDays } from '../../server/src/bookings/fields';
 import { indianDate } from '../../server/src/content/banners';
-import { createConsoleAdmin } from '../../server/src/console/create_admin';
-import { totpCode } from '../../server/src/console/totp';
-import type { Db } from '../../server/src/db';
+import { signInAdmin } from '../support/console';
 import { bookingIdOf, checkout, fillForm, openBooking, pay } from '../support/booking';
 import { expect, scanWithAxe, screenshot, test } from '../support/fixtures';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function signInAsAdmin(page: Page, db: Db, email: string) {
-  const password = 'console-admin-2026';
-  const { secret } = await createConsoleAdmin(db, { email, name: 'Ravi Admin', password });
-  await page.goto('/console/');
-  await field(page, 'E-mail').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Sign in').click();
-  await field(page, 'Enter the 6-digit code from your authenticator app').fill(
-    await totpCode(secret, new Date()),
-  );
-  await button(page, 'Verify').click();
-  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
-}
 
 const downloaded = async (page: Page, start: () => Promise<void>): Promise<Download> => {
   const download = page.waitForEvent('download');
@@ -60,7 +44,7 @@ test('the admin finds a paid booking, exports it, opens its invoice and refunds 
   // The admin, on a phone, filters the bookings down to it.
   const admin = await context.newPage();
   await admin.setViewportSize({ width: 412, height: 915 });
-  await signInAsAdmin(admin, db, `admin-bookings-${testInfo.workerIndex}-${Date.now()}@kivo.test`);
+  await signInAdmin(admin, db, `admin-bookings-${testInfo.workerIndex}-${Date.now()}@kivo.test`);
   await admin
     .getByRole('navigation', { name: 'Navigation' })
     .getByRole('button', { name: 'Bookings' })

@@ -1,10 +1,11 @@
 // The console's small widget set: a card, a button with a busy state, a paged list's
-// "Load more", a labelled text field with its error, an error note, a progress line and a
-// dialog that asks to confirm. None keeps state beyond the field's own id, calls the
+// "Load more", a paged list's results, a labelled text field with its error, an error
+// note, a progress line and a dialog that asks to confirm. None keeps state beyond the field's own id, calls the
 // server or picks its texts: callers hand them in.
 
 import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useRef } from 'react';
 import styles from './console_ui.module.css';
+import type { PagedList } from './use_paged_list';
 
 export function ConsoleCard({ children, title }: { children: ReactNode; title?: string }) {
   return (
@@ -59,6 +60,44 @@ export function LoadMore(
     <div className={styles.more}>
       <ConsoleButton variant="plain" {...props} />
     </div>
+  );
+}
+
+export interface PagedResultsProps<T> {
+  list: PagedList<T>;
+  texts: {
+    loading: string;
+    empty: string;
+    /** How many are shown of how many there are. */
+    count: (shown: number, total: number) => string;
+    more: string;
+    /** The failure's message as shown. */
+    error: (message: string) => string;
+  };
+  /** The items drawn. */
+  children: (items: readonly T[]) => ReactNode;
+}
+
+/** A paged list's state under its filters: loading, none found, or the items with their count; its failure; "Load more". */
+export function PagedResults<T>({ list, texts, children }: PagedResultsProps<T>) {
+  const { items, total, error, busy } = list;
+  return (
+    <>
+      {items === null && !error && <Progress label={texts.loading} />}
+      {items !== null && items.length === 0 && <p>{texts.empty}</p>}
+      {items !== null && items.length > 0 && (
+        <>
+          <p className={styles.count} role="status">
+            {texts.count(items.length, total)}
+          </p>
+          {children(items)}
+        </>
+      )}
+      {error && <ErrorNote text={texts.error(error)} />}
+      {items !== null && items.length < total && (
+        <LoadMore label={texts.more} busyLabel={texts.loading} busy={busy} onClick={list.loadMore} />
+      )}
+    </>
   );
 }
 

@@ -35,10 +35,11 @@ import {
   ConsoleSelect,
   ConsoleTextArea,
   ErrorNote,
-  LoadMore,
+  PagedResults,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
+import { type PageFetch, usePagedList } from '../../widgets/use_paged_list';
 import styles from './bookings_page.module.css';
 
 const STATUS_NAMES: Record<BookingStatus, TranslationKey> = {
@@ -137,36 +138,23 @@ async function allStays(): Promise<StayRow[]> {
   }
 }
 
+/** A page of bookings as the paged list takes it. */
+const bookingPage: PageFetch<BookingFilters, BookingRow> = async (filters, offset) => {
+  const page = await listBookings(filters, offset);
+  return 'bookings' in page ? { items: page.bookings, total: page.total } : page;
+};
+
 function BookingList({ onOpen }: { onOpen: (id: number) => void }) {
   const [filters, setFilters] = useState<BookingFilters>(NO_BOOKING_FILTERS);
   const [stays, setStays] = useState<readonly StayRow[]>([]);
-  const [bookings, setBookings] = useState<readonly BookingRow[] | null>(null);
-  const [total, setTotal] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  const { busy, run, isShown } = useBusyAction();
+  const list = usePagedList(filters, bookingPage);
+  const { isShown } = useBusyAction();
 
   useEffect(() => {
     void allStays().then((found) => {
       if (isShown()) setStays(found);
     });
   }, [isShown]);
-
-  const load = useCallback(
-    async (shown: BookingFilters, offset: number) => {
-      const page = await listBookings(shown, offset);
-      if (!isShown()) return;
-      if ('bookings' in page) {
-        setBookings((before) => (offset === 0 || !before ? page.bookings : [...before, ...page.bookings]));
-        setTotal(page.total);
-        setError(null);
-      } else setError(trMessage(page.message));
-    },
-    [isShown],
-  );
-
-  useEffect(() => {
-    void load(filters, 0);
-  }, [filters, load]);
 
   return (
     <ConsoleCard title={tr('Bookings')}>
@@ -176,25 +164,18 @@ function BookingList({ onOpen }: { onOpen: (id: number) => void }) {
           {tr('Export CSV')}
         </a>
       </div>
-      {bookings === null && !error && <Progress label={tr('Loading…')} />}
-      {bookings !== null && bookings.length === 0 && <p>{tr('No bookings found')}</p>}
-      {bookings !== null && bookings.length > 0 && (
-        <>
-          <p className={styles.count} role="status">
-            {tr('{shown} of {total} bookings', { shown: bookings.length, total })}
-          </p>
-          <BookingCards bookings={bookings} onOpen={onOpen} />
-        </>
-      )}
-      {error && <ErrorNote text={error} />}
-      {bookings !== null && bookings.length < total && (
-        <LoadMore
-          label={tr('Load more')}
-          busyLabel={tr('Loading…')}
-          busy={busy}
-          onClick={() => void run(() => load(filters, bookings.length))}
-        />
-      )}
+      <PagedResults
+        list={list}
+        texts={{
+          loading: tr('Loading…'),
+          empty: tr('No bookings found'),
+          count: (shown, total) => tr('{shown} of {total} bookings', { shown, total }),
+          more: tr('Load more'),
+          error: trMessage,
+        }}
+      >
+        {(bookings) => <BookingCards bookings={bookings} onOpen={onOpen} />}
+      </PagedResults>
     </ConsoleCard>
   );
 }
