@@ -1,7 +1,7 @@
-// The console's small widget set: a card, a button with a busy state, a paged list's
-// "Load more", a paged list's results, a labelled text field with its error, an error
-// note, a progress line and a dialog that asks to confirm. None keeps state beyond the field's own id, calls the
-// server or picks its texts: callers hand them in.
+// The console's small widget set: a card, a button with a busy state, a download link, a
+// paged list's "Load more" and its results, a labelled text field with its error, an error
+// note, a progress line and a dialog that asks to confirm. None keeps state beyond the
+// field's own id, calls the server or picks its texts: callers hand them in.
 
 import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useRef } from 'react';
 import styles from './console_ui.module.css';
@@ -49,6 +49,15 @@ export function ConsoleButton({
       {busy && <span className={styles.spinner} aria-hidden="true" />}
       <span>{busy && busyLabel ? busyLabel : label}</span>
     </button>
+  );
+}
+
+/** A link to a file the browser downloads (a CSV, a PDF), drawn as a plain button. */
+export function DownloadLink({ href, label }: { href: string; label: string }) {
+  return (
+    <a className={`${styles.plain} ${styles.link}`} href={href} download>
+      {label}
+    </a>
   );
 }
 

@@ -34,6 +34,7 @@ import {
   ConsoleField,
   ConsoleSelect,
   ConsoleTextArea,
+  DownloadLink,
   ErrorNote,
   PagedResults,
   Progress,
@@ -160,9 +161,7 @@ function BookingList({ onOpen }: { onOpen: (id: number) => void }) {
     <ConsoleCard title={tr('Bookings')}>
       <Filters filters={filters} stays={stays} onChange={setFilters} />
       <div className={styles.actions}>
-        <a className={styles.download} href={bookingsCsvAddress(filters)} download>
-          {tr('Export CSV')}
-        </a>
+        <DownloadLink href={bookingsCsvAddress(filters)} label={tr('Export CSV')} />
       </div>
       <PagedResults
         list={list}
@@ -344,9 +343,7 @@ function BookingScreen({ id, user, onBack }: { id: number; user: ConsoleUser; on
             {booking.invoiceNumber ? (
               <p className={styles.invoice}>
                 <span>{booking.invoiceNumber}</span>
-                <a className={styles.download} href={invoiceAddress(booking.id)} download>
-                  {tr('Download invoice')}
-                </a>
+                <DownloadLink href={invoiceAddress(booking.id)} label={tr('Download invoice')} />
               </p>
             ) : (
               <p>{tr('No invoice yet: it is made once the booking is paid.')}</p>
