@@ -5,7 +5,7 @@
 // shown to the driver as refunded, with its notification, push and audit entry.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
-import { recordOperatorRefund } from '../src/bookings/settlement';
+import { askAgainForRefunds, recordOperatorRefund } from '../src/bookings/settlement';
 import { bookings } from '../src/bookings/bookings';
 import { csvCell, csvText } from '../src/console/csv';
 import {
@@ -356,6 +356,29 @@ describe("an admin's refund", () => {
     expect(s.double.calls.refunds).toHaveLength(2);
     expect(await driverBooking(s.app, token, id)).toMatchObject({ status: 'refunded', refund_amount: 1180 });
     expect(await auditOf(s.app, s.admin, 'booking.refund_again')).toHaveLength(1);
+  });
+
+  it('is asked again by the reconciliation pass once the gateway is back, and the driver then told', async () => {
+    const s = await setUp();
+    const { token } = await s.newDriver();
+    const id = await s.booking(token, s.one, TONIGHT);
+    s.double.failing.refund = new PaymentUnavailableError('the gateway is down');
+    expect((await refund(s.app, s.admin, id)).statusCode).toBe(502);
+    delete s.double.failing.refund;
+    const ctx = { db: s.app.db, gateway: s.double.gateway, push: s.app.push, log: s.app.log };
+    await askAgainForRefunds(ctx, s.clock.now());
+    expect(s.double.calls.refunds).toHaveLength(1);
+    s.clock.advance(3 * 60_000);
+    await askAgainForRefunds(ctx, s.clock.now());
+    expect(s.double.calls.refunds).toHaveLength(2);
+    expect(await driverBooking(s.app, token, id)).toMatchObject({
+      status: 'refunded',
+      refunded_at: s.clock.now().toISOString(),
+    });
+    const notifications = (await s.app.inject({ url: '/api/notifications', headers: bearer(token) })).json();
+    expect(notifications.notifications).toMatchObject([
+      { title: 'Booking refunded', message: expect.stringMatching(/^Your booking at /) },
+    ]);
   });
 
   it('never asks twice for a refund recorded by a request that stopped before asking, until its wait is over', async () => {
