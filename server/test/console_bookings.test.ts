@@ -15,6 +15,7 @@ import {
   REFUND_NOT_TAKEN,
 } from '../src/console/booking_routes';
 import { PaymentUnavailableError } from '../src/payments/gateway_types';
+import { searchVersion } from '../src/stays/search_version';
 import { addStays } from '../src/stays/stays';
 import { testClock } from './account_fixtures';
 import { consoleAccount, consoleInject, consoleSignIn, type ConsoleSession } from './console_fixtures';
@@ -272,8 +273,11 @@ describe("an admin's refund", () => {
     const id = await s.booking(token, s.one, TONIGHT);
     const paymentId = (await driverBooking(s.app, token, id)).razorpay_payment_id;
     const pushes = vi.spyOn(s.app.push, 'send');
+    const version = await searchVersion(s.app.db);
     const res = await refund(s.app, s.admin, id, '  Stay closed for repairs  ');
     expect(res.statusCode, res.body).toBe(200);
+    // Its place is free again for drivers' searches.
+    expect(await searchVersion(s.app.db)).toBe((version ?? 0) + 1);
     expect(res.json()).toMatchObject({
       status: 'refunded',
       refundable: false,

@@ -23,6 +23,7 @@ import { bookingInvoice } from '../invoices/invoices';
 import { sendInvoice } from '../invoices/routes';
 import type { PaymentGateway } from '../payments/gateway_types';
 import { lockKey } from '../sql_dialect';
+import { bumpSearchVersion } from '../stays/search_version';
 import { audit } from './audit';
 import {
   BOOKING_STATUSES,
@@ -200,6 +201,8 @@ export async function consoleBookingRoutes(app: FastifyInstance, { payments }: B
           },
           now,
         );
+        // Its place is free again, as after a no-show.
+        await bumpSearchVersion(trx);
         return { refund: recorded.refund, again: false };
       });
       if ('status' in step) return reply.code(step.status).send(step.body);
