@@ -126,8 +126,8 @@ async function confirmBooking(
 }
 
 /**
- * Records, under the stay's lock, that this payment is to be given back; but for a second
- * payment, the booking is then refunded.
+ * Records, under the stay's lock, that this payment is to be given back; the booking is
+ * then refunded, unless the payment was a second one of a booking paid already.
  */
 async function decideRefund(
   trx: Db,
