@@ -77,6 +77,17 @@ const ROUTES: Row[] = [
     expected: [404, 404, 403, 401],
   },
   { method: 'DELETE', url: '/api/console/stays/:id/pictures/:picture', expected: [404, 404, 403, 401] },
+  // The booking routes address a booking no one has (a manager's own stays: console_bookings.test.ts).
+  { method: 'GET', url: '/api/console/bookings', expected: [200, 200, 200, 401] },
+  { method: 'GET', url: '/api/console/bookings/export', expected: [200, 200, 200, 401] },
+  { method: 'GET', url: '/api/console/bookings/:id', expected: [404, 404, 404, 401] },
+  { method: 'GET', url: '/api/console/bookings/:id/invoice', expected: [404, 404, 404, 401] },
+  {
+    method: 'POST',
+    url: '/api/console/bookings/:id/refund',
+    body: { reason: 'Stay closed' },
+    expected: [404, 403, 403, 401],
+  },
 ];
 
 /** The address a request to the route goes to: a path parameter is an id no object has. */

@@ -60,4 +60,8 @@ const SERVER_MESSAGES: readonly string[] = [
   'The picture must be a JPEG, PNG or WebP picture.',
   'The picture must not be greater than 2 MB.',
   'A stay may have at most 12 pictures.',
+  'This booking is refunded already.',
+  'Only a confirmed booking that was paid online can be refunded.',
+  'The payment gateway is being asked for this refund right now. Look again in a minute.',
+  'The payment gateway did not take the refund. It is recorded and asked for again within minutes; you can also try again now.',
 ];

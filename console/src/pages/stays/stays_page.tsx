@@ -2,7 +2,7 @@
 // and one stay's screen, its form to add or change it, with its KYC and whether drivers
 // see it for admins and staff. A stay manager sees only the stays assigned to them.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ConsoleStay, StayRow } from '../../models/console_stay';
 import type { ConsoleUser } from '../../models/console_user';
 import { tr, trMessage } from '../../services/language';
@@ -13,10 +13,11 @@ import {
   ConsoleField,
   ConsoleSelect,
   ErrorNote,
-  LoadMore,
+  PagedResults,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
+import { type PageFetch, usePagedList } from '../../widgets/use_paged_list';
 import { KYC_NAMES, StayBadges } from './stay_badges';
 import { StayEditor } from './stay_editor';
 import { STATE_OPTIONS } from './stay_form';
@@ -99,6 +100,12 @@ function StayTable({ stays, onOpen }: { stays: readonly StayRow[]; onOpen: (id: 
 // A search is asked this long after the last keystroke.
 const TYPING_MS = 300;
 
+/** A page of stays as the paged list takes it. */
+const stayPage: PageFetch<StayFilters, StayRow> = async (filters, offset) => {
+  const page = await listStays(filters, offset);
+  return 'stays' in page ? { items: page.stays, total: page.total } : page;
+};
+
 function StayList({
   user,
   onOpen,
@@ -109,34 +116,7 @@ function StayList({
   onNew: () => void;
 }) {
   const [filters, setFilters] = useState<StayFilters>(NO_FILTERS);
-  const [stays, setStays] = useState<readonly StayRow[] | null>(null);
-  const [total, setTotal] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  const { busy, run, isShown } = useBusyAction();
-
-  const load = useCallback(
-    async (shown: StayFilters, offset: number) => {
-      const page = await listStays(shown, offset);
-      if (!isShown()) return;
-      if ('stays' in page) {
-        setStays((before) => (offset === 0 || !before ? page.stays : [...before, ...page.stays]));
-        setTotal(page.total);
-        setError(null);
-      } else setError(trMessage(page.message));
-    },
-    [isShown],
-  );
-
-  useEffect(() => {
-    let current = true;
-    const timer = setTimeout(() => {
-      if (current) void load(filters, 0);
-    }, TYPING_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [filters, load]);
+  const list = usePagedList(filters, stayPage, TYPING_MS);
 
   const operator = user.role !== 'manager';
   return (
@@ -147,25 +127,18 @@ function StayList({
         </div>
       )}
       <Filters filters={filters} onChange={setFilters} />
-      {stays === null && !error && <Progress label={tr('Loading…')} />}
-      {stays !== null && stays.length === 0 && <p>{tr('No stays found')}</p>}
-      {stays !== null && stays.length > 0 && (
-        <>
-          <p className={styles.count} role="status">
-            {tr('{shown} of {total} stays', { shown: stays.length, total })}
-          </p>
-          <StayTable stays={stays} onOpen={onOpen} />
-        </>
-      )}
-      {error && <ErrorNote text={error} />}
-      {stays !== null && stays.length < total && (
-        <LoadMore
-          label={tr('Load more')}
-          busyLabel={tr('Loading…')}
-          busy={busy}
-          onClick={() => void run(() => load(filters, stays.length))}
-        />
-      )}
+      <PagedResults
+        list={list}
+        texts={{
+          loading: tr('Loading…'),
+          empty: tr('No stays found'),
+          count: (shown, total) => tr('{shown} of {total} stays', { shown, total }),
+          more: tr('Load more'),
+          error: trMessage,
+        }}
+      >
+        {(stays) => <StayTable stays={stays} onOpen={onOpen} />}
+      </PagedResults>
     </ConsoleCard>
   );
 }
