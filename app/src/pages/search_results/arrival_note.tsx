@@ -15,7 +15,9 @@ export function ArrivalNote({ arrival, id }: { arrival: StayArrival; id?: string
       <span>{tr('Reach by {time}').replace('{time}', formatClock(arrival.at))}</span>
       {arrival.afterDark && (
         <span className={styles.dark}>
-          <Moon size={12} role="img" aria-label={tr('After dark')} />
+          <span role="img" aria-label={tr('After dark')} className={styles.moon}>
+            <Moon size={12} aria-hidden="true" />
+          </span>
           <span aria-hidden="true">{tr('After dark')}</span>
         </span>
       )}
