@@ -2,7 +2,7 @@
 // (or leaving the screen) stops it. In the display language with a voice of that language;
 // without one, in English with an English voice, and the driver is told so once.
 
-import { Volume2, VolumeX } from 'lucide-react';
+import { Volume2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { LanguageService } from '../../services/language_service';
 import { formatClock } from '../../services/locale_format';
@@ -14,11 +14,14 @@ const tr = LanguageService.tr;
 export function ReadAloudButton({
   ahead,
   className,
+  onClassName,
   onNotice,
 }: {
   /** The stays to read, in order. */
   ahead: () => readonly AloudStay[];
   className: string;
+  /** Added to `className` while reading. */
+  onClassName: string;
   /** Shows a line to the driver. */
   onNotice: (text: string) => void;
 }) {
@@ -72,12 +75,12 @@ export function ReadAloudButton({
   return (
     <button
       type="button"
-      className={className}
+      className={`${className} ${reading ? onClassName : ''}`}
       aria-label={label}
       title={label}
       onClick={reading ? stop : read}
     >
-      {reading ? <VolumeX size={20} aria-hidden="true" /> : <Volume2 size={20} aria-hidden="true" />}
+      <Volume2 size={20} aria-hidden="true" />
     </button>
   );
 }

@@ -289,6 +289,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
         </button>
         <ReadAloudButton
           className={styles.barButton}
+          onClassName={styles.barButtonOn}
           ahead={() => staysAhead(stays, positions, arrivals)}
           onNotice={_snack}
         />
