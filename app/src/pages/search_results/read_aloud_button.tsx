@@ -17,8 +17,8 @@ export function ReadAloudButton({
   onClassName,
   onNotice,
 }: {
-  /** The stays to read, in order. */
-  ahead: () => readonly AloudStay[];
+  /** The stays to read, in order; with none the button is inactive. */
+  ahead: readonly AloudStay[];
   className: string;
   /** Added to `className` while reading. */
   onClassName: string;
@@ -42,8 +42,6 @@ export function ReadAloudButton({
   };
 
   const read = () => {
-    const stays = ahead();
-    if (stays.length === 0) return;
     const code = LanguageService.languageNotifier.value;
     const voices = synth.synthesis.getVoices();
     const own = voiceFor(voices, code);
@@ -60,11 +58,11 @@ export function ReadAloudButton({
       if (readingNumber.current === number) setReading(false);
     };
     synth.synthesis.cancel();
-    stays.forEach((stay, index) => {
+    ahead.forEach((stay, index) => {
       const utterance = synth.utterance(aloudLine(template, stay, formatClock(stay.at, spoken)));
       utterance.lang = voice?.lang ?? `${spoken}-IN`;
       if (voice !== null) utterance.voice = voice;
-      if (index === stays.length - 1) utterance.onend = finished;
+      if (index === ahead.length - 1) utterance.onend = finished;
       utterance.onerror = finished;
       synth.synthesis.speak(utterance);
     });
@@ -78,6 +76,7 @@ export function ReadAloudButton({
       className={`${className} ${reading ? onClassName : ''}`}
       aria-label={label}
       title={label}
+      disabled={!reading && ahead.length === 0}
       onClick={reading ? stop : read}
     >
       <Volume2 size={20} aria-hidden="true" />

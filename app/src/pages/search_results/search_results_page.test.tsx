@@ -512,6 +512,14 @@ describe('the night ahead', () => {
       );
     });
 
+    it('the speaker is inactive while no stay ahead has an arrival time', async () => {
+      installSpeech([ENGLISH]);
+      serve();
+      await renderResults(ROAD_STAYS);
+      await vi.waitFor(() => expect(within(routeCard()).getByRole('heading')).toHaveTextContent('4 stops'));
+      expect(screen.getByRole('button', { name: 'Read aloud' })).toBeDisabled();
+    });
+
     it('offers no speaker where the browser has no speech synthesis', async () => {
       await measured();
       expect(screen.queryByRole('button', { name: 'Read aloud' })).toBeNull();

@@ -204,6 +204,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
     () => stayArrivals(stays, positions, route.paceMarks, Date.now(), Number(appSettings().truckPace)),
     [stays, positions, route.paceMarks],
   );
+  const ahead = useMemo(() => staysAhead(stays, positions, arrivals), [stays, positions, arrivals]);
   const darkGroups = sortMode === 'before_dark' ? beforeDarkOrder(stays, positions, arrivals) : null;
   const listCard = (stay: JsonObject) => (
     <HotelListCard
@@ -290,7 +291,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
         <ReadAloudButton
           className={styles.barButton}
           onClassName={styles.barButtonOn}
-          ahead={() => staysAhead(stays, positions, arrivals)}
+          ahead={ahead}
           onNotice={_snack}
         />
       </header>
