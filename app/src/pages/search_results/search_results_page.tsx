@@ -71,7 +71,8 @@ const HotelDetailPage = lazyPage(() => import('../hotel_detail/hotel_detail_page
 
 const tr = LanguageService.tr;
 const FIT_DELAY_MS = 300;
-const SORT_PILLS: readonly [SortMode, string, string | null][] = [
+/** The sort pills: mode, label and description (the language is read when they are shown). */
+const sortPills = (): readonly [SortMode, string, string | null][] => [
   ['nearest', 'Nearest on route', null],
   ['lowest_price', 'Lowest price', null],
   ['top_rated', 'Top rated', null],
@@ -297,7 +298,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
       </header>
 
       <div className={styles.sortRow} role="group" aria-label="Sort">
-        {SORT_PILLS.map(([mode, label, description]) => (
+        {sortPills().map(([mode, label, description]) => (
           <SortPill
             key={mode}
             label={label}
