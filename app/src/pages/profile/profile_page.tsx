@@ -167,7 +167,7 @@ export function ProfilePage() {
               })
             }
           >
-            <span className={styles.languageLabel}>Language</span>
+            <span className={styles.languageLabel}>Language</span>{' '}
             <span className={styles.languageName} lang={language}>
               {languageName(language) ?? 'English'}
             </span>
