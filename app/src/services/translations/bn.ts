@@ -36,7 +36,7 @@ export const bnTexts = {
   'Got Query? Reach out us at': 'কোনো প্রশ্ন আছে? এখানে আমাদের সাথে যোগাযোগ করুন',
   'CHAT WITH US': 'WhatsApp-এ চ্যাট করুন',
   'Call Us': 'আমাদের কল করুন',
-  'Contact Support': 'সহায়তার সাথে যোগাযোগ করুন',
+  'Contact Support': 'সহায়তার জন্য যোগাযোগ করুন',
   'Spot Booking with QR': 'QR দিয়ে সঙ্গে সঙ্গে বুকিং',
   'Scan hotel reception QR code for instant room booking':
     'সঙ্গে সঙ্গে ঘর বুক করতে হোটেল রিসেপশনের QR কোড স্ক্যান করুন',
@@ -223,7 +223,7 @@ export const bnTexts = {
   // The home screen's offer to install the app.
   'Install Kivo': 'Kivo ইনস্টল করুন',
   'Add Kivo to your home screen: it opens faster and works offline.':
-    'Kivo আপনার হোম স্ক্রিনে যোগ করুন: এটি তাড়াতাড়ি খোলে এবং নেটওয়ার্ক ছাড়াও চলে।',
+    'Kivo-কে আপনার হোম স্ক্রিনে যোগ করুন: এটি তাড়াতাড়ি খোলে এবং নেটওয়ার্ক ছাড়াও চলে।',
   'Not now': 'এখন নয়',
   // Sharing a stay.
   Share: 'শেয়ার করুন',
@@ -231,7 +231,7 @@ export const bnTexts = {
   // Notifications on this phone: the question after the first confirmed booking and the profile's switch.
   'Get booking updates on this phone?': 'এই ফোনে বুকিংয়ের খবর পেতে চান?',
   'Kivo will tell you when a booking is confirmed or refunded, and about offers from Kivo.':
-    'বুকিং নিশ্চিত হলে বা টাকা ফেরত হলে, এবং Kivo-র অফার নিয়ে Kivo আপনাকে জানাবে।',
+    'বুকিং নিশ্চিত হলে বা টাকা ফেরত দেওয়া হলে, এবং Kivo-র অফার নিয়ে Kivo আপনাকে জানাবে।',
   'Turn on': 'চালু করুন',
   'Notifications on this phone': 'এই ফোনে বিজ্ঞপ্তি',
   "Notifications are blocked. Allow them for Kivo in your browser's settings.":
@@ -242,11 +242,11 @@ export const bnTexts = {
   'Reach by {time}': '{time}-এর মধ্যে পৌঁছান',
   'After dark': 'অন্ধকারের পরে',
   'Before dark': 'অন্ধকারের আগে',
-  'Stays you reach before dark first': 'অন্ধকারের আগে যেখানে পৌঁছাবেন সেগুলো আগে',
+  'Stays you reach before dark first': 'অন্ধকারের আগে পৌঁছানো যায় এমন জায়গা আগে',
   'Read aloud': 'পড়ে শোনান',
   'Stop reading': 'পড়া বন্ধ করুন',
   '{name}, {distance} ahead, reach by {time}, {price} a night.':
     '{name}, {distance} সামনে, {time}-এর মধ্যে পৌঁছান, এক রাতের {price}।',
   'No voice for this language on this phone, so Kivo reads in English.':
-    'এই ফোনে এই ভাষার কণ্ঠ নেই, তাই Kivo ইংরেজিতে পড়বে।',
+    'এই ফোনে এই ভাষার ভয়েস নেই, তাই Kivo ইংরেজিতে পড়বে।',
 } as const satisfies TextTable;
