@@ -118,8 +118,8 @@ export const mlTexts = {
   'Truck No': 'ലോറി നമ്പർ',
   'Truck Number': 'ലോറി നമ്പർ',
   'Logistics Name': 'ലോജിസ്റ്റിക്സിന്റെ പേര്',
-  'Logistics Contact Number': 'ലോജിസ്റ്റിക്സ് ബന്ധപ്പെടേണ്ട നമ്പർ',
-  'Logistics Contact': 'ലോജിസ്റ്റിക്സ് ബന്ധപ്പെടാൻ',
+  'Logistics Contact Number': 'ലോജിസ്റ്റിക്സ് കോൺടാക്റ്റ് നമ്പർ',
+  'Logistics Contact': 'ലോജിസ്റ്റിക്സ് കോൺടാക്റ്റ്',
   'Logistics Number': 'ലോജിസ്റ്റിക്സ് നമ്പർ',
   'Enter vehicle registration number': 'വാഹന രജിസ്ട്രേഷൻ നമ്പർ നൽകുക',
   'Enter Truck Number (e.g. GJ16AB7888)': 'ലോറി നമ്പർ നൽകുക (ഉദാ. GJ16AB7888)',
@@ -216,7 +216,7 @@ export const mlTexts = {
   'Offers could not be loaded, so the amount to pay is not certain. Please try again.':
     'ഓഫറുകൾ ലോഡ് ചെയ്യാനായില്ല, അതിനാൽ അടയ്ക്കേണ്ട തുക ഉറപ്പില്ല. ദയവായി വീണ്ടും ശ്രമിക്കുക.',
   'The offers have loaded: the amount to pay is now ₹{amount}. Please check it and press pay again.':
-    'ഓഫറുകൾ ലോഡ് ചെയ്തു: അടയ്ക്കേണ്ട തുക ഇപ്പോൾ ₹{amount} ആണ്. ദയവായി അത് പരിശോധിച്ച് വീണ്ടും പണമടയ്ക്കുക അമർത്തുക.',
+    'ഓഫറുകൾ ലോഡ് ചെയ്തു: അടയ്ക്കേണ്ട തുക ഇപ്പോൾ ₹{amount} ആണ്. ദയവായി അത് പരിശോധിച്ച് പണമടയ്ക്കാനുള്ള ബട്ടൺ വീണ്ടും അമർത്തുക.',
   'Booking pass': 'ബുക്കിംഗ് പാസ്',
   'Show this pass at the reception.': 'ഈ പാസ് റിസപ്ഷനിൽ കാണിക്കുക.',
   'The QR code could not be drawn. Show the code below.': 'QR കോഡ് തയ്യാറാക്കാനായില്ല. താഴെയുള്ള കോഡ് കാണിക്കുക.',
