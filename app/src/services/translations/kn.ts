@@ -181,10 +181,10 @@ export const knTexts = {
   'About Us': 'ನಮ್ಮ ಬಗ್ಗೆ',
   'Privacy Policy': 'ಗೌಪ್ಯತಾ ನೀತಿ',
   'Contact Us': 'ನಮ್ಮನ್ನು ಸಂಪರ್ಕಿಸಿ',
-  'Share App': 'ಆ್ಯಪ್ ಹಂಚಿಕೊಳ್ಳಿ',
-  'Share Kivo App': 'Kivo ಆ್ಯಪ್ ಹಂಚಿಕೊಳ್ಳಿ',
+  'Share App': 'ಆಪ್ ಹಂಚಿಕೊಳ್ಳಿ',
+  'Share Kivo App': 'Kivo ಆಪ್ ಹಂಚಿಕೊಳ್ಳಿ',
   'Rate Us': 'ನಮಗೆ ರೇಟಿಂಗ್ ನೀಡಿ',
-  'Rate Kivo App': 'Kivo ಆ್ಯಪ್‌ಗೆ ರೇಟಿಂಗ್ ನೀಡಿ',
+  'Rate Kivo App': 'Kivo ಆಪ್‌ಗೆ ರೇಟಿಂಗ್ ನೀಡಿ',
   'LOG OUT': 'ಲಾಗ್ ಔಟ್',
   'Log Out': 'ಲಾಗ್ ಔಟ್',
   'Are you sure you want to log out?': 'ನೀವು ನಿಜವಾಗಿಯೂ ಲಾಗ್ ಔಟ್ ಮಾಡಲು ಬಯಸುವಿರಾ?',
@@ -216,7 +216,7 @@ export const knTexts = {
   'Offers could not be loaded, so the amount to pay is not certain. Please try again.':
     'ಆಫರ್‌ಗಳನ್ನು ಲೋಡ್ ಮಾಡಲು ಆಗಲಿಲ್ಲ, ಹಾಗಾಗಿ ಪಾವತಿಸಬೇಕಾದ ಮೊತ್ತ ಖಚಿತವಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   'The offers have loaded: the amount to pay is now ₹{amount}. Please check it and press pay again.':
-    'ಆಫರ್‌ಗಳು ಲೋಡ್ ಆಗಿವೆ: ಪಾವತಿಸಬೇಕಾದ ಮೊತ್ತ ಈಗ ₹{amount}. ದಯವಿಟ್ಟು ಅದನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪಾವತಿ ಒತ್ತಿ.',
+    'ಆಫರ್‌ಗಳು ಲೋಡ್ ಆಗಿವೆ: ಪಾವತಿಸಬೇಕಾದ ಮೊತ್ತ ಈಗ ₹{amount}. ದಯವಿಟ್ಟು ಅದನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪಾವತಿ ಬಟನ್ ಒತ್ತಿ.',
   'Booking pass': 'ಬುಕಿಂಗ್ ಪಾಸ್',
   'Show this pass at the reception.': 'ಈ ಪಾಸ್ ಅನ್ನು ರಿಸೆಪ್ಷನ್‌ನಲ್ಲಿ ತೋರಿಸಿ.',
   'The QR code could not be drawn. Show the code below.': 'QR ಕೋಡ್ ರಚಿಸಲು ಆಗಲಿಲ್ಲ. ಕೆಳಗಿನ ಕೋಡ್ ಅನ್ನು ತೋರಿಸಿ.',

@@ -172,7 +172,7 @@ export const mrTexts = {
   CONFIRMED: 'निश्चित (Confirmed)',
   PENDING: 'प्रलंबित (Pending)',
   CANCELLED: 'रद्द (Cancelled)',
-  COMPLETED: 'पूर्ण झाली (Completed)',
+  COMPLETED: 'पूर्ण (Completed)',
   'View Hotel on Map': 'हॉटेल नकाशावर पाहा',
   'Download invoice': 'इनव्हॉइस डाउनलोड करा',
   'Booking cancelled successfully': 'बुकिंग यशस्वीपणे रद्द झाली',
@@ -203,7 +203,7 @@ export const mrTexts = {
   Flash: 'फ्लॅश',
   'Switch Camera': 'कॅमेरा बदला',
   'No notifications available': 'एकही सूचना नाही',
-  'Mark all as read': 'सर्व वाचल्या म्हणून मार्क करा',
+  'Mark all as read': 'सर्व वाचलेल्या म्हणून मार्क करा',
   // What a screen shows over a saved copy, or instead of a read that failed ({time}: 14:05).
   'Offline · saved at {time}': 'ऑफलाइन · {time} वाजता सेव्ह केले',
   'Saved at {time} · still trying': '{time} वाजता सेव्ह केले · प्रयत्न सुरू आहे',
@@ -241,7 +241,7 @@ export const mrTexts = {
   'Reach by {time}': '{time} पर्यंत पोहोचा',
   'After dark': 'अंधार पडल्यानंतर',
   'Before dark': 'अंधार पडण्यापूर्वी',
-  'Stays you reach before dark first': 'अंधार पडण्यापूर्वी पोहोचाल ते मुक्काम आधी',
+  'Stays you reach before dark first': 'अंधार पडण्यापूर्वी पोहोचता येणारे मुक्काम आधी',
   'Read aloud': 'वाचून दाखवा',
   'Stop reading': 'वाचणे थांबवा',
   '{name}, {distance} ahead, reach by {time}, {price} a night.':

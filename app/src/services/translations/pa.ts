@@ -36,7 +36,7 @@ export const paTexts = {
   'Got Query? Reach out us at': 'ਕੋਈ ਸਵਾਲ ਹੈ? ਸਾਡੇ ਨਾਲ ਇੱਥੇ ਸੰਪਰਕ ਕਰੋ',
   'CHAT WITH US': 'WhatsApp ਉੱਤੇ ਗੱਲ ਕਰੋ',
   'Call Us': 'ਸਾਨੂੰ ਕਾਲ ਕਰੋ',
-  'Contact Support': 'ਸਹਾਇਤਾ ਨਾਲ ਸੰਪਰਕ ਕਰੋ',
+  'Contact Support': 'ਸਹਾਇਤਾ ਲਈ ਸੰਪਰਕ ਕਰੋ',
   'Spot Booking with QR': 'QR ਨਾਲ ਤੁਰੰਤ ਬੁਕਿੰਗ',
   'Scan hotel reception QR code for instant room booking': 'ਤੁਰੰਤ ਕਮਰਾ ਬੁੱਕ ਕਰਨ ਲਈ ਹੋਟਲ ਰਿਸੈਪਸ਼ਨ ਦਾ QR ਕੋਡ ਸਕੈਨ ਕਰੋ',
   'ADMIN OFFER': 'ਆਫ਼ਰ',
@@ -227,7 +227,7 @@ export const paTexts = {
   Share: 'ਸ਼ੇਅਰ ਕਰੋ',
   'Share this stay': 'ਇਹ ਸਟੇਅ ਸ਼ੇਅਰ ਕਰੋ',
   // Notifications on this phone: the question after the first confirmed booking and the profile's switch.
-  'Get booking updates on this phone?': 'ਕੀ ਇਸ ਫ਼ੋਨ ਉੱਤੇ ਬੁਕਿੰਗ ਦੀ ਖ਼ਬਰ ਲੈਣਾ ਚਾਹੋਗੇ?',
+  'Get booking updates on this phone?': 'ਕੀ ਇਸ ਫ਼ੋਨ ਉੱਤੇ ਬੁਕਿੰਗ ਦੀ ਜਾਣਕਾਰੀ ਚਾਹੀਦੀ ਹੈ?',
   'Kivo will tell you when a booking is confirmed or refunded, and about offers from Kivo.':
     'ਬੁਕਿੰਗ ਪੱਕੀ ਹੋਣ ਜਾਂ ਪੈਸੇ ਵਾਪਸ ਹੋਣ ਉੱਤੇ, ਅਤੇ Kivo ਦੇ ਆਫ਼ਰਾਂ ਬਾਰੇ Kivo ਤੁਹਾਨੂੰ ਦੱਸੇਗਾ।',
   'Turn on': 'ਚਾਲੂ ਕਰੋ',
