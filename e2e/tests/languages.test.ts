@@ -44,10 +44,13 @@ const tab = (page: Page, name: string) =>
 
 /** The faces of `family` the page has loaded. */
 const loadedFaces = (page: Page, family: string) =>
-  page.evaluate(
-    (family) => [...document.fonts].filter((face) => face.family === family && face.status === 'loaded').length,
-    family,
-  );
+  page.evaluate((family) => {
+    let loaded = 0;
+    document.fonts.forEach((face) => {
+      if (face.family === family && face.status === 'loaded') loaded += 1;
+    });
+    return loaded;
+  }, family);
 
 /** The typefaces the browser really drew the element's text in (not just what its CSS names). */
 async function drawnFonts(page: Page, element: Locator): Promise<string[]> {
@@ -74,17 +77,21 @@ async function drawnFonts(page: Page, element: Locator): Promise<string[]> {
  * language has its own text for them.
  */
 const untranslated = (page: Page, texts: TextTable) =>
-  page.evaluate((table: Record<string, string>) => {
-    const shown: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (parent?.checkVisibility()) shown.push(node.textContent!.trim());
-    }
-    for (const field of document.querySelectorAll<HTMLInputElement>('input[placeholder]'))
-      shown.push(field.placeholder.trim());
-    return [...new Set(shown)].filter((text) => text in table && table[text] !== text);
-  }, texts as Record<string, string>);
+  page.evaluate(
+    (table: Record<string, string>) => {
+      const shown: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (parent?.checkVisibility()) shown.push(node.textContent!.trim());
+      }
+      document
+        .querySelectorAll<HTMLInputElement>('input[placeholder]')
+        .forEach((field) => shown.push(field.placeholder.trim()));
+      return [...new Set(shown)].filter((text) => text in table && table[text] !== text);
+    },
+    texts as Record<string, string>,
+  );
 
 /** Checks the screen shows no English key the language translates. */
 async function expectTranslated(page: Page, texts: TextTable, screen: string): Promise<void> {
