@@ -112,6 +112,8 @@ async function chooseInProfile(page: Page, from: InForce, to: Language): Promise
   await expect(heading(page, 'Profile & settings')).toBeVisible();
   await button(page, `Language ${from.name}`).tap();
   const list = page.getByRole('dialog', { name: 'Select Language' });
+  await expect(list).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath(`language-list-from-${from.name}.png`) });
   await list.getByRole('button', { name: new RegExp(`^${to.name}`) }).tap();
   await expect(page.getByRole('heading', { name: 'Kivo', exact: true })).toBeVisible();
   await expect(heading(page, to.texts['Find Hotels'])).toBeVisible();
