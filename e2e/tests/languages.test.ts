@@ -1,7 +1,7 @@
 // The display languages beyond English and Hindi: chosen in the profile's language list,
 // the app restarts at the logo screen and shows home, the results, a stay and its booking
 // in that language's script, drawn in the script's own typeface, with no English text left
-// where a translation exists; a language chosen online stays in force offline after a
+// where Hindi shows its own; a language chosen online stays in force offline after a
 // restart; and home and the results of each new language photographed for a look.
 import type { Locator, Page } from '@playwright/test';
 import type { TextTable } from '../../app/src/services/translations';
