@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCRIPT_OF } from '../test_support/scripts';
 import { formatAmount, formatClock, formatDay, formatPrice, localeTag } from './locale_format';
 
 describe('formatClock', () => {
@@ -57,20 +58,9 @@ describe('formatDay', () => {
     expect(formatDay('2026-12-21', code)).toBe('21/12/2026');
   });
 
-  const SCRIPTS: Record<string, RegExp> = {
-    pa: /\p{Script=Gurmukhi}/u,
-    mr: /\p{Script=Devanagari}/u,
-    gu: /\p{Script=Gujarati}/u,
-    bn: /\p{Script=Bengali}/u,
-    ta: /\p{Script=Tamil}/u,
-    te: /\p{Script=Telugu}/u,
-    kn: /\p{Script=Kannada}/u,
-    ml: /\p{Script=Malayalam}/u,
-  };
-
   it.each(INDIAN)('%s names the month in its script, with the day and year in Latin digits', (code) => {
     const text = formatDay('2026-12-01', code);
-    expect(text).toMatch(SCRIPTS[code]!);
+    expect(text).toMatch(SCRIPT_OF[code]!);
     expect(text).toMatch(/(^|\D)1(\D|$)/);
     expect(text).toContain('2026');
     expect(text).not.toMatch(/12/);

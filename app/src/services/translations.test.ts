@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { type TextTable, translationKeys } from './translations';
+import { SCRIPT_OF } from '../test_support/scripts';
 import { hiTexts } from './translations/hi';
 
 // The keys in table order, typed independently of the table so a reordered,
@@ -251,19 +252,6 @@ const tables = Object.fromEntries(
   ).map(([path, module]) => [path.replace(/^.*\/(\w+)\.ts$/, '$1'), Object.values(module)[0]!]),
 );
 
-/** The script each language is written in. */
-const SCRIPTS: Record<string, RegExp> = {
-  hi: /\p{Script=Devanagari}/u,
-  mr: /\p{Script=Devanagari}/u,
-  pa: /\p{Script=Gurmukhi}/u,
-  gu: /\p{Script=Gujarati}/u,
-  bn: /\p{Script=Bengali}/u,
-  ta: /\p{Script=Tamil}/u,
-  te: /\p{Script=Telugu}/u,
-  kn: /\p{Script=Kannada}/u,
-  ml: /\p{Script=Malayalam}/u,
-};
-
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map(([name]) => name).sort();
 
 describe('translation table shape', () => {
@@ -277,23 +265,23 @@ describe('translation table shape', () => {
   });
 
   it('has a table for each of the nine languages beside English', () => {
-    expect(Object.keys(tables).sort()).toEqual(Object.keys(SCRIPTS).sort());
+    expect(Object.keys(tables).sort()).toEqual(Object.keys(SCRIPT_OF).sort());
   });
 
-  it.each(Object.keys(SCRIPTS))(
+  it.each(Object.keys(SCRIPT_OF))(
     '%s gives every key, in table order, a trimmed text in its script',
     (code) => {
       const texts = tables[code]!;
       expect(Object.keys(texts)).toEqual(expectedKeys);
       // The script test also rejects an empty text.
       const bad = Object.entries(texts).filter(
-        ([, text]) => text.trim() !== text || !SCRIPTS[code]!.test(text),
+        ([, text]) => text.trim() !== text || !SCRIPT_OF[code]!.test(text),
       );
       expect(bad).toEqual([]);
     },
   );
 
-  it.each(Object.keys(SCRIPTS))('%s keeps every placeholder and the name Kivo', (code) => {
+  it.each(Object.keys(SCRIPT_OF))('%s keeps every placeholder and the name Kivo', (code) => {
     const bad = Object.entries(tables[code]!).filter(
       ([english, text]) =>
         placeholders(english).join() !== placeholders(text).join() ||
