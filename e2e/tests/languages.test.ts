@@ -223,6 +223,15 @@ test.describe('offline', () => {
     await expect(heading(page, 'Find Hotels')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await chooseInProfile(page, ENGLISH, tamil);
+    // The service worker has kept Tamil's chunk and both of its faces.
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        return urls.filter((url) => /\/ta_pack-|noto-sans-tamil-tamil-/.test(url)).length;
+      });
+    await expect.poll(kept).toBe(3);
 
     await context.setOffline(true);
     await page.reload();
