@@ -214,7 +214,7 @@ export const teTexts = {
   'Offers could not be loaded, so the amount to pay is not certain. Please try again.':
     'ఆఫర్లు లోడ్ కాలేదు, అందుకే చెల్లించాల్సిన మొత్తం ఖచ్చితంగా తెలియదు. దయచేసి మళ్లీ ప్రయత్నించండి.',
   'The offers have loaded: the amount to pay is now ₹{amount}. Please check it and press pay again.':
-    'ఆఫర్లు లోడ్ అయ్యాయి: చెల్లించాల్సిన మొత్తం ఇప్పుడు ₹{amount}. దయచేసి దాన్ని చూసుకుని మళ్లీ చెల్లించు నొక్కండి.',
+    'ఆఫర్లు లోడ్ అయ్యాయి: చెల్లించాల్సిన మొత్తం ఇప్పుడు ₹{amount}. దయచేసి దాన్ని చూసుకుని మళ్లీ చెల్లింపు బటన్ నొక్కండి.',
   'Booking pass': 'బుకింగ్ పాస్',
   'Show this pass at the reception.': 'ఈ పాస్‌ను రిసెప్షన్‌లో చూపించండి.',
   'The QR code could not be drawn. Show the code below.': 'QR కోడ్ తయారు కాలేదు. కింద ఉన్న కోడ్‌ను చూపించండి.',
