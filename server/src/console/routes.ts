@@ -11,6 +11,7 @@ import type { Db } from '../db';
 import { audit, auditPage } from './audit';
 import { freePlacesRoutes } from './free_places';
 import { consoleStayRoutes } from './stay_routes';
+import { consoleUserRoutes } from './user_routes';
 import {
   clearConsoleCookie,
   consoleRoute,
@@ -217,6 +218,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
 
   await freePlacesRoutes(app);
   await app.register(consoleStayRoutes);
+  await app.register(consoleUserRoutes);
 }
 
 /** Sets the new password and signs the user out everywhere but this session, with its audit entry. */
