@@ -57,4 +57,8 @@ const SERVER_MESSAGES: readonly string[] = [
   'No place is free tonight for this truck.',
   'This truck is checked in already.',
   'Verify this stay’s KYC before activating it.',
+  'A console account with this e-mail exists already.',
+  'Each assigned stay must exist.',
+  'You cannot disable your own account or change your own role.',
+  'At least one enabled admin must remain.',
 ];

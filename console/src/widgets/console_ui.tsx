@@ -1,8 +1,9 @@
 // The console's small widget set: a card, a button with a busy state, a paged list's
-// "Load more", a labelled text field with its error, an error note and a progress line. None keeps state beyond the
-// field's own id, calls the server or picks its texts: callers hand them in.
+// "Load more", a labelled text field with its error, an error note, a progress line and a
+// dialog asking to confirm. None keeps state beyond the field's own id, calls the server or
+// picks its texts: callers hand them in.
 
-import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useRef } from 'react';
 import styles from './console_ui.module.css';
 
 export function ConsoleCard({ children, title }: { children: ReactNode; title?: string }) {
@@ -193,5 +194,55 @@ export function Progress({ label }: { label: string }) {
       <span className={`${styles.spinner} ${styles.brandSpinner}`} aria-hidden="true" />
       {label}
     </p>
+  );
+}
+
+export interface ConfirmDialogProps {
+  /** The question, which names the dialog. */
+  text: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  busyLabel: string;
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** Asks before a step that cannot be undone, over the screen; the cancel button has the focus, Escape cancels. */
+export function ConfirmDialog({
+  text,
+  confirmLabel,
+  cancelLabel,
+  busyLabel,
+  busy,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
+  const textId = useId();
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    root.current?.querySelector('button')?.focus();
+  }, []);
+  return (
+    <div className={styles.backdrop}>
+      <div
+        ref={root}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={textId}
+        className={styles.dialog}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onCancel();
+        }}
+      >
+        <p id={textId} className={styles.dialogText}>
+          {text}
+        </p>
+        <div className={styles.dialogActions}>
+          <ConsoleButton variant="plain" label={cancelLabel} onClick={onCancel} />
+          <ConsoleButton label={confirmLabel} busyLabel={busyLabel} busy={busy} onClick={onConfirm} />
+        </div>
+      </div>
+    </div>
   );
 }
