@@ -122,7 +122,7 @@ describe('signing in', () => {
 
 describe('the frame', () => {
   it.each([
-    ['admin', ['Overview', 'Stays', 'Free places', 'Audit']],
+    ['admin', ['Overview', 'Stays', 'Free places', 'Audit', 'Users']],
     ['staff', ['Overview', 'Stays', 'Free places']],
     ['manager', ['Overview', 'Stays', 'Free places']],
   ] as const)('shows a %s the entries %j', async (role, entries) => {
