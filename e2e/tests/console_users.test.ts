@@ -2,8 +2,7 @@
 // one-time password once; the manager signs in with it on a phone and sees that stay
 // alone; the admin disables the manager, whose session ends at once.
 import type { BrowserContext, Page } from '@playwright/test';
-import { createConsoleAdmin } from '../../server/src/console/create_admin';
-import { totpCode } from '../../server/src/console/totp';
+import { signInAdmin } from '../support/console_admin';
 import { allowConsoleErrors, expect, scanWithAxe, screenshot, test } from '../support/fixtures';
 
 const SIZES = [
@@ -39,19 +38,7 @@ for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const stamp = `${size.name}-${testInfo.workerIndex}-${Date.now()}`;
     const adminEmail = `admin-${stamp}@kivo.test`;
-    const { secret } = await createConsoleAdmin(db, {
-      email: adminEmail,
-      name: 'Asha Admin',
-      password: 'console-first-2026',
-    });
-    await page.goto('/console/');
-    await field(page, 'E-mail').fill(adminEmail);
-    await field(page, 'Password').fill('console-first-2026');
-    await button(page, 'Sign in').click();
-    await field(page, 'Enter the 6-digit code from your authenticator app').fill(
-      await totpCode(secret, new Date()),
-    );
-    await button(page, 'Verify').click();
+    await signInAdmin(page, db, adminEmail);
 
     await navigation(page).getByRole('button', { name: 'Users' }).click();
     const users = page.getByRole('list', { name: 'Users' });
