@@ -228,15 +228,23 @@ const expectedKeys = [
   'Notifications on this phone',
   "Notifications are blocked. Allow them for Kivo in your browser's settings.",
   'Notifications could not be turned on. Please try again.',
+  'Reach by {time}',
+  'After dark',
+  'Before dark',
+  'Stays you reach before dark first',
+  'Read aloud',
+  'Stop reading',
+  '{name}, {distance} ahead, reach by {time}, {price} a night.',
+  'No voice for this language on this phone, so Kivo reads in English.',
 ];
 
 const keys = translationEntries.map(([english]) => english);
 const table = new Map<string, string>(translationEntries);
 
 describe('translation table shape', () => {
-  it('has 220 entries with distinct keys', () => {
-    expect(translationEntries).toHaveLength(220);
-    expect(new Set(keys).size).toBe(220);
+  it('has 228 entries with distinct keys', () => {
+    expect(translationEntries).toHaveLength(228);
+    expect(new Set(keys).size).toBe(228);
   });
 
   it('lists exactly the expected keys in table order', () => {

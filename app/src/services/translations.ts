@@ -260,6 +260,24 @@ export const translationEntries = [
     'सूचनाएं बंद हैं। ब्राउज़र की सेटिंग में Kivo के लिए इन्हें चालू करें।',
   ],
   ['Notifications could not be turned on. Please try again.', 'सूचनाएं चालू नहीं हो सकीं। कृपया फिर से कोशिश करें।'],
+  // The night ahead: arrival times, dusk, and the results read aloud.
+  ['Reach by {time}', '{time} तक पहुँचें'],
+  ['After dark', 'अंधेरे के बाद'],
+  ['Before dark', 'अंधेरे से पहले'],
+  ['Stays you reach before dark first', 'अंधेरे से पहले पहुँचने वाले स्टे पहले'],
+  ['Read aloud', 'पढ़कर सुनाएँ'],
+  ['Stop reading', 'पढ़ना बंद करें'],
+  [
+    '{name}, {distance} ahead, reach by {time}, {price} a night.',
+    '{name}, {distance} आगे, {time} तक पहुँचें, एक रात के {price}।',
+  ],
+  [
+    'No voice for this language on this phone, so Kivo reads in English.',
+    'इस फ़ोन पर इस भाषा की आवाज़ नहीं है, इसलिए Kivo अंग्रेज़ी में पढ़ेगा।',
+  ],
 ] as const satisfies ReadonlyArray<readonly [english: string, hindi: string]>;
 
 export type TranslationKey = (typeof translationEntries)[number][0];
+
+/** A language's texts: one for every key of the table, and no others. */
+export type TextTable = { readonly [key in TranslationKey]: string };
