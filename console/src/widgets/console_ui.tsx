@@ -1,6 +1,6 @@
 // The console's small widget set: a card, a button with a busy state, a paged list's
-// "Load more", a labelled text field with its error, an error note, a progress line and a
-// dialog asking to confirm. None keeps state beyond the field's own id, calls the server or
+// "Load more", a labelled text field with its error, an error note, the note of a write's
+// outcome, a progress line and a dialog asking to confirm. None keeps state beyond the field's own id, calls the server or
 // picks its texts: callers hand them in.
 
 import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useRef } from 'react';
@@ -184,6 +184,21 @@ export function ErrorNote({ text }: { text: string }) {
     <p role="alert" className={styles.error}>
       {text}
     </p>
+  );
+}
+
+/** What a write came to: done (with what to say) or refused (with the reason). */
+export type Outcome = { readonly ok: boolean; readonly text: string };
+
+/** The note under a form after a write: the success announced politely, a failure as an error. */
+export function OutcomeNote({ outcome }: { outcome: Outcome | null }) {
+  if (!outcome) return null;
+  return outcome.ok ? (
+    <p role="status" className={styles.saved}>
+      {outcome.text}
+    </p>
+  ) : (
+    <ErrorNote text={outcome.text} />
   );
 }
 

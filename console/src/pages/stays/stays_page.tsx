@@ -2,11 +2,11 @@
 // and one stay's screen, its form to add or change it, with its KYC and whether drivers
 // see it for admins and staff. A stay manager sees only the stays assigned to them.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ConsoleStay, StayRow } from '../../models/console_stay';
 import type { ConsoleUser } from '../../models/console_user';
 import { tr, trMessage } from '../../services/language';
-import { NO_FILTERS, type StayFilters, getStay, listStays } from '../../services/stay_api';
+import { NO_FILTERS, type StayFilters, getStay } from '../../services/stay_api';
 import {
   ConsoleButton,
   ConsoleCard,
@@ -19,6 +19,7 @@ import {
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { KYC_NAMES, StayBadges } from './stay_badges';
 import { StayEditor } from './stay_editor';
+import { useStayPages } from './use_stay_pages';
 import { STATE_OPTIONS } from './stay_form';
 import styles from './stays_page.module.css';
 
@@ -109,23 +110,7 @@ function StayList({
   onNew: () => void;
 }) {
   const [filters, setFilters] = useState<StayFilters>(NO_FILTERS);
-  const [stays, setStays] = useState<readonly StayRow[] | null>(null);
-  const [total, setTotal] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  const { busy, run, isShown } = useBusyAction();
-
-  const load = useCallback(
-    async (shown: StayFilters, offset: number) => {
-      const page = await listStays(shown, offset);
-      if (!isShown()) return;
-      if ('stays' in page) {
-        setStays((before) => (offset === 0 || !before ? page.stays : [...before, ...page.stays]));
-        setTotal(page.total);
-        setError(null);
-      } else setError(trMessage(page.message));
-    },
-    [isShown],
-  );
+  const { stays, total, error, busy, run, load } = useStayPages();
 
   useEffect(() => {
     let current = true;

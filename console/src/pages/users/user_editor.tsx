@@ -2,13 +2,12 @@
 // the stays list) to add or change it, and once it exists, disabling or enabling it and
 // giving it a new one-time password or second factor, each asked for in a dialog first.
 
-import { useCallback, useEffect, useId, useState } from 'react';
-import type { StayRow } from '../../models/console_stay';
+import { useEffect, useId, useState } from 'react';
 import { type ManagedUser, ROLES, type ShownOnce, type UserForm } from '../../models/managed_user';
 import type { Failure } from '../../services/console_api';
 import { tr, trMessage } from '../../services/language';
 import type { TranslationKey } from '../../services/translations';
-import { NO_FILTERS, listStays } from '../../services/stay_api';
+import { NO_FILTERS } from '../../services/stay_api';
 import { resetUser, saveUser, setUserDisabled } from '../../services/user_api';
 import {
   ConfirmDialog,
@@ -17,25 +16,15 @@ import {
   ConsoleField,
   ConsoleSelect,
   ErrorNote,
+  type Outcome,
+  OutcomeNote,
   LoadMore,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { roleName } from '../overview/overview_page';
+import { useStayPages } from '../stays/use_stay_pages';
 import styles from './users_page.module.css';
-
-type Outcome = { ok: true; text: string } | { ok: false; text: string };
-
-function Note({ outcome }: { outcome: Outcome | null }) {
-  if (!outcome) return null;
-  return outcome.ok ? (
-    <p role="status" className={styles.saved}>
-      {outcome.text}
-    </p>
-  ) : (
-    <ErrorNote text={outcome.text} />
-  );
-}
 
 /** The stays a manager looks after, as boxes to tick, a page of the stays list at a time. */
 function StayPicker({
@@ -47,26 +36,10 @@ function StayPicker({
   onChange: (ids: number[]) => void;
   error?: string;
 }) {
-  const [stays, setStays] = useState<readonly StayRow[] | null>(null);
-  const [total, setTotal] = useState(0);
-  const [failure, setFailure] = useState<string | null>(null);
-  const { busy, run, isShown } = useBusyAction();
+  const { stays, total, error: failure, busy, run, load } = useStayPages();
   const errorId = useId();
-
-  const load = useCallback(
-    async (offset: number) => {
-      const page = await listStays(NO_FILTERS, offset);
-      if (!isShown()) return;
-      if ('stays' in page) {
-        setStays((before) => (offset === 0 || !before ? page.stays : [...before, ...page.stays]));
-        setTotal(page.total);
-        setFailure(null);
-      } else setFailure(trMessage(page.message));
-    },
-    [isShown],
-  );
   useEffect(() => {
-    void load(0);
+    void load(NO_FILTERS, 0);
   }, [load]);
 
   const toggle = (id: number, on: boolean) =>
@@ -105,7 +78,7 @@ function StayPicker({
           label={tr('Load more')}
           busyLabel={tr('Loading…')}
           busy={busy}
-          onClick={() => void run(() => load(stays.length))}
+          onClick={() => void run(() => load(NO_FILTERS, stays.length))}
         />
       )}
     </fieldset>
@@ -193,7 +166,7 @@ function UserDetails({ user, onSaved, onShown }: Omit<EditorProps, 'selfId'>) {
           busyLabel={tr('Saving…')}
           busy={busy}
         />
-        <Note outcome={outcome} />
+        <OutcomeNote outcome={outcome} />
       </form>
     </ConsoleCard>
   );
@@ -253,7 +226,7 @@ function UserAccess({ user, selfId, onSaved, onShown }: EditorProps & { user: Ma
         />
         <ConsoleButton variant="plain" label={tr('New second factor')} onClick={() => setAsking('totp')} />
       </div>
-      <Note outcome={outcome} />
+      <OutcomeNote outcome={outcome} />
       {asking && (
         <ConfirmDialog
           text={tr(QUESTIONS[asking], { name: user.name || user.email })}
