@@ -64,6 +64,7 @@ const me = (app: FastifyInstance, session: ConsoleSession) =>
 async function addUser(app: FastifyInstance, session: ConsoleSession, body: object) {
   const res = await consoleInject(app, session, 'POST', '/api/console/users', { ...MANAGER, ...body });
   expect(res.statusCode, res.body).toBe(201);
+  expect(res.headers['cache-control']).toBe('no-store');
   return res.json();
 }
 
@@ -181,6 +182,7 @@ describe('changing a console account', () => {
     const signed = await signInWith(app, 'meera@kivo.test', made.password, made.totp.secret);
 
     const password = await consoleInject(app, session, 'POST', `/api/console/users/${made.user.id}/password`);
+    expect(password.headers['cache-control']).toBe('no-store');
     expect(password.json().password).toMatch(/^[a-z2-9]{16}$/);
     expect((await me(app, signed.session!)).statusCode).toBe(401);
     expect((await signInWith(app, 'meera@kivo.test', made.password, made.totp.secret)).status).toBe(401);
@@ -230,6 +232,27 @@ describe('changing a console account', () => {
     expect(demoted.json().user.role).toBe('staff');
     const disabled = await consoleInject(app, session, 'PUT', `${url}/disabled`, { disabled: true });
     expect(disabled.json().user.disabled).toBe(true);
+  });
+
+  it('keeps one enabled admin when two admins demote each other at once', async () => {
+    const { app, admin, session } = await adminServer();
+    const other = await consoleAccount(app, 'admin', { email: 'meera@kivo.test' });
+    const otherSession = await consoleSignIn(app, other);
+    const demote = (as: ConsoleSession, id: number) =>
+      consoleInject(app, as, 'PUT', `/api/console/users/${id}`, {
+        name: 'Demoted',
+        role: 'staff',
+        stay_ids: [],
+      });
+    const answers = await Promise.all([demote(session, other.row.id), demote(otherSession, admin.row.id)]);
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((res) => res.statusCode === 409)!.json()).toEqual({ message: LAST_ADMIN });
+    const admins = await app.db
+      .selectFrom('console_users')
+      .select('id')
+      .where('role', '=', 'admin')
+      .execute();
+    expect(admins).toHaveLength(1);
   });
 
   it('answers 404 for an account that does not exist, on every write', async () => {

@@ -108,16 +108,19 @@ export function guardAdmins(
   if (otherAdmins === 0) throw new AdminGuardError(LAST_ADMIN);
 }
 
-/** The enabled admins but `userId`, locked on PostgreSQL until the transaction ends (SQLite writes one at a time). */
+/**
+ * The enabled admins but `userId`. On PostgreSQL every enabled admin's row is locked until the
+ * transaction ends, the target's too, so that two admins demoting each other at once cannot
+ * both pass: the second reads after the first (SQLite writes one at a time anyway).
+ */
 async function otherEnabledAdmins(trx: Db, userId: number): Promise<number> {
   let query = trx
     .selectFrom('console_users')
     .select('id')
     .where('role', '=', 'admin')
-    .where('disabled', '=', 0)
-    .where('id', '!=', userId);
+    .where('disabled', '=', 0);
   if (isPostgres(trx)) query = query.forUpdate();
-  return (await query.execute()).length;
+  return (await query.execute()).filter((row) => row.id !== userId).length;
 }
 
 /** One write of an existing account in a transaction, with its audit entry; undefined when there is none. */

@@ -42,6 +42,9 @@ function checkedName(fields: { name: string; email?: string }): { name: string; 
   return { name, email };
 }
 
+/** An answer that hands over a password or a secret is kept by no cache. */
+const keptNowhere = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+
 async function freshPassword() {
   const text = oneTimePassword();
   return { text, hash: await hashPassword(text) };
@@ -87,7 +90,7 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
         await freshPassword(),
         app.now(),
       );
-      return reply.code(201).send({ user: made.user, password: made.password, totp: made.totp });
+      return keptNowhere(reply).code(201).send({ user: made.user, password: made.password, totp: made.totp });
     },
   });
 
@@ -101,6 +104,7 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
       const done = await answer(reply, () =>
         updateUser(db, signedIn.user, params.id, { ...body, name }, app.now()),
       );
+      keptNowhere(reply);
       return done && { user: done.user, totp: done.extra.totp };
     },
   });
@@ -128,6 +132,7 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
       const done = await answer(reply, () =>
         resetUserPassword(db, signedIn.user, params.id, password.hash, app.now()),
       );
+      keptNowhere(reply);
       return done && { user: done.user, password: password.text };
     },
   });
@@ -139,6 +144,7 @@ export async function consoleUserRoutes(app: FastifyInstance): Promise<void> {
     access: ADMIN,
     handler: async ({ params, signedIn, reply }) => {
       const done = await answer(reply, () => resetUserTotp(db, signedIn.user, params.id, app.now()));
+      keptNowhere(reply);
       return done && { user: done.user, totp: done.extra.totp };
     },
   });
