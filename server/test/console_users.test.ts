@@ -135,6 +135,23 @@ describe('a console account made by an admin', () => {
     expect(res.json().errors).toEqual({ [field]: [text] });
     expect((await consoleInject(app, session, 'GET', '/api/console/users')).json().users).toHaveLength(1);
   });
+  it('refuses on the field an e-mail that the unique index alone knows, stored in another case by hand', async () => {
+    const { app, session } = await adminServer();
+    await app.db
+      .insertInto('console_users')
+      .values({
+        email: 'RAVI@stay.test',
+        name: 'Ravi',
+        role: 'staff',
+        password_hash: 'x',
+        totp_secret: null,
+        totp_last_step: null,
+      })
+      .execute();
+    const res = await consoleInject(app, session, 'POST', '/api/console/users', MANAGER);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ email: ['A console account with this e-mail exists already.'] });
+  });
 });
 
 describe('changing a console account', () => {

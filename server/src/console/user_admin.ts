@@ -9,7 +9,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { ValidationError } from '../http/errors';
 import type { ConsoleRole } from '../schema';
-import { isPostgres } from '../sql_dialect';
+import { isPostgres, isUniqueViolation } from '../sql_dialect';
 import { audit } from './audit';
 import { makeConsoleAccount, secondFactorFor } from './create_admin';
 import { countSessionsOf, endSessionsOf } from './sessions';
@@ -172,7 +172,8 @@ export async function addUser(
   password: { text: string; hash: string },
   now: Date,
 ): Promise<MadeUser> {
-  return db.transaction().execute(async (trx) => {
+  // The e-mail is checked first for the usual case; the unique index decides between two at once.
+  const adding = db.transaction().execute(async (trx) => {
     const email = fields.email.trim().toLowerCase();
     const taken = await trx
       .selectFrom('console_users')
@@ -205,6 +206,10 @@ export async function addUser(
       password: password.text,
       totp: made.secret === null || made.uri === null ? null : { secret: made.secret, uri: made.uri },
     };
+  });
+  return adding.catch((error: unknown) => {
+    if (isUniqueViolation(error)) throw new ValidationError({ email: [EMAIL_TAKEN] });
+    throw error;
   });
 }
 
