@@ -164,7 +164,7 @@ export interface MadeUser {
   totp: { secret: string; uri: string } | null;
 }
 
-/** Adds the account with a one-time password (hashed as `passwordHash`); 422 on a taken e-mail or a stay that does not exist. */
+/** Adds the account with a one-time password (its text and scrypt hash); 422 on a taken e-mail or a stay that does not exist. */
 export async function addUser(
   db: Db,
   actor: Who,
