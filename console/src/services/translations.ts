@@ -165,6 +165,10 @@ export const translationEntries = [
     'यह दोबारा नहीं दिखाया जाएगा। अभी कॉपी करें और खुद जाकर सौंपें।',
   ],
   ['One-time password', 'एक बार का पासवर्ड'],
+  [
+    'Ask them to change it under “Change password” once signed in.',
+    'साइन इन के बाद उनसे “पासवर्ड बदलें” में इसे बदलने को कहें।',
+  ],
   ['Copy the password', 'पासवर्ड कॉपी करें'],
   ['Copy the address', 'पता कॉपी करें'],
   ['Copy the secret', 'सीक्रेट कॉपी करें'],

@@ -66,7 +66,10 @@ export function ShownOnceCard({ shown, onDone }: { shown: ShownOnce; onDone: () 
         {tr('This will not be shown again. Copy it now and hand it over in person.')}
       </p>
       {password !== null && (
-        <CopyLine label={tr('One-time password')} value={password} copyLabel="Copy the password" />
+        <>
+          <CopyLine label={tr('One-time password')} value={password} copyLabel="Copy the password" />
+          <p className={styles.hint}>{tr('Ask them to change it under “Change password” once signed in.')}</p>
+        </>
       )}
       {totp && (
         <div className={styles.factor}>

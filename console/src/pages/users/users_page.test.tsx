@@ -106,6 +106,9 @@ describe('adding an account', () => {
       screen.getByText('This will not be shown again. Copy it now and hand it over in person.'),
     ).toBeInTheDocument();
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
+    expect(
+      screen.getByText('Ask them to change it under “Change password” once signed in.'),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Copy the password' }));
     expect(await navigator.clipboard.readText()).toBe('k7dmpq3xa9bcdefg');
     expect(screen.getByText('Copied')).toBeInTheDocument();
