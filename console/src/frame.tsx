@@ -5,6 +5,7 @@
 import {
   ClipboardList,
   Hotel,
+  ReceiptIndianRupee,
   KeyRound,
   LayoutDashboard,
   LogOut,
@@ -20,7 +21,7 @@ import type { TranslationKey } from './services/translations';
 import { ErrorNote } from './widgets/console_ui';
 import styles from './frame.module.css';
 
-export type PageKey = 'overview' | 'stays' | 'free-places' | 'audit' | 'users' | 'password';
+export type PageKey = 'overview' | 'stays' | 'free-places' | 'bookings' | 'audit' | 'users' | 'password';
 
 interface NavEntry {
   readonly page: PageKey;
@@ -33,6 +34,7 @@ const NAV_ENTRIES: readonly NavEntry[] = [
   { page: 'overview', label: 'Overview', icon: LayoutDashboard, roles: ['admin', 'staff', 'manager'] },
   { page: 'stays', label: 'Stays', icon: Hotel, roles: ['admin', 'staff', 'manager'] },
   { page: 'free-places', label: 'Free places', icon: SquareParking, roles: ['admin', 'staff', 'manager'] },
+  { page: 'bookings', label: 'Bookings', icon: ReceiptIndianRupee, roles: ['admin', 'staff', 'manager'] },
   { page: 'audit', label: 'Audit', icon: ClipboardList, roles: ['admin'] },
   { page: 'users', label: 'Users', icon: UsersRound, roles: ['admin'] },
 ];

@@ -2,7 +2,7 @@
 // one-time password once; the manager signs in with it on a phone and sees that stay
 // alone; the admin disables the manager, whose session ends at once.
 import type { BrowserContext, Page } from '@playwright/test';
-import { signInAdmin } from '../support/console_admin';
+import { signInAdmin } from '../support/console';
 import { allowConsoleErrors, expect, scanWithAxe, screenshot, test } from '../support/fixtures';
 
 const SIZES = [
@@ -85,9 +85,8 @@ for (const size of SIZES) {
     // The admin disables the manager, after saying yes to the question.
     await users.getByRole('listitem').filter({ hasText: managerEmail }).getByRole('button').click();
     await button(page, 'Disable').click();
-    const dialog = page.getByRole('alertdialog', {
-      name: 'Disable Ravi Reception? Their sessions end at once.',
-    });
+    const dialog = page.getByRole('dialog', { name: 'Disable' });
+    await expect(dialog).toContainText('Disable Ravi Reception? Their sessions end at once.');
     await scanWithAxe(page, `console disable dialog (${size.name})`);
     await dialog.getByRole('button', { name: 'Disable', exact: true }).click();
     await expect(page.getByText('User disabled')).toBeVisible();

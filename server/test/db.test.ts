@@ -57,6 +57,7 @@ describe('the database', () => {
         { version: 16, name: 'console' },
         { version: 17, name: 'free_places' },
         { version: 18, name: 'stay_kyc_note' },
+        { version: 20, name: 'operator_refunds' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);

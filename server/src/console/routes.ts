@@ -8,7 +8,9 @@ import { LoginLimits, passwordMatches, tooManyLogins } from '../accounts/login_l
 import { hashPassword } from '../accounts/passwords';
 import { hashToken } from '../accounts/tokens';
 import type { Db } from '../db';
+import type { PaymentGateway } from '../payments/gateway_types';
 import { audit, auditPage } from './audit';
+import { consoleBookingRoutes } from './booking_routes';
 import { freePlacesRoutes } from './free_places';
 import { consoleStayRoutes } from './stay_routes';
 import { consoleUserRoutes } from './user_routes';
@@ -58,7 +60,10 @@ const AuditQuery = Type.Object({
   before: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
-export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+export async function consoleRoutes(
+  app: FastifyInstance,
+  { payments }: { payments: PaymentGateway },
+): Promise<void> {
   await consoleScope(app);
   const { db } = app;
   const limits = new LoginLimits(db, 'console', app.config.loginFailureBudget);
@@ -218,6 +223,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
 
   await freePlacesRoutes(app);
   await app.register(consoleStayRoutes);
+  await app.register(consoleBookingRoutes, { payments });
   await app.register(consoleUserRoutes);
 }
 

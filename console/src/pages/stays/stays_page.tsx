@@ -13,14 +13,15 @@ import {
   ConsoleField,
   ConsoleSelect,
   ErrorNote,
-  LoadMore,
+  PagedResults,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
+import { usePagedList } from '../../widgets/use_paged_list';
 import { KYC_NAMES, StayBadges } from './stay_badges';
 import { StayEditor } from './stay_editor';
-import { useStayPages } from './use_stay_pages';
 import { STATE_OPTIONS } from './stay_form';
+import { stayPage } from './stay_pages';
 import styles from './stays_page.module.css';
 
 function Filters({ filters, onChange }: { filters: StayFilters; onChange: (filters: StayFilters) => void }) {
@@ -110,18 +111,7 @@ function StayList({
   onNew: () => void;
 }) {
   const [filters, setFilters] = useState<StayFilters>(NO_FILTERS);
-  const { stays, total, error, busy, run, load } = useStayPages();
-
-  useEffect(() => {
-    let current = true;
-    const timer = setTimeout(() => {
-      if (current) void load(filters, 0);
-    }, TYPING_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [filters, load]);
+  const list = usePagedList(filters, stayPage, TYPING_MS);
 
   const operator = user.role !== 'manager';
   return (
@@ -132,25 +122,18 @@ function StayList({
         </div>
       )}
       <Filters filters={filters} onChange={setFilters} />
-      {stays === null && !error && <Progress label={tr('Loading…')} />}
-      {stays !== null && stays.length === 0 && <p>{tr('No stays found')}</p>}
-      {stays !== null && stays.length > 0 && (
-        <>
-          <p className={styles.count} role="status">
-            {tr('{shown} of {total} stays', { shown: stays.length, total })}
-          </p>
-          <StayTable stays={stays} onOpen={onOpen} />
-        </>
-      )}
-      {error && <ErrorNote text={error} />}
-      {stays !== null && stays.length < total && (
-        <LoadMore
-          label={tr('Load more')}
-          busyLabel={tr('Loading…')}
-          busy={busy}
-          onClick={() => void run(() => load(filters, stays.length))}
-        />
-      )}
+      <PagedResults
+        list={list}
+        texts={{
+          loading: tr('Loading…'),
+          empty: tr('No stays found'),
+          count: (shown, total) => tr('{shown} of {total} stays', { shown, total }),
+          more: tr('Load more'),
+          error: trMessage,
+        }}
+      >
+        {(stays) => <StayTable stays={stays} onOpen={onOpen} />}
+      </PagedResults>
     </ConsoleCard>
   );
 }

@@ -2,7 +2,7 @@
 // the stays list) to add or change it, and once it exists, disabling or enabling it and
 // giving it a new one-time password or second factor, each asked for in a dialog first.
 
-import { useEffect, useId, useState } from 'react';
+import { type ComponentProps, useId, useState } from 'react';
 import { type ManagedUser, ROLES, type ShownOnce, type UserForm } from '../../models/managed_user';
 import type { Failure } from '../../services/console_api';
 import { tr, trMessage } from '../../services/language';
@@ -15,16 +15,17 @@ import {
   ConsoleCard,
   ConsoleField,
   ConsoleSelect,
-  ErrorNote,
-  type Outcome,
-  OutcomeNote,
-  LoadMore,
-  Progress,
+  PagedResults,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
+import { usePagedList } from '../../widgets/use_paged_list';
 import { roleName } from '../overview/overview_page';
-import { useStayPages } from '../stays/use_stay_pages';
+import { Note } from '../stays/stay_outcome';
+import { stayPage } from '../stays/stay_pages';
 import styles from './users_page.module.css';
+
+/** What the last write came to, as the note under the form shows it. */
+type Outcome = NonNullable<ComponentProps<typeof Note>['outcome']>;
 
 /** The stays a manager looks after, as boxes to tick, a page of the stays list at a time. */
 function StayPicker({
@@ -36,50 +37,46 @@ function StayPicker({
   onChange: (ids: number[]) => void;
   error?: string;
 }) {
-  const { stays, total, error: failure, busy, run, load } = useStayPages();
+  const list = usePagedList(NO_FILTERS, stayPage);
   const errorId = useId();
-  useEffect(() => {
-    void load(NO_FILTERS, 0);
-  }, [load]);
-
   const toggle = (id: number, on: boolean) =>
     onChange(on ? [...chosen, id] : chosen.filter((chosenId) => chosenId !== id));
   return (
     <fieldset className={styles.fieldset} aria-describedby={error ? errorId : undefined}>
       <legend className={styles.legend}>{tr('Assigned stays')}</legend>
-      {stays === null && !failure && <Progress label={tr('Loading…')} />}
-      {stays !== null && stays.length === 0 && <p>{tr('No stays found')}</p>}
-      {stays !== null && stays.length > 0 && (
-        <ul className={styles.stays}>
-          {stays.map((stay) => (
-            <li key={stay.id}>
-              <label className={styles.stay}>
-                <input
-                  type="checkbox"
-                  checked={chosen.includes(stay.id)}
-                  onChange={(event) => toggle(stay.id, event.target.checked)}
-                />
-                <span>
-                  {stay.name} <span className={styles.muted}>{stay.code}</span>
-                </span>
-              </label>
-            </li>
-          ))}
-        </ul>
-      )}
-      {failure && <ErrorNote text={failure} />}
+      <PagedResults
+        list={list}
+        texts={{
+          loading: tr('Loading…'),
+          empty: tr('No stays found'),
+          count: (shown, total) => tr('{shown} of {total} stays', { shown, total }),
+          more: tr('Load more'),
+          error: trMessage,
+        }}
+      >
+        {(stays) => (
+          <ul className={styles.stays}>
+            {stays.map((stay) => (
+              <li key={stay.id}>
+                <label className={styles.stay}>
+                  <input
+                    type="checkbox"
+                    checked={chosen.includes(stay.id)}
+                    onChange={(event) => toggle(stay.id, event.target.checked)}
+                  />
+                  <span>
+                    {stay.name} <span className={styles.muted}>{stay.code}</span>
+                  </span>
+                </label>
+              </li>
+            ))}
+          </ul>
+        )}
+      </PagedResults>
       {error && (
         <p id={errorId} className={styles.fieldError}>
           {error}
         </p>
-      )}
-      {stays !== null && stays.length < total && (
-        <LoadMore
-          label={tr('Load more')}
-          busyLabel={tr('Loading…')}
-          busy={busy}
-          onClick={() => void run(() => load(NO_FILTERS, stays.length))}
-        />
       )}
     </fieldset>
   );
@@ -166,13 +163,19 @@ function UserDetails({ user, onSaved, onShown }: Omit<EditorProps, 'selfId'>) {
           busyLabel={tr('Saving…')}
           busy={busy}
         />
-        <OutcomeNote outcome={outcome} />
+        <Note outcome={outcome} />
       </form>
     </ConsoleCard>
   );
 }
 
 type Step = 'disable' | 'password' | 'totp';
+
+const TITLES: Record<Step, TranslationKey> = {
+  disable: 'Disable',
+  password: 'New one-time password',
+  totp: 'New second factor',
+};
 
 const QUESTIONS: Record<Step, TranslationKey> = {
   disable: 'Disable {name}? Their sessions end at once.',
@@ -226,17 +229,19 @@ function UserAccess({ user, selfId, onSaved, onShown }: EditorProps & { user: Ma
         />
         <ConsoleButton variant="plain" label={tr('New second factor')} onClick={() => setAsking('totp')} />
       </div>
-      <OutcomeNote outcome={outcome} />
+      <Note outcome={outcome} />
       {asking && (
         <ConfirmDialog
-          text={tr(QUESTIONS[asking], { name: user.name || user.email })}
+          title={tr(TITLES[asking])}
           confirmLabel={tr(asking === 'disable' ? 'Disable' : 'Confirm')}
           cancelLabel={tr('Cancel')}
           busyLabel={tr('Saving…')}
           busy={busy}
           onConfirm={() => void act(asking)}
           onCancel={() => setAsking(null)}
-        />
+        >
+          <p>{tr(QUESTIONS[asking], { name: user.name || user.email })}</p>
+        </ConfirmDialog>
       )}
     </ConsoleCard>
   );

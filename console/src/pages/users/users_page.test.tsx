@@ -219,20 +219,21 @@ describe('an account’s screen', () => {
       await user.click(await screen.findByRole('button', { name: 'Ravi Patel' }));
 
       await user.click(screen.getByRole('button', { name: action }));
-      const dialog = screen.getByRole('alertdialog', { name: question });
+      const dialog = screen.getByRole('dialog', { name: action });
+      expect(dialog).toHaveTextContent(question);
       expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
       await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(writes).toEqual([]);
 
       await user.click(screen.getByRole('button', { name: action }));
       await user.click(
-        within(screen.getByRole('alertdialog')).getByRole('button', {
+        within(screen.getByRole('dialog')).getByRole('button', {
           name: action === 'Disable' ? 'Disable' : 'Confirm',
         }),
       );
       await waitFor(() => expect(writes).toEqual([[method, path, body]]));
-      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       if (action === 'Disable') {
         expect(await screen.findByText('User disabled')).toBeInTheDocument();
         expect(screen.getByRole('button', { name: 'Enable' })).toBeInTheDocument();
