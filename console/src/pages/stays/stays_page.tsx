@@ -21,7 +21,7 @@ import { usePagedList } from '../../widgets/use_paged_list';
 import { KYC_NAMES, StayBadges } from './stay_badges';
 import { StayEditor } from './stay_editor';
 import { STATE_OPTIONS } from './stay_form';
-import { stayPage } from './stay_pages';
+import { stayListTexts, stayPage } from './stay_pages';
 import styles from './stays_page.module.css';
 
 function Filters({ filters, onChange }: { filters: StayFilters; onChange: (filters: StayFilters) => void }) {
@@ -122,16 +122,7 @@ function StayList({
         </div>
       )}
       <Filters filters={filters} onChange={setFilters} />
-      <PagedResults
-        list={list}
-        texts={{
-          loading: tr('Loading…'),
-          empty: tr('No stays found'),
-          count: (shown, total) => tr('{shown} of {total} stays', { shown, total }),
-          more: tr('Load more'),
-          error: trMessage,
-        }}
-      >
+      <PagedResults list={list} texts={stayListTexts()}>
         {(stays) => <StayTable stays={stays} onOpen={onOpen} />}
       </PagedResults>
     </ConsoleCard>

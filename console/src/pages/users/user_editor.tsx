@@ -21,7 +21,7 @@ import { useBusyAction } from '../../widgets/use_busy_action';
 import { usePagedList } from '../../widgets/use_paged_list';
 import { roleName } from '../overview/overview_page';
 import { Note } from '../stays/stay_outcome';
-import { stayPage } from '../stays/stay_pages';
+import { stayListTexts, stayPage } from '../stays/stay_pages';
 import styles from './users_page.module.css';
 
 /** What the last write came to, as the note under the form shows it. */
@@ -44,16 +44,7 @@ function StayPicker({
   return (
     <fieldset className={styles.fieldset} aria-describedby={error ? errorId : undefined}>
       <legend className={styles.legend}>{tr('Assigned stays')}</legend>
-      <PagedResults
-        list={list}
-        texts={{
-          loading: tr('Loading…'),
-          empty: tr('No stays found'),
-          count: (shown, total) => tr('{shown} of {total} stays', { shown, total }),
-          more: tr('Load more'),
-          error: trMessage,
-        }}
-      >
+      <PagedResults list={list} texts={stayListTexts()}>
         {(stays) => (
           <ul className={styles.stays}>
             {stays.map((stay) => (
