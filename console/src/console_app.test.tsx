@@ -122,7 +122,7 @@ describe('signing in', () => {
 
 describe('the frame', () => {
   it.each([
-    ['admin', ['Overview', 'Stays', 'Free places', 'Bookings', 'Audit']],
+    ['admin', ['Overview', 'Stays', 'Free places', 'Bookings', 'Audit', 'Users']],
     ['staff', ['Overview', 'Stays', 'Free places', 'Bookings']],
     ['manager', ['Overview', 'Stays', 'Free places', 'Bookings']],
   ] as const)('shows a %s the entries %j', async (role, entries) => {

@@ -88,6 +88,23 @@ const ROUTES: Row[] = [
     body: { reason: 'Stay closed' },
     expected: [404, 403, 403, 401],
   },
+  // Accounts, for admins only: the one addressed does not exist.
+  { method: 'GET', url: '/api/console/users', expected: [200, 403, 403, 401] },
+  { method: 'POST', url: '/api/console/users', body: {}, expected: [422, 403, 403, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/users/:id',
+    body: { name: 'Ravi', role: 'staff', stay_ids: [] },
+    expected: [404, 403, 403, 401],
+  },
+  {
+    method: 'PUT',
+    url: '/api/console/users/:id/disabled',
+    body: { disabled: true },
+    expected: [404, 403, 403, 401],
+  },
+  { method: 'POST', url: '/api/console/users/:id/password', expected: [404, 403, 403, 401] },
+  { method: 'POST', url: '/api/console/users/:id/totp', expected: [404, 403, 403, 401] },
 ];
 
 /** The address a request to the route goes to: a path parameter is an id no object has. */

@@ -64,4 +64,8 @@ const SERVER_MESSAGES: readonly string[] = [
   'Only a confirmed booking that was paid online can be refunded.',
   'The payment gateway is being asked for this refund right now. Look again in a minute.',
   'The payment gateway did not take the refund. It is recorded and asked for again within minutes; you can also try again now.',
+  'A console account with this e-mail exists already.',
+  'Each assigned stay must exist.',
+  'You cannot disable your own account or change your own role.',
+  'At least one enabled admin must remain.',
 ];

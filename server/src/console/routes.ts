@@ -13,6 +13,7 @@ import { audit, auditPage } from './audit';
 import { consoleBookingRoutes } from './booking_routes';
 import { freePlacesRoutes } from './free_places';
 import { consoleStayRoutes } from './stay_routes';
+import { consoleUserRoutes } from './user_routes';
 import {
   clearConsoleCookie,
   consoleRoute,
@@ -223,6 +224,7 @@ export async function consoleRoutes(
   await freePlacesRoutes(app);
   await app.register(consoleStayRoutes);
   await app.register(consoleBookingRoutes, { payments });
+  await app.register(consoleUserRoutes);
 }
 
 /** Sets the new password and signs the user out everywhere but this session, with its audit entry. */

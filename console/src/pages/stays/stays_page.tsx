@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import type { ConsoleStay, StayRow } from '../../models/console_stay';
 import type { ConsoleUser } from '../../models/console_user';
 import { tr, trMessage } from '../../services/language';
-import { NO_FILTERS, type StayFilters, getStay, listStays } from '../../services/stay_api';
+import { NO_FILTERS, type StayFilters, getStay } from '../../services/stay_api';
 import {
   ConsoleButton,
   ConsoleCard,
@@ -17,10 +17,11 @@ import {
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
-import { type PageFetch, usePagedList } from '../../widgets/use_paged_list';
+import { usePagedList } from '../../widgets/use_paged_list';
 import { KYC_NAMES, StayBadges } from './stay_badges';
 import { StayEditor } from './stay_editor';
 import { STATE_OPTIONS } from './stay_form';
+import { stayListTexts, stayPage } from './stay_pages';
 import styles from './stays_page.module.css';
 
 function Filters({ filters, onChange }: { filters: StayFilters; onChange: (filters: StayFilters) => void }) {
@@ -100,12 +101,6 @@ function StayTable({ stays, onOpen }: { stays: readonly StayRow[]; onOpen: (id: 
 // A search is asked this long after the last keystroke.
 const TYPING_MS = 300;
 
-/** A page of stays as the paged list takes it. */
-const stayPage: PageFetch<StayFilters, StayRow> = async (filters, offset) => {
-  const page = await listStays(filters, offset);
-  return 'stays' in page ? { items: page.stays, total: page.total } : page;
-};
-
 function StayList({
   user,
   onOpen,
@@ -127,16 +122,7 @@ function StayList({
         </div>
       )}
       <Filters filters={filters} onChange={setFilters} />
-      <PagedResults
-        list={list}
-        texts={{
-          loading: tr('Loading…'),
-          empty: tr('No stays found'),
-          count: (shown, total) => tr('{shown} of {total} stays', { shown, total }),
-          more: tr('Load more'),
-          error: trMessage,
-        }}
-      >
+      <PagedResults list={list} texts={stayListTexts()}>
         {(stays) => <StayTable stays={stays} onOpen={onOpen} />}
       </PagedResults>
     </ConsoleCard>
