@@ -8,17 +8,12 @@
 import { type LanguageCode, isLanguageCode } from '../models/languages';
 import { debugPrint, describeError } from '../platform/debug_log';
 import { preferences } from '../platform/preferences';
-import { type ScriptFont, loadScriptFont } from '../platform/script_font';
+import { loadScriptFont } from '../platform/script_font';
+import type { LanguagePack } from './language_packs/language_pack';
 import type { TextTable, TranslationKey } from './translations';
 import { ValueNotifier } from './value_notifier';
 
 export const LANGUAGE_KEY = 'app_language';
-
-/** What a language's chunk holds: its texts, and its script's typeface if Poppins lacks it. */
-export interface LanguagePack {
-  readonly texts: TextTable;
-  readonly font?: ScriptFont;
-}
 
 type PackedLanguage = Exclude<LanguageCode, 'en'>;
 

@@ -447,7 +447,7 @@ describe('the night ahead', () => {
     const HINDI = { lang: 'hi-IN', name: 'Hindi' };
     afterEach(() => {
       vi.unstubAllGlobals();
-      LanguageService.languageNotifier.value = 'en';
+      return LanguageService.setLanguage('en');
     });
     const measured = async () => {
       serveTimedRoad();
@@ -499,7 +499,7 @@ describe('the night ahead', () => {
       ],
     ])('in Hindi %s', async (_case, voices, lang, first, notices) => {
       installSpeech(voices);
-      LanguageService.languageNotifier.value = 'hi';
+      await LanguageService.setLanguage('hi');
       const { messages } = await measured();
       for (let reading = 0; reading < 2; reading++) {
         await press('पढ़कर सुनाएँ');

@@ -2,7 +2,7 @@
 // is in force.
 import regular from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2?url';
 import bold from '@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-700-normal.woff2?url';
-import type { LanguagePack } from '../language_service';
+import type { LanguagePack } from './language_pack';
 import { bnTexts } from '../translations/bn';
 
 export default {

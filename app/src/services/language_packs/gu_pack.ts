@@ -2,7 +2,7 @@
 // is in force.
 import regular from '@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-400-normal.woff2?url';
 import bold from '@fontsource/noto-sans-gujarati/files/noto-sans-gujarati-gujarati-700-normal.woff2?url';
-import type { LanguagePack } from '../language_service';
+import type { LanguagePack } from './language_pack';
 import { guTexts } from '../translations/gu';
 
 export default {

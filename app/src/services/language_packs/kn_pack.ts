@@ -2,7 +2,7 @@
 // is in force.
 import regular from '@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-400-normal.woff2?url';
 import bold from '@fontsource/noto-sans-kannada/files/noto-sans-kannada-kannada-700-normal.woff2?url';
-import type { LanguagePack } from '../language_service';
+import type { LanguagePack } from './language_pack';
 import { knTexts } from '../translations/kn';
 
 export default {

@@ -2,7 +2,7 @@
 // is in force.
 import regular from '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-400-normal.woff2?url';
 import bold from '@fontsource/noto-sans-gurmukhi/files/noto-sans-gurmukhi-gurmukhi-700-normal.woff2?url';
-import type { LanguagePack } from '../language_service';
+import type { LanguagePack } from './language_pack';
 import { paTexts } from '../translations/pa';
 
 export default {

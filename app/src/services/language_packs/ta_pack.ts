@@ -2,7 +2,7 @@
 // is in force.
 import regular from '@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-400-normal.woff2?url';
 import bold from '@fontsource/noto-sans-tamil/files/noto-sans-tamil-tamil-700-normal.woff2?url';
-import type { LanguagePack } from '../language_service';
+import type { LanguagePack } from './language_pack';
 import { taTexts } from '../translations/ta';
 
 export default {
