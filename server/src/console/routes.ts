@@ -9,6 +9,7 @@ import { hashPassword } from '../accounts/passwords';
 import { hashToken } from '../accounts/tokens';
 import type { Db } from '../db';
 import { audit, auditPage } from './audit';
+import { consoleContentRoutes } from './content_routes';
 import { freePlacesRoutes } from './free_places';
 import { consoleStayRoutes } from './stay_routes';
 import {
@@ -217,6 +218,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
 
   await freePlacesRoutes(app);
   await app.register(consoleStayRoutes);
+  await app.register(consoleContentRoutes);
 }
 
 /** Sets the new password and signs the user out everywhere but this session, with its audit entry. */
