@@ -16,6 +16,7 @@ const AuditPage = lazy(() => import('./pages/audit/audit_page'));
 const StaysPage = lazy(() => import('./pages/stays/stays_page'));
 const ChangePasswordPage = lazy(() => import('./pages/change_password/change_password_page'));
 const FreePlacesPage = lazy(() => import('./pages/free_places/free_places_page'));
+const ContentPage = lazy(() => import('./pages/content/content_page'));
 
 type Phase =
   | { readonly kind: 'checking' }
@@ -28,6 +29,7 @@ function Page({ page, user }: { page: PageKey; user: ConsoleUser }) {
   if (page === 'stays') return <StaysPage user={user} />;
   if (page === 'password') return <ChangePasswordPage />;
   if (page === 'free-places') return <FreePlacesPage user={user} />;
+  if (page === 'content') return <ContentPage />;
   return <OverviewPage user={user} />;
 }
 

@@ -6,6 +6,7 @@ import {
   ClipboardList,
   Hotel,
   KeyRound,
+  Megaphone,
   LayoutDashboard,
   LogOut,
   type LucideIcon,
@@ -19,7 +20,7 @@ import type { TranslationKey } from './services/translations';
 import { ErrorNote } from './widgets/console_ui';
 import styles from './frame.module.css';
 
-export type PageKey = 'overview' | 'stays' | 'free-places' | 'audit' | 'password';
+export type PageKey = 'overview' | 'stays' | 'free-places' | 'content' | 'audit' | 'password';
 
 interface NavEntry {
   readonly page: PageKey;
@@ -32,6 +33,7 @@ const NAV_ENTRIES: readonly NavEntry[] = [
   { page: 'overview', label: 'Overview', icon: LayoutDashboard, roles: ['admin', 'staff', 'manager'] },
   { page: 'stays', label: 'Stays', icon: Hotel, roles: ['admin', 'staff', 'manager'] },
   { page: 'free-places', label: 'Free places', icon: SquareParking, roles: ['admin', 'staff', 'manager'] },
+  { page: 'content', label: 'Offers and notices', icon: Megaphone, roles: ['admin', 'staff'] },
   { page: 'audit', label: 'Audit', icon: ClipboardList, roles: ['admin'] },
 ];
 

@@ -3,7 +3,8 @@
 // flag, the 422 answers and the audit entries with before and after.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { PushMessage, PushSender } from '../src/push/sender';
+import type { PushMessage } from '../src/push/messages';
+import type { PushSender } from '../src/push/sender';
 import { pushOperatorNotifications } from '../src/push/operator_pushes';
 import { addStays } from '../src/stays/stays';
 import { testClock } from './account_fixtures';
@@ -119,7 +120,9 @@ describe('an offer from the console', () => {
     expect(await bannerTitles(app, a.token)).toEqual([]);
     clock.set('2026-12-25T00:00:00.000Z');
     const { id } = created.json().offer;
-    const off = await consoleInject(app, await again(), 'PUT', `/api/console/offers/${id}/active`, { active: false });
+    const off = await consoleInject(app, await again(), 'PUT', `/api/console/offers/${id}/active`, {
+      active: false,
+    });
     expect(off.statusCode, off.body).toBe(200);
     expect(await bannerTitles(app, a.token)).toEqual([]);
     const entry = await lastAudit(app);
@@ -130,7 +133,9 @@ describe('an offer from the console', () => {
 
   it('is changed with its audit entry, and for every driver when the phone is left empty', async () => {
     const { app, session, a, b } = await setUp();
-    const { offer } = (await post(app, session, '/api/console/offers', offerForm({ phone: asha.phone }))).json();
+    const { offer } = (
+      await post(app, session, '/api/console/offers', offerForm({ phone: asha.phone }))
+    ).json();
     const changed = await consoleInject(
       app,
       session,
@@ -144,20 +149,39 @@ describe('an offer from the console', () => {
     expect(await bannerTitles(app, a.token)).toEqual(['Winter nights for all']);
     const entry = await lastAudit(app);
     expect(entry.action).toBe('offer.update');
-    expect(JSON.parse(entry.before_json!)).toMatchObject({ title: 'Winter nights on NH48', driver: { phone: asha.phone } });
+    expect(JSON.parse(entry.before_json!)).toMatchObject({
+      title: 'Winter nights on NH48',
+      driver: { phone: asha.phone },
+    });
     expect(JSON.parse(entry.after_json!)).toMatchObject({ title: 'Winter nights for all', driver: null });
     const listed = (await consoleInject(app, session, 'GET', '/api/console/offers')).json();
     expect(listed).toEqual({ offers: [changed.json().offer], total: 1 });
   });
 
   it.each([
-    [{ starts_on: '2026-12-10', valid_till: '2026-12-09' }, 'valid_till', 'The end must not be before the start.'],
+    [
+      { starts_on: '2026-12-10', valid_till: '2026-12-09' },
+      'valid_till',
+      'The end must not be before the start.',
+    ],
     [{ valid_till: '2026-02-30' }, 'valid_till', 'This day does not exist.'],
     [{ starts_on: '20-12-2026' }, 'starts_on', 'Give the day as YYYY-MM-DD, or leave it empty.'],
-    [{ discount_percentage: 0 }, 'discount_percentage', 'The discount percentage must be a whole number from 1 to 100, or empty.'],
-    [{ discount_percentage: 101 }, 'discount_percentage', 'The discount percentage must be a whole number from 1 to 100, or empty.'],
+    [
+      { discount_percentage: 0 },
+      'discount_percentage',
+      'The discount percentage must be a whole number from 1 to 100, or empty.',
+    ],
+    [
+      { discount_percentage: 101 },
+      'discount_percentage',
+      'The discount percentage must be a whole number from 1 to 100, or empty.',
+    ],
     [{ discount_percentage: null }, 'discount_percentage', 'An offer needs its discount percentage.'],
-    [{ discount_code: 'TEN OFF' }, 'discount_code', 'The discount code may hold only letters, digits, - and _ (at most 30).'],
+    [
+      { discount_code: 'TEN OFF' },
+      'discount_code',
+      'The discount code may hold only letters, digits, - and _ (at most 30).',
+    ],
     [{ discount_code: 'kivo10' }, 'discount_code', 'Another offer already has this code.'],
     [{ title: '   ' }, 'title', 'The title field is required.'],
     [{ title: 'x'.repeat(121) }, 'title', 'The title field must not be greater than 120 characters.'],
@@ -180,10 +204,19 @@ describe('a notification from the console', () => {
       app,
       session,
       '/api/console/notifications',
-      notificationForm({ title: 'Your KYC is done', phone: a.user.phone, push: true, starts_on: '2026-12-21' }),
+      notificationForm({
+        title: 'Your KYC is done',
+        phone: a.user.phone,
+        push: true,
+        starts_on: '2026-12-21',
+      }),
     );
     expect(created.statusCode, created.body).toBe(201);
-    expect(created.json().notification).toMatchObject({ push: true, pushed_at: null, driver: { id: a.user.id } });
+    expect(created.json().notification).toMatchObject({
+      push: true,
+      pushed_at: null,
+      driver: { id: a.user.id },
+    });
     await post(app, session, '/api/console/notifications', notificationForm());
 
     const sent: [number | null, PushMessage][] = [];
@@ -201,7 +234,9 @@ describe('a notification from the console', () => {
     expect(await notificationTitles(app, b.token)).toEqual(['Fog near Agra']);
     await pushOperatorNotifications(app.db, push, clock.now(), 'one');
     await pushOperatorNotifications(app.db, push, clock.now(), 'one');
-    expect(sent.map(([userId, message]) => [userId, message.title])).toEqual([[a.user.id, 'Your KYC is done']]);
+    expect(sent.map(([userId, message]) => [userId, message.title])).toEqual([
+      [a.user.id, 'Your KYC is done'],
+    ]);
 
     // Changed after its push: the flag stays as it was, and it is not pushed again.
     const { id } = created.json().notification;
@@ -226,7 +261,11 @@ describe('a notification from the console', () => {
     [{ message: '' }, 'message', 'The message field is required.'],
     [{ discount_code: 'FOG10' }, 'type', 'News carries no code or discount; choose offer.'],
     [{ push: 'yes' }, 'push', 'The push field must be true or false.'],
-    [{ starts_on: '2026-12-22', valid_till: '2026-12-21' }, 'valid_till', 'The end must not be before the start.'],
+    [
+      { starts_on: '2026-12-22', valid_till: '2026-12-21' },
+      'valid_till',
+      'The end must not be before the start.',
+    ],
   ])('refuses %j: 422 on %s', async (change, field, text) => {
     const { app, session } = await setUp();
     const res = await post(app, session, '/api/console/notifications', notificationForm(change));
@@ -259,7 +298,9 @@ describe('a legal text from the console', () => {
     expect((await lastAudit(app)).target).toBe('legal_document:/customer/faq');
 
     const wrongFormat = await put({ path: '/customer/faq', title: 'FAQ', html: '<p>x</p>' });
-    expect(wrongFormat.json().errors).toEqual({ sections: ['This document is kept as sections: give at least one.'] });
+    expect(wrongFormat.json().errors).toEqual({
+      sections: ['This document is kept as sections: give at least one.'],
+    });
     const noTitle = await put({ path: '/refund-policy', title: '', html: '<p>x</p>' });
     expect(noTitle.json().errors).toEqual({ title: ['The title field is required.'] });
     const unknown = await put({ path: '/elsewhere', title: 'X', html: '<p>x</p>' });

@@ -64,7 +64,11 @@ const dayOf = (value: unknown): string | null =>
 async function driversById(db: Db, ids: (number | null)[]): Promise<Map<number, Addressee>> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
   if (wanted.length === 0) return new Map();
-  const rows = await db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', wanted).execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone'])
+    .where('id', 'in', wanted)
+    .execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -162,7 +166,10 @@ export async function listOffers(db: Db, page: Page) {
       .execute(),
     countOf(db, 'banners'),
   ]);
-  const drivers = await driversById(db, rows.map((row) => row.user_id));
+  const drivers = await driversById(
+    db,
+    rows.map((row) => row.user_id),
+  );
   return { offers: rows.map((row) => offerOf(row, drivers)), total };
 }
 
@@ -176,7 +183,10 @@ export async function listNotifications(db: Db, page: Page) {
       .execute(),
     countOf(db, 'notifications'),
   ]);
-  const drivers = await driversById(db, rows.map((row) => row.user_id));
+  const drivers = await driversById(
+    db,
+    rows.map((row) => row.user_id),
+  );
   return { notifications: rows.map((row) => notificationOf(row, drivers)), total };
 }
 
@@ -206,7 +216,13 @@ export async function createOffer(db: Db, user: Who, fields: OfferFields, now: D
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('banners')
-      .values({ ...fields, target: 'user', status: 'active', image_path: null, created_at: now.toISOString() })
+      .values({
+        ...fields,
+        target: 'user',
+        status: 'active',
+        image_path: null,
+        created_at: now.toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const after = (await consoleOffer(trx, id))!;
@@ -250,7 +266,11 @@ export async function createNotification(
       .returning('id')
       .executeTakeFirstOrThrow();
     const after = (await consoleNotification(trx, id))!;
-    await audit(trx, { user, action: 'notification.create', target: `notification:${id}`, before: null, after }, now);
+    await audit(
+      trx,
+      { user, action: 'notification.create', target: `notification:${id}`, before: null, after },
+      now,
+    );
     return after;
   });
 }
@@ -268,7 +288,8 @@ export async function updateNotification(
   now: Date,
 ): Promise<ConsoleNotification> {
   const { push, ...rest } = change;
-  const pushFlag = push === undefined || before.pushed_at !== null ? {} : { push: push ? (1 as const) : (0 as const) };
+  const pushFlag =
+    push === undefined || before.pushed_at !== null ? {} : { push: push ? (1 as const) : (0 as const) };
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('notifications')
@@ -298,7 +319,10 @@ function legalQuery(db: Db) {
     .select(['path', 'title', 'format', 'body', isoTime(db, 'updated_at').as('updated_at')]);
 }
 
-const legalOf = ({ body, ...row }: Awaited<ReturnType<ReturnType<typeof legalQuery>['executeTakeFirstOrThrow']>>) => ({
+const legalOf = ({
+  body,
+  ...row
+}: Awaited<ReturnType<ReturnType<typeof legalQuery>['executeTakeFirstOrThrow']>>) => ({
   ...row,
   sections: row.format === 'sections' ? (JSON.parse(body) as LegalSection[]) : null,
   html: row.format === 'html' ? body : null,
@@ -306,7 +330,9 @@ const legalOf = ({ body, ...row }: Awaited<ReturnType<ReturnType<typeof legalQue
 
 /** The documents the app reads, in the order of their addresses. */
 export async function listLegalDocuments(db: Db): Promise<ConsoleLegalDocument[]> {
-  const rows = await legalQuery(db).where('path', 'in', [...LEGAL_PATHS]).execute();
+  const rows = await legalQuery(db)
+    .where('path', 'in', [...LEGAL_PATHS])
+    .execute();
   return LEGAL_PATHS.flatMap((path) => rows.filter((row) => row.path === path).map(legalOf));
 }
 
@@ -331,7 +357,11 @@ export async function updateLegalDocument(
       .where('path', '=', before.path)
       .execute();
     const after = (await legalDocumentAt(trx, before.path as LegalPath))!;
-    await audit(trx, { user, action: 'legal.update', target: `legal_document:${before.path}`, before, after }, now);
+    await audit(
+      trx,
+      { user, action: 'legal.update', target: `legal_document:${before.path}`, before, after },
+      now,
+    );
     return after;
   });
 }

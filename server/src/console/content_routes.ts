@@ -57,7 +57,9 @@ const OfferBody = Type.Object({
 });
 
 const NotificationBody = Type.Object({
-  type: Type.Union([Type.Literal('news'), Type.Literal('offer')], { message: 'The type must be news or offer.' }),
+  type: Type.Union([Type.Literal('news'), Type.Literal('offer')], {
+    message: 'The type must be news or offer.',
+  }),
   message: Type.String({ maxLength: TEXT_MOST }),
   push: Type.Boolean(),
   ...Scheduled,
@@ -144,7 +146,11 @@ async function offerFields(app: FastifyInstance, body: Static<typeof OfferBody>,
     if (shared.discount_code) check.add('discount_code', 'An ad carries no code.');
     if (shared.discount_percentage !== null) check.add('discount_percentage', 'An ad carries no discount.');
   }
-  if (shared.discount_code && !check.errors.discount_code && (await codeTaken(app.db, shared.discount_code, id))) {
+  if (
+    shared.discount_code &&
+    !check.errors.discount_code &&
+    (await codeTaken(app.db, shared.discount_code, id))
+  ) {
     check.add('discount_code', 'Another offer already has this code.');
   }
   check.done();
@@ -272,7 +278,14 @@ export async function consoleContentRoutes(app: FastifyInstance): Promise<void> 
       const before = await consoleNotification(db, params.id);
       if (!found(before, reply)) return;
       const fields = await notificationFields(app, body);
-      const after = await updateNotification(db, signedIn.user, before, fields, 'notification.update', app.now());
+      const after = await updateNotification(
+        db,
+        signedIn.user,
+        before,
+        fields,
+        'notification.update',
+        app.now(),
+      );
       return { notification: after };
     },
   });
@@ -286,7 +299,14 @@ export async function consoleContentRoutes(app: FastifyInstance): Promise<void> 
       const before = await consoleNotification(db, params.id);
       if (!found(before, reply)) return;
       const status = body.active ? 'active' : 'inactive';
-      const after = await updateNotification(db, signedIn.user, before, { status }, 'notification.active', app.now());
+      const after = await updateNotification(
+        db,
+        signedIn.user,
+        before,
+        { status },
+        'notification.active',
+        app.now(),
+      );
       return { notification: after };
     },
   });

@@ -61,7 +61,9 @@ export async function shownBanners(
       .where('status', '=', 'active')
       .where('target', 'in', [audience, 'all'])
       .where((eb) =>
-        userId === null ? eb('user_id', 'is', null) : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
+        userId === null
+          ? eb('user_id', 'is', null)
+          : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
       )
       .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '<=', today)]))
       .where((eb) => eb.or([eb('valid_till', 'is', null), eb('valid_till', '>=', today)]))

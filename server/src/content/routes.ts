@@ -22,9 +22,12 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     // A token is optional here: with a good one the driver's own banners join; any other is
     // read as none, so that the list never fails for a stale sign-in.
     const token = bearerToken(request.headers.authorization);
-    const user = token === undefined ? undefined : await userForToken(app.db, token, now, app.config.tokenTtlDays);
+    const user =
+      token === undefined ? undefined : await userForToken(app.db, token, now, app.config.tokenTtlDays);
     return {
-      banners: (await shownBanners(app.db, audience, now, user?.id ?? null)).map((row) => bannerRecord(row, origin)),
+      banners: (await shownBanners(app.db, audience, now, user?.id ?? null)).map((row) =>
+        bannerRecord(row, origin),
+      ),
       support_phone: app.config.supportPhone,
     };
   });
