@@ -122,8 +122,8 @@ describe('signing in', () => {
 
 describe('the frame', () => {
   it.each([
-    ['admin', ['Overview', 'Stays', 'Free places', 'Audit']],
-    ['staff', ['Overview', 'Stays', 'Free places']],
+    ['admin', ['Overview', 'Stays', 'Free places', 'Offers and notices', 'Audit']],
+    ['staff', ['Overview', 'Stays', 'Free places', 'Offers and notices']],
     ['manager', ['Overview', 'Stays', 'Free places']],
   ] as const)('shows a %s the entries %j', async (role, entries) => {
     backend.use(signedIn(role));
