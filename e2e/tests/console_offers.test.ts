@@ -3,10 +3,8 @@
 // that driver applies the code on the booking screen and gets the discount, and finds the
 // notification in their list, which another driver's list does not show.
 import type { Page } from '@playwright/test';
-import { createConsoleAdmin } from '../../server/src/console/create_admin';
-import { totpCode } from '../../server/src/console/totp';
-import type { Db } from '../../server/src/db';
 import { snack } from '../support/booking';
+import { signInConsoleAdmin } from '../support/console_admin';
 import {
   allowConsoleErrors,
   expect,
@@ -25,20 +23,6 @@ const SIZES = [
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const PHONE_FIELD = "Driver's phone (empty for all drivers)";
-
-async function signInAdmin(page: Page, db: Db, email: string): Promise<void> {
-  const password = 'console-offers-2026';
-  const { secret } = await createConsoleAdmin(db, { email, name: 'Meera Admin', password });
-  await page.goto('/console/');
-  await field(page, 'E-mail').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Sign in').click();
-  await field(page, 'Enter the 6-digit code from your authenticator app').fill(
-    await totpCode(secret, new Date()),
-  );
-  await button(page, 'Verify').click();
-  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
-}
 
 /** The titles of the notification list the signed-in driver of the page is shown. */
 async function notificationTitles(page: Page): Promise<string[]> {
@@ -68,7 +52,7 @@ for (const size of SIZES) {
     const mine = await newDriverToken(db);
     const theirs = await newDriverToken(db);
 
-    await signInAdmin(page, db, `offers-${tag}@kivo.test`);
+    await signInConsoleAdmin(page, db, `offers-${tag}@kivo.test`, 'Meera Admin');
     await page
       .getByRole('navigation', { name: 'Navigation' })
       .getByRole('button', { name: 'Offers and notices' })

@@ -2,9 +2,8 @@
 // stay on the Surat → Ahmedabad road, verifies its KYC and activates it, and a driver's
 // search along that road then lists it. The admin takes it off the list again at the end.
 import type { Page } from '@playwright/test';
-import { createConsoleAdmin } from '../../server/src/console/create_admin';
-import { totpCode } from '../../server/src/console/totp';
 import type { Db } from '../../server/src/db';
+import { signInConsoleAdmin } from '../support/console_admin';
 import { allowConsoleErrors, expect, scanWithAxe, screenshot, test } from '../support/fixtures';
 import { searchSuratToAhmedabad, stayCards } from '../support/route_search';
 
@@ -15,21 +14,6 @@ const SIZES = [
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** A new admin signed in to the console with the password and the authenticator's code. */
-async function signInAdmin(page: Page, db: Db, email: string): Promise<void> {
-  const password = 'console-stays-2026';
-  const { secret } = await createConsoleAdmin(db, { email, name: 'Ravi Admin', password });
-  await page.goto('/console/');
-  await field(page, 'E-mail').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Sign in').click();
-  await field(page, 'Enter the 6-digit code from your authenticator app').fill(
-    await totpCode(secret, new Date()),
-  );
-  await button(page, 'Verify').click();
-  await expect(page.getByRole('navigation', { name: 'Navigation' })).toBeVisible();
-}
 
 /** A place a short way off a seeded stay near Bharuch, which the road passes. */
 async function besideTheRoad(db: Db): Promise<{ latitude: string; longitude: string }> {
@@ -61,7 +45,7 @@ for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const tag = `${size.name}-${testInfo.workerIndex}-${Date.now()}`;
     const name = `Console Stop ${tag}`;
-    await signInAdmin(page, db, `stays-${tag}@kivo.test`);
+    await signInConsoleAdmin(page, db, `stays-${tag}@kivo.test`, 'Ravi Admin');
 
     await openStays(page);
     await expect(page.getByRole('table')).toBeVisible();

@@ -204,6 +204,21 @@ export function ErrorNote({ text }: { text: string }) {
   );
 }
 
+/** What a write answered: done, with its note, or refused, with the reason. */
+export type Outcome = { ok: boolean; text: string };
+
+/** The note under a form after a write: a quiet status when done, an alert when refused. */
+export function OutcomeNote({ outcome }: { outcome: Outcome | null }) {
+  if (!outcome) return null;
+  return outcome.ok ? (
+    <p role="status" className={styles.saved}>
+      {outcome.text}
+    </p>
+  ) : (
+    <ErrorNote text={outcome.text} />
+  );
+}
+
 /** A line saying what is being waited for, with a spinner. */
 export function Progress({ label }: { label: string }) {
   return (

@@ -2,7 +2,7 @@
 // (/notifications) and the legal texts (/legal). Admins and staff list, add and change
 // them; a banner or notification is scheduled by its first and last day and meant for
 // every driver or for one, found by phone number. Stay managers have no part here.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { FieldCheck } from '../accounts/fields';
 import { sentText } from '../http/text_fields';
@@ -204,111 +204,95 @@ export async function consoleContentRoutes(app: FastifyInstance): Promise<void> 
     return row !== undefined;
   };
 
-  consoleRoute(app, {
-    method: 'GET',
-    url: '/offers',
-    schema: { querystring: PageQuery },
-    access: OPERATOR,
-    handler: async ({ query }) => listOffers(db, query),
+  /** The four routes of one kind: the list, adding one, changing one, switching one on or off. */
+  function scheduledRoutes<
+    B extends typeof OfferBody | typeof NotificationBody,
+    T extends { id: number },
+  >(kind: {
+    path: '/offers' | '/notifications';
+    key: 'offer' | 'notification';
+    body: B;
+    list: (page: Static<typeof PageQuery>) => Promise<object>;
+    one: (id: number) => Promise<T | undefined>;
+    create: (user: { id: number }, body: Static<B>) => Promise<T>;
+    update: (user: { id: number }, before: T, body: Static<B>) => Promise<T>;
+    setStatus: (user: { id: number }, before: T, status: 'active' | 'inactive') => Promise<T>;
+  }) {
+    consoleRoute(app, {
+      method: 'GET',
+      url: kind.path,
+      schema: { querystring: PageQuery },
+      access: OPERATOR,
+      handler: async ({ query }) => kind.list(query),
+    });
+
+    consoleRoute(app, {
+      method: 'POST',
+      url: kind.path,
+      schema: { body: kind.body as TSchema },
+      access: OPERATOR,
+      handler: async ({ body, signedIn, reply }) =>
+        reply.code(201).send({ [kind.key]: await kind.create(signedIn.user, body as Static<B>) }),
+    });
+
+    consoleRoute(app, {
+      method: 'PUT',
+      url: `${kind.path}/:id`,
+      schema: { params: IdParams, body: kind.body as TSchema },
+      access: OPERATOR,
+      handler: async ({ params, body, signedIn, reply }) => {
+        const before = await kind.one(params.id);
+        if (!found(before, reply)) return;
+        return { [kind.key]: await kind.update(signedIn.user, before, body as Static<B>) };
+      },
+    });
+
+    consoleRoute(app, {
+      method: 'PUT',
+      url: `${kind.path}/:id/active`,
+      schema: { params: IdParams, body: ActiveBody },
+      access: OPERATOR,
+      handler: async ({ params, body, signedIn, reply }) => {
+        const before = await kind.one(params.id);
+        if (!found(before, reply)) return;
+        return {
+          [kind.key]: await kind.setStatus(signedIn.user, before, body.active ? 'active' : 'inactive'),
+        };
+      },
+    });
+  }
+
+  scheduledRoutes({
+    path: '/offers',
+    key: 'offer',
+    body: OfferBody,
+    list: (page) => listOffers(db, page),
+    one: (id) => consoleOffer(db, id),
+    create: async (user, body) => createOffer(db, user, await offerFields(app, body, null), app.now()),
+    update: async (user, before, body) =>
+      updateOffer(db, user, before, await offerFields(app, body, before.id), 'offer.update', app.now()),
+    setStatus: (user, before, status) => updateOffer(db, user, before, { status }, 'offer.active', app.now()),
   });
 
-  consoleRoute(app, {
-    method: 'POST',
-    url: '/offers',
-    schema: { body: OfferBody },
-    access: OPERATOR,
-    handler: async ({ body, signedIn, reply }) => {
-      const offer = await createOffer(db, signedIn.user, await offerFields(app, body, null), app.now());
-      return reply.code(201).send({ offer });
-    },
-  });
-
-  consoleRoute(app, {
-    method: 'PUT',
-    url: '/offers/:id',
-    schema: { params: IdParams, body: OfferBody },
-    access: OPERATOR,
-    handler: async ({ params, body, signedIn, reply }) => {
-      const before = await consoleOffer(db, params.id);
-      if (!found(before, reply)) return;
-      const fields = await offerFields(app, body, before.id);
-      return { offer: await updateOffer(db, signedIn.user, before, fields, 'offer.update', app.now()) };
-    },
-  });
-
-  consoleRoute(app, {
-    method: 'PUT',
-    url: '/offers/:id/active',
-    schema: { params: IdParams, body: ActiveBody },
-    access: OPERATOR,
-    handler: async ({ params, body, signedIn, reply }) => {
-      const before = await consoleOffer(db, params.id);
-      if (!found(before, reply)) return;
-      const status = body.active ? 'active' : 'inactive';
-      return { offer: await updateOffer(db, signedIn.user, before, { status }, 'offer.active', app.now()) };
-    },
-  });
-
-  consoleRoute(app, {
-    method: 'GET',
-    url: '/notifications',
-    schema: { querystring: PageQuery },
-    access: OPERATOR,
-    handler: async ({ query }) => listNotifications(db, query),
-  });
-
-  consoleRoute(app, {
-    method: 'POST',
-    url: '/notifications',
-    schema: { body: NotificationBody },
-    access: OPERATOR,
-    handler: async ({ body, signedIn, reply }) => {
-      const fields = await notificationFields(app, body);
-      const notification = await createNotification(db, signedIn.user, fields, app.now());
-      return reply.code(201).send({ notification });
-    },
-  });
-
-  consoleRoute(app, {
-    method: 'PUT',
-    url: '/notifications/:id',
-    schema: { params: IdParams, body: NotificationBody },
-    access: OPERATOR,
-    handler: async ({ params, body, signedIn, reply }) => {
-      const before = await consoleNotification(db, params.id);
-      if (!found(before, reply)) return;
-      const fields = await notificationFields(app, body);
-      const after = await updateNotification(
+  scheduledRoutes({
+    path: '/notifications',
+    key: 'notification',
+    body: NotificationBody,
+    list: (page) => listNotifications(db, page),
+    one: (id) => consoleNotification(db, id),
+    create: async (user, body) =>
+      createNotification(db, user, await notificationFields(app, body), app.now()),
+    update: async (user, before, body) =>
+      updateNotification(
         db,
-        signedIn.user,
+        user,
         before,
-        fields,
+        await notificationFields(app, body),
         'notification.update',
         app.now(),
-      );
-      return { notification: after };
-    },
-  });
-
-  consoleRoute(app, {
-    method: 'PUT',
-    url: '/notifications/:id/active',
-    schema: { params: IdParams, body: ActiveBody },
-    access: OPERATOR,
-    handler: async ({ params, body, signedIn, reply }) => {
-      const before = await consoleNotification(db, params.id);
-      if (!found(before, reply)) return;
-      const status = body.active ? 'active' : 'inactive';
-      const after = await updateNotification(
-        db,
-        signedIn.user,
-        before,
-        { status },
-        'notification.active',
-        app.now(),
-      );
-      return { notification: after };
-    },
+      ),
+    setStatus: (user, before, status) =>
+      updateNotification(db, user, before, { status }, 'notification.active', app.now()),
   });
 
   consoleRoute(app, {

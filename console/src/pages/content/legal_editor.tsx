@@ -12,6 +12,8 @@ import {
   ConsoleSelect,
   ConsoleTextArea,
   ErrorNote,
+  type Outcome,
+  OutcomeNote,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
@@ -69,7 +71,7 @@ function LegalForm({
 }) {
   const [draft, setDraft] = useState(document);
   const [errors, setErrors] = useState<Record<string, string[]>>({});
-  const [note, setNote] = useState<{ ok: boolean; text: string } | null>(null);
+  const [note, setNote] = useState<Outcome | null>(null);
   const { busy, run, isShown } = useBusyAction();
   const sections = (next: readonly LegalSection[]) => setDraft({ ...draft, sections: next });
 
@@ -132,14 +134,7 @@ function LegalForm({
         <div className={styles.actions}>
           <ConsoleButton type="submit" label={tr('Save changes')} busyLabel={tr('Saving…')} busy={busy} />
         </div>
-        {note &&
-          (note.ok ? (
-            <p role="status" className={styles.saved}>
-              {note.text}
-            </p>
-          ) : (
-            <ErrorNote text={note.text} />
-          ))}
+        <OutcomeNote outcome={note} />
       </form>
       <LegalPreview document={draft} />
     </div>

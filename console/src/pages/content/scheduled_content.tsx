@@ -23,6 +23,8 @@ import {
   ConsoleSelect,
   ConsoleTextArea,
   ErrorNote,
+  type Outcome,
+  OutcomeNote,
   LoadMore,
   Progress,
 } from '../../widgets/console_ui';
@@ -104,7 +106,7 @@ function ItemEditor({ kind, item }: { kind: ContentKind; item: ContentItem | nul
   const [form, setForm] = useState<ContentForm>(item ? formOf(item) : emptyForm(kind));
   const [current, setCurrent] = useState(item);
   const [errors, setErrors] = useState<Record<string, string[]>>({});
-  const [note, setNote] = useState<{ ok: boolean; text: string } | null>(null);
+  const [note, setNote] = useState<Outcome | null>(null);
   const save = useBusyAction();
   const toggle = useBusyAction();
   const set = (key: keyof ContentForm) => (value: string | boolean) => setForm({ ...form, [key]: value });
@@ -217,14 +219,7 @@ function ItemEditor({ kind, item }: { kind: ContentKind; item: ContentItem | nul
               />
             )}
           </div>
-          {note &&
-            (note.ok ? (
-              <p role="status" className={styles.saved}>
-                {note.text}
-              </p>
-            ) : (
-              <ErrorNote text={note.text} />
-            ))}
+          <OutcomeNote outcome={note} />
         </form>
         <Preview item={previewOf(form)} />
       </div>

@@ -18,14 +18,13 @@ import {
   ConsoleCard,
   ConsoleSelect,
   ConsoleTextArea,
-  ErrorNote,
+  type Outcome,
+  OutcomeNote,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { StayFormFields } from './stay_form';
 import { KYC_NAMES, StayBadges } from './stay_badges';
 import styles from './stays_page.module.css';
-
-type Outcome = { ok: true; text: string } | { ok: false; text: string };
 
 interface EditorProps<S> {
   stay: S;
@@ -49,17 +48,6 @@ function useOutcome(onSaved: (stay: ConsoleStay) => void) {
     }
   };
   return { errors, outcome, show };
-}
-
-function Note({ outcome }: { outcome: Outcome | null }) {
-  if (!outcome) return null;
-  return outcome.ok ? (
-    <p role="status" className={styles.saved}>
-      {outcome.text}
-    </p>
-  ) : (
-    <ErrorNote text={outcome.text} />
-  );
 }
 
 function StayDetails({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null>) {
@@ -103,7 +91,7 @@ function StayDetails({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null
             />
           </div>
         )}
-        <Note outcome={outcome} />
+        <OutcomeNote outcome={outcome} />
       </form>
     </ConsoleCard>
   );
@@ -168,7 +156,7 @@ function StayState({ stay, canWrite, onSaved }: EditorProps<ConsoleStay>) {
           {tr('Print standee')}
         </a>
       </div>
-      <Note outcome={outcome} />
+      <OutcomeNote outcome={outcome} />
     </ConsoleCard>
   );
 }
