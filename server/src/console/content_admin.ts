@@ -155,39 +155,44 @@ async function countOf(db: Db, table: 'banners' | 'notifications'): Promise<numb
   return Number((await query.executeTakeFirstOrThrow()).total);
 }
 
-/** The banners drivers may be shown (stay partners' own are not the console's), newest first. */
-export async function listOffers(db: Db, page: Page) {
-  const [rows, total] = await Promise.all([
-    offerQuery(db)
-      .orderBy(timeOrder(db, 'created_at'), 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    countOf(db, 'banners'),
-  ]);
+/** One page of rows, newest first, with the drivers they are meant for. */
+async function pageOf<R extends { user_id: number | null }, T>(
+  db: Db,
+  rows: Promise<R[]>,
+  total: Promise<number>,
+  recordOf: (row: R, drivers: Map<number, Addressee>) => T,
+) {
+  const [page, count] = await Promise.all([rows, total]);
   const drivers = await driversById(
     db,
-    rows.map((row) => row.user_id),
+    page.map((row) => row.user_id),
   );
-  return { offers: rows.map((row) => offerOf(row, drivers)), total };
+  return { items: page.map((row) => recordOf(row, drivers)), total: count };
+}
+
+/** Newest first, one page of them. */
+const newest = <Q extends ReturnType<typeof offerQuery> | ReturnType<typeof notificationQuery>>(
+  db: Db,
+  query: Q,
+  page: Page,
+): Q =>
+  (query as ReturnType<typeof offerQuery>)
+    .orderBy(timeOrder(db, 'created_at'), 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset) as Q;
+
+/** The banners drivers may be shown (stay partners' own are not the console's), newest first. */
+export async function listOffers(db: Db, page: Page) {
+  const rows = newest(db, offerQuery(db), page).execute();
+  const { items, total } = await pageOf(db, rows, countOf(db, 'banners'), offerOf);
+  return { offers: items, total };
 }
 
 export async function listNotifications(db: Db, page: Page) {
-  const [rows, total] = await Promise.all([
-    notificationQuery(db)
-      .orderBy(timeOrder(db, 'created_at'), 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute(),
-    countOf(db, 'notifications'),
-  ]);
-  const drivers = await driversById(
-    db,
-    rows.map((row) => row.user_id),
-  );
-  return { notifications: rows.map((row) => notificationOf(row, drivers)), total };
+  const rows = newest(db, notificationQuery(db), page).execute();
+  const { items, total } = await pageOf(db, rows, countOf(db, 'notifications'), notificationOf);
+  return { notifications: items, total };
 }
 
 export async function consoleOffer(db: Db, id: number): Promise<ConsoleOffer | undefined> {
