@@ -57,6 +57,7 @@ const titles = (list: { title: string }[]) => list.map((item) => item.title);
 async function bannerTitles(app: FastifyInstance, token: string | null) {
   const res = await app.inject({ url: '/api/banners?target=user', headers: token ? bearer(token) : {} });
   expect(res.statusCode, res.body).toBe(200);
+  expect(res.headers.vary).toMatch(/authorization/i);
   return titles(res.json().banners);
 }
 

@@ -13,7 +13,7 @@ import { bannerRecord, notificationRecord } from './records';
 const AUDIENCES = ['user', 'hotel'] as const;
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/banners', async (request) => {
+  app.get('/banners', async (request, reply) => {
     const target = (request.query as Record<string, unknown>).target ?? 'user';
     const audience = AUDIENCES.find((name) => name === target);
     if (!audience) throw new ValidationError({ target: ['The selected target is invalid.'] });
@@ -24,6 +24,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     const user =
       token === undefined ? undefined : await userForToken(app.db, token, now, app.config.tokenTtlDays);
+    // The answer depends on the token: no cache may hand one driver's list to another.
+    void reply.header('vary', 'Authorization');
     return {
       banners: (await shownBanners(app.db, audience, now, user?.id ?? null)).map((row) =>
         bannerRecord(row, origin),
