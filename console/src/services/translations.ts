@@ -178,6 +178,24 @@ export const translationEntries = [
   ['Remove section {n}', 'भाग {n} हटाएँ'],
   ['Add section', 'भाग जोड़ें'],
   ['Text saved', 'पाठ सहेजा गया'],
+  ['No driver has this phone number.', 'इस फ़ोन नंबर का कोई ड्राइवर नहीं है।'],
+  ['The end must not be before the start.', 'आखिरी दिन पहले दिन से पहले नहीं हो सकता।'],
+  ['This day does not exist.', 'यह दिन मौजूद नहीं है।'],
+  ['Give the day as YYYY-MM-DD, or leave it empty.', 'दिन YYYY-MM-DD के रूप में दें, या खाली छोड़ें।'],
+  [
+    'The discount percentage must be a whole number from 1 to 100, or empty.',
+    'छूट प्रतिशत 1 से 100 तक की पूर्ण संख्या हो, या खाली रहे।',
+  ],
+  [
+    'The discount code may hold only letters, digits, - and _ (at most 30).',
+    'छूट कोड में केवल अक्षर, अंक, - और _ हो सकते हैं (अधिकतम 30)।',
+  ],
+  ['Another offer already has this code.', 'यह कोड पहले से किसी दूसरे ऑफ़र का है।'],
+  ['An offer needs its discount percentage.', 'ऑफ़र के लिए छूट प्रतिशत ज़रूरी है।'],
+  ['An ad carries no code.', 'विज्ञापन में कोड नहीं होता।'],
+  ['An ad carries no discount.', 'विज्ञापन में छूट नहीं होती।'],
+  ['News carries no code or discount; choose offer.', 'समाचार में कोड या छूट नहीं होती; ऑफ़र चुनें।'],
+  ['This document is kept as sections: give at least one.', 'यह दस्तावेज़ भागों में रखा जाता है: कम से कम एक भाग दें।'],
 ] as const;
 
 export type TranslationKey = (typeof translationEntries)[number][0];

@@ -18,6 +18,7 @@ import {
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { LegalPreview } from './content_previews';
+import { fieldError } from './field_error';
 import styles from './content_page.module.css';
 
 const NEW_SECTION: LegalSection = { title: '', content: '', items: '', footer: '' };
@@ -44,7 +45,7 @@ function SectionFields({
         label={tr('Section {n} title', n)}
         value={section.title}
         onChange={set('title')}
-        error={errors[`sections.${index}.title`]?.[0]}
+        error={fieldError(errors, `sections.${index}.title`)}
       />
       <ConsoleTextArea label={tr('Section {n} text', n)} value={section.content} onChange={set('content')} />
       <ConsoleTextArea
@@ -101,7 +102,7 @@ function LegalForm({
           label={tr('Title')}
           value={draft.title}
           onChange={(title) => setDraft({ ...draft, title })}
-          error={errors.title?.[0]}
+          error={fieldError(errors, 'title')}
         />
         {draft.format === 'html' ? (
           <ConsoleTextArea
@@ -109,7 +110,7 @@ function LegalForm({
             rows={10}
             value={draft.html}
             onChange={(html) => setDraft({ ...draft, html })}
-            error={errors.html?.[0]}
+            error={fieldError(errors, 'html')}
           />
         ) : (
           <>
@@ -123,7 +124,7 @@ function LegalForm({
                 onRemove={() => sections(draft.sections.filter((_, j) => j !== i))}
               />
             ))}
-            {errors.sections && <ErrorNote text={errors.sections[0]} />}
+            {errors.sections && <ErrorNote text={fieldError(errors, 'sections')!} />}
             <ConsoleButton
               variant="plain"
               label={tr('Add section')}

@@ -30,6 +30,7 @@ import {
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { BannerPreview, NotificationPreview } from './content_previews';
+import { fieldError } from './field_error';
 import styles from './content_page.module.css';
 
 interface Kind {
@@ -110,7 +111,7 @@ function ItemEditor({ kind, item }: { kind: ContentKind; item: ContentItem | nul
   const save = useBusyAction();
   const toggle = useBusyAction();
   const set = (key: keyof ContentForm) => (value: string | boolean) => setForm({ ...form, [key]: value });
-  const error = (field: string) => errors[field]?.[0];
+  const error = (field: string) => fieldError(errors, field);
 
   const show = (saved: ContentItem | Failure, text: string) => {
     if ('id' in saved) {
