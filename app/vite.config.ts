@@ -10,10 +10,11 @@ import { APP_SETTINGS_NOTE, appSettingsNote } from '../common/src/app_settings';
 
 const ENV_ASSET = 'config.env';
 // The chunks (by source file name) kept out of the service worker's install, cached when
-// first used: the QR decoder's and Google Maps' (which cannot draw offline anyway). The
+// first used: the QR decoder's and Google Maps' (which cannot draw offline anyway), and
+// each language's texts (kept when the language is chosen, with its typeface). The
 // built-in map's code is installed, so that a saved search opens on the map offline.
 // scripts/size.mjs checks the install holds none of their code.
-const ON_DEMAND_CHUNKS = ['google_map_view', 'web_qr_scanner'];
+const ON_DEMAND_CHUNKS = ['google_map_view', 'web_qr_scanner', '*_pack'];
 const isBuiltFile = (url: string) => url.startsWith('assets/');
 // The install sheet's pictures of the app at phone size, made by scripts/make_screenshots.ts.
 const SCREENSHOTS = [

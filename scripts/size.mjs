@@ -120,6 +120,7 @@ if (listed.length > PRECACHE_BUDGET_FILES)
 const NOT_INSTALLED = {
   'QR decoder': ON_DEMAND['QR decoder'],
   'Google Maps': /src\/platform\/map\/google_map_view/,
+  'language table': /src\/services\/(language_packs|translations)\//,
 };
 for (const [what, sources] of Object.entries(NOT_INSTALLED)) {
   const eager = listed.filter((url) => sources.test(sourceOf.get(url) ?? ''));

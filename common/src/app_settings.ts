@@ -1,5 +1,6 @@
 // The operator's settings of the app: the default backend address, the support line and
-// mailboxes, the store page, the chat and the maps addresses. Each can be set in app/.env
+// mailboxes, the store page, the chat and the maps addresses, and the pace of a loaded truck
+// against the directions' times. Each can be set in app/.env
 // (packaged as config.env) under its key; a value that is absent, blank or malformed leaves
 // the built-in default in force. The app reads them once its config.env has loaded; the
 // server reads the copy it serves and, in production, refuses a build that would still show
@@ -18,6 +19,11 @@ export interface AppSettings {
   whatsAppChatBaseUrl: string;
   /** Maps site of the directions links, without a trailing slash (callers append /maps/dir/). */
   mapsSiteUrl: string;
+  /**
+   * A heavy vehicle's pace as a share of the directions' pace, in its text form: 0.8 takes a
+   * leg the directions time at 60 minutes to need 75. More than 0, at most 2.
+   */
+  truckPace: string;
 }
 
 export type AppSettingName = keyof AppSettings;
@@ -31,9 +37,10 @@ export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = {
   storePageUrl: 'https://kivo.example/app',
   whatsAppChatBaseUrl: 'https://wa.me/',
   mapsSiteUrl: 'https://www.google.com',
+  truckPace: '0.8',
 };
 
-type Kind = 'base' | 'phone' | 'email' | 'address' | 'site';
+type Kind = 'base' | 'phone' | 'email' | 'address' | 'site' | 'factor';
 
 /** The config.env key of each setting and the form its value must have. */
 const RULES: { readonly [name in AppSettingName]: { readonly key: string; readonly kind: Kind } } = {
@@ -44,6 +51,7 @@ const RULES: { readonly [name in AppSettingName]: { readonly key: string; readon
   storePageUrl: { key: 'STORE_PAGE_URL', kind: 'address' },
   whatsAppChatBaseUrl: { key: 'WHATSAPP_CHAT_BASE_URL', kind: 'address' },
   mapsSiteUrl: { key: 'MAPS_SITE_URL', kind: 'site' },
+  truckPace: { key: 'TRUCK_PACE', kind: 'factor' },
 };
 
 const NAMES = Object.keys(RULES) as AppSettingName[];
@@ -69,6 +77,11 @@ function isHttpAddress(text: string): boolean {
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
+/** A pace factor written as a plain decimal number, more than 0 and at most 2. */
+function isPaceFactor(text: string): boolean {
+  return /^\d+(\.\d+)?$/.test(text) && Number(text) > 0 && Number(text) <= 2;
+}
+
 /** The value in force for a trimmed, non-blank `text`, or what the setting takes instead. */
 function accept(kind: Kind, text: string): { value: string } | { expected: string } {
   switch (kind) {
@@ -82,6 +95,8 @@ function accept(kind: Kind, text: string): { value: string } | { expected: strin
       return isHttpAddress(text) ? { value: text } : { expected: 'an http(s) address' };
     case 'site':
       return isHttpAddress(text) ? { value: text.replace(/\/+$/, '') } : { expected: 'an http(s) address' };
+    case 'factor':
+      return isPaceFactor(text) ? { value: text } : { expected: 'a number above 0 and at most 2' };
   }
 }
 

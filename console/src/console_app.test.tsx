@@ -122,9 +122,9 @@ describe('signing in', () => {
 
 describe('the frame', () => {
   it.each([
-    ['admin', ['Overview', 'Stays', 'Free places', 'Offers and notices', 'Audit']],
-    ['staff', ['Overview', 'Stays', 'Free places', 'Offers and notices']],
-    ['manager', ['Overview', 'Stays', 'Free places']],
+    ['admin', ['Overview', 'Stays', 'Free places', 'Offers and notices', 'Bookings', 'Audit', 'Users']],
+    ['staff', ['Overview', 'Stays', 'Free places', 'Offers and notices', 'Bookings']],
+    ['manager', ['Overview', 'Stays', 'Free places', 'Bookings']],
   ] as const)('shows a %s the entries %j', async (role, entries) => {
     backend.use(signedIn(role));
     renderConsole();

@@ -5,6 +5,7 @@
 import {
   ClipboardList,
   Hotel,
+  ReceiptIndianRupee,
   KeyRound,
   Megaphone,
   LayoutDashboard,
@@ -12,6 +13,7 @@ import {
   type LucideIcon,
   SquareParking,
   UserRound,
+  UsersRound,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import type { ConsoleRole, ConsoleUser } from './models/console_user';
@@ -20,7 +22,8 @@ import type { TranslationKey } from './services/translations';
 import { ErrorNote } from './widgets/console_ui';
 import styles from './frame.module.css';
 
-export type PageKey = 'overview' | 'stays' | 'free-places' | 'content' | 'audit' | 'password';
+export type PageKey =
+  'overview' | 'stays' | 'free-places' | 'content' | 'bookings' | 'audit' | 'users' | 'password';
 
 interface NavEntry {
   readonly page: PageKey;
@@ -34,7 +37,9 @@ const NAV_ENTRIES: readonly NavEntry[] = [
   { page: 'stays', label: 'Stays', icon: Hotel, roles: ['admin', 'staff', 'manager'] },
   { page: 'free-places', label: 'Free places', icon: SquareParking, roles: ['admin', 'staff', 'manager'] },
   { page: 'content', label: 'Offers and notices', icon: Megaphone, roles: ['admin', 'staff'] },
+  { page: 'bookings', label: 'Bookings', icon: ReceiptIndianRupee, roles: ['admin', 'staff', 'manager'] },
   { page: 'audit', label: 'Audit', icon: ClipboardList, roles: ['admin'] },
+  { page: 'users', label: 'Users', icon: UsersRound, roles: ['admin'] },
 ];
 
 /** The pages a role may open: its navigation entries and the change of its own password. */

@@ -4,7 +4,7 @@
 // notification in their list, which another driver's list does not show.
 import type { Page } from '@playwright/test';
 import { snack } from '../support/booking';
-import { signInConsoleAdmin } from '../support/console_admin';
+import { signInAdmin } from '../support/console';
 import {
   allowConsoleErrors,
   expect,
@@ -52,7 +52,7 @@ for (const size of SIZES) {
     const mine = await newDriverToken(db);
     const theirs = await newDriverToken(db);
 
-    await signInConsoleAdmin(page, db, `offers-${tag}@kivo.test`, 'Meera Admin');
+    await signInAdmin(page, db, `offers-${tag}@kivo.test`);
     await page
       .getByRole('navigation', { name: 'Navigation' })
       .getByRole('button', { name: 'Offers and notices' })

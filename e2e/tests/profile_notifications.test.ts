@@ -165,14 +165,21 @@ test('the profile switches to Hindi and back, each time restarting at the logo s
   await scanWithAxe(page, 'profile');
   await screenshot(page, 'profile');
 
-  await button(page, 'हिंदी').tap();
+  const languages = page.getByRole('dialog', { name: 'Select Language' });
+  await button(page, 'Language English').tap();
+  await expect(languages).toBeVisible();
+  await languages.getByRole('button', { name: /^हिंदी \(Hindi\)/ }).tap();
   await expect(page.getByRole('heading', { name: 'Kivo', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'होटल खोजें', level: 1 })).toBeVisible();
   await openProfile(page, 'प्रोफ़ाइल');
-  await expect(button(page, 'हिंदी')).toHaveAttribute('aria-pressed', 'true');
+  await button(page, 'Language हिंदी').tap();
+  await expect(languages.getByRole('button', { name: /^हिंदी \(Hindi\)/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await screenshot(page, 'profile-hindi');
 
-  await button(page, 'English').tap();
+  await languages.getByRole('button', { name: /^English/ }).tap();
   await expect(page.getByRole('heading', { name: 'Kivo', exact: true })).toBeVisible();
   await expect(homeTitle(page)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('en');

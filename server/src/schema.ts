@@ -229,12 +229,17 @@ export interface PaymentRefundsTable {
   payment_id: string;
   booking_id: number;
   amount_paise: number;
-  reason: 'place_taken' | 'second_payment';
+  /** operator: an admin gave the payment back from the console, for the reason in `note`. */
+  reason: 'place_taken' | 'second_payment' | 'operator';
   /** When the refund was last asked of the gateway. */
   requested_at: string;
   razorpay_refund_id: string | null;
   /** When the gateway took it; null while it is still to be asked again. */
   refunded_at: string | null;
+  /** The admin's reason for an operator refund; null for the others. */
+  note: Defaulted<string | null>;
+  /** When the gateway last refused to take it; null once asked again. */
+  failed_at: Defaulted<string | null>;
 }
 
 /** A gateway webhook event already acted on. */

@@ -137,7 +137,7 @@ export async function buildServer(
   if (payments.checkout) await app.register(testCheckoutRoutes, { bank: payments.checkout });
   await app.register(invoiceRoutes, { prefix: '/api' });
   await app.register(pushRoutes, { prefix: '/api' });
-  await app.register(consoleRoutes, { prefix: '/api/console' });
+  await app.register(consoleRoutes, { prefix: '/api/console', payments: gateway });
   startPushJobs(app);
   await registerStaticFiles(app, config.appDist);
   await registerConsoleFiles(app, config.consoleDist, consoleContentSecurityPolicy(config));

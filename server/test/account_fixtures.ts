@@ -51,15 +51,33 @@ export const verifyOtp = (app: FastifyInstance, userId: unknown, idToken: string
     password_confirmation: password,
   });
 
-/** A multipart form as the app's updateProfile sends it. */
+/** The first bytes of pictures of each kind (and of a GIF, which uploads refuse), padded. */
+export const PNG = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  Buffer.alloc(40, 7),
+]);
+export const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 1)]);
+export const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(32),
+]);
+export const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+
+/** A multipart form as the app's updateProfile sends it (its file under `avatar` unless `field` says otherwise). */
 export async function multipart(
   fields: Record<string, string>,
-  file?: { bytes: Buffer; name: string },
+  file?: { bytes: Buffer; name: string; field?: string },
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   if (file) {
-    form.append('avatar', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+    form.append(
+      file.field ?? 'avatar',
+      new Blob([file.bytes], { type: 'application/octet-stream' }),
+      file.name,
+    );
   }
   const encoded = new Response(form);
   return {

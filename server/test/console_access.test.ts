@@ -94,10 +94,47 @@ const ROUTES: Row[] = [
     body: { path: '/refund-policy', title: 'Refund Policy', html: '<p>Call us.</p>' },
     expected: [200, 200, 403, 401],
   },
+  // Pictures: a multipart upload is read only after the stay is found, so none is sent here.
+  { method: 'POST', url: '/api/console/stays/:id/pictures', expected: [404, 404, 403, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/stays/:id/pictures',
+    body: { ids: [] },
+    expected: [404, 404, 403, 401],
+  },
+  { method: 'DELETE', url: '/api/console/stays/:id/pictures/:picture', expected: [404, 404, 403, 401] },
+  // The booking routes address a booking no one has (a manager's own stays: console_bookings.test.ts).
+  { method: 'GET', url: '/api/console/bookings', expected: [200, 200, 200, 401] },
+  { method: 'GET', url: '/api/console/bookings/export', expected: [200, 200, 200, 401] },
+  { method: 'GET', url: '/api/console/bookings/:id', expected: [404, 404, 404, 401] },
+  { method: 'GET', url: '/api/console/bookings/:id/invoice', expected: [404, 404, 404, 401] },
+  {
+    method: 'POST',
+    url: '/api/console/bookings/:id/refund',
+    body: { reason: 'Stay closed' },
+    expected: [404, 403, 403, 401],
+  },
+  // Accounts, for admins only: the one addressed does not exist.
+  { method: 'GET', url: '/api/console/users', expected: [200, 403, 403, 401] },
+  { method: 'POST', url: '/api/console/users', body: {}, expected: [422, 403, 403, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/users/:id',
+    body: { name: 'Ravi', role: 'staff', stay_ids: [] },
+    expected: [404, 403, 403, 401],
+  },
+  {
+    method: 'PUT',
+    url: '/api/console/users/:id/disabled',
+    body: { disabled: true },
+    expected: [404, 403, 403, 401],
+  },
+  { method: 'POST', url: '/api/console/users/:id/password', expected: [404, 403, 403, 401] },
+  { method: 'POST', url: '/api/console/users/:id/totp', expected: [404, 403, 403, 401] },
 ];
 
 /** The address a request to the route goes to: a path parameter is an id no object has. */
-const addressOf = (url: string) => url.replace(':id', '7');
+const addressOf = (url: string) => url.replace(':id', '7').replace(':picture', '9');
 
 const cases = ROUTES.flatMap((row) =>
   WHO.map((who, i) => [row.method, row.url, who, row.expected[i], row] as const),

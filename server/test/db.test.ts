@@ -58,6 +58,7 @@ describe('the database', () => {
         { version: 17, name: 'free_places' },
         { version: 18, name: 'stay_kyc_note' },
         { version: 19, name: 'content_targets' },
+        { version: 20, name: 'operator_refunds' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
       expect(await countRows(db, 'users')).toBe(9);

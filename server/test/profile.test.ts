@@ -2,19 +2,9 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { AVATAR_MAX_BYTES } from '../src/accounts/avatars';
-import { multipart, ravi, register } from './account_fixtures';
+import { PICTURE_MAX_BYTES } from '../src/http/body_limits';
+import { GIF, JPEG, multipart, PNG, ravi, register, WEBP } from './account_fixtures';
 import { asha, bearer, signIn, startServer } from './helpers';
-
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 7)]);
-const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a464946', 'hex'), Buffer.alloc(40, 1)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([40, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(32),
-]);
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
 
 // What the edit-profile screen sends: the fields trimmed, the phone as "+91 " and digits.
 const edits = { name: 'Asha R.', email: 'asha.rao@example.test', phone: '+91 9000000009' };
@@ -157,7 +147,7 @@ describe('POST /api/user/update-profile', () => {
     ['an empty file', Buffer.alloc(0), 'The avatar must be a JPEG, PNG or WebP picture.'],
     [
       'a PNG one byte over 2 MB',
-      Buffer.concat([PNG, Buffer.alloc(AVATAR_MAX_BYTES + 1 - PNG.length)]),
+      Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES + 1 - PNG.length)]),
       'The avatar must not be greater than 2 MB.',
     ],
   ])('refuses %s as avatar', async (_case, bytes, text) => {
@@ -172,7 +162,7 @@ describe('POST /api/user/update-profile', () => {
   it('takes a picture of exactly 2 MB', async () => {
     const app = await startServer();
     const { token } = await signIn(app);
-    const bytes = Buffer.concat([PNG, Buffer.alloc(AVATAR_MAX_BYTES - PNG.length)]);
+    const bytes = Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES - PNG.length)]);
     expect((await update(app, token, edits, { bytes, name: 'big.png' })).statusCode).toBe(200);
   });
 });

@@ -2,6 +2,8 @@
 // line that swallows packets still counts as online), a listener for changes, and whether
 // the connection is slow or the driver asked to save data (pictures then come small).
 
+import { onOnlineChange } from '@kivo/common/online_events';
+
 export interface Network {
   isOnline(): boolean;
   /** Calls `listener` on every change; returns the unsubscribe. */
@@ -19,16 +21,7 @@ const SLOW_TYPES = new Set(['slow-2g', '2g', '3g']);
 
 export const webNetwork: Network = {
   isOnline: () => navigator.onLine !== false,
-  onChange(listener) {
-    const online = () => listener(true);
-    const offline = () => listener(false);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
-    return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
-    };
-  },
+  onChange: onOnlineChange,
   isSlow() {
     const connection = (navigator as Navigator & { connection?: ConnectionInfo }).connection;
     if (connection === undefined) return false;

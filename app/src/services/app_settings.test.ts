@@ -77,6 +77,10 @@ describe('appSettings', () => {
       'https://maps.kivo.in',
     ],
     ['a maps site without a host', 'mapsSiteUrl', 'MAPS_SITE_URL=https://', DEFAULT_APP_SETTINGS.mapsSiteUrl],
+    ['a truck pace', 'truckPace', 'TRUCK_PACE=0.65', '0.65'],
+    ['a truck pace of nothing', 'truckPace', 'TRUCK_PACE=0', DEFAULT_APP_SETTINGS.truckPace],
+    ['a truck pace above twice', 'truckPace', 'TRUCK_PACE=2.5', DEFAULT_APP_SETTINGS.truckPace],
+    ['a truck pace in per cent', 'truckPace', 'TRUCK_PACE=80%', DEFAULT_APP_SETTINGS.truckPace],
     ['a padded backend', 'apiBaseUrl', 'API_BASE_URL= https://ops.kivo.in/api ', 'https://ops.kivo.in/api'],
   ])('%s in app/.env', async (_case, name, line, expected) => {
     await loadEnvAsset(line);

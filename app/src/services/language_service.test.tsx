@@ -1,13 +1,25 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app';
 import { registerRoute } from '../navigation/route_registry';
 import { type Preferences, installPreferences, webPreferences } from '../platform/preferences';
 import { LanguageService } from './language_service';
 import type { TranslationKey } from './translations';
 import { SessionService } from './session_service';
+import { paTexts } from './translations/pa';
+import { taTexts } from './translations/ta';
+
+// Malayalam's chunk cannot be had, as offline before it was ever kept.
+vi.mock('./language_packs/ml_pack', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
 
 describe('tr', () => {
+  // Hindi's table is loaded by choosing Hindi once, as at start-up.
+  beforeEach(async () => {
+    await LanguageService.setLanguage('hi');
+  });
+
   it.each([
     ['en', 'Home', 'Home'],
     ['hi', 'Home', 'होम'],
@@ -16,6 +28,8 @@ describe('tr', () => {
     ['hi', 'Payment details', 'Payment details'],
     ['en', 'Payment details', 'Payment details'],
     ['fr', 'Home', 'Home'],
+    // Tamil's table is not loaded, so Tamil set without it shows English, never Hindi.
+    ['ta', 'Home', 'Home'],
   ])('in %s, %j gives %j', (code, text, expected) => {
     LanguageService.languageNotifier.value = code;
     // Texts outside the table cannot be written as literals; the runtime fallback still counts.
@@ -23,8 +37,56 @@ describe('tr', () => {
   });
 });
 
+describe('the languages beside English and Hindi', () => {
+  it.each([
+    ['ta', 'Home', taTexts.Home],
+    ['ta', 'Reach by {time}', taTexts['Reach by {time}']],
+    ['pa', 'Home', paTexts.Home],
+    ['pa', 'Booking Successful!', paTexts['Booking Successful!']],
+  ] as const)('choosing %s loads its table: %j gives %j', async (code, key, text) => {
+    await LanguageService.setLanguage(code);
+    expect(LanguageService.languageNotifier.value).toBe(code);
+    expect(localStorage.getItem('app_language')).toBe(code);
+    expect(LanguageService.tr(key)).toBe(text);
+    expect(text).not.toBe(key);
+  });
+
+  it.each(['pa', 'mr', 'gu', 'bn', 'ta', 'te', 'kn'])(
+    'a stored %s is in force, with its texts, when init returns',
+    async (code) => {
+      localStorage.setItem('app_language', code);
+      await LanguageService.init();
+      expect(LanguageService.languageNotifier.value).toBe(code);
+      expect(LanguageService.tr('Home')).not.toBe('Home');
+    },
+  );
+
+  it('keeps an unknown stored code but shows English, as before', async () => {
+    await LanguageService.setLanguage('ta');
+    localStorage.setItem('app_language', 'fr');
+    LanguageService.languageNotifier.value = 'en';
+    await LanguageService.init();
+    expect(LanguageService.languageNotifier.value).toBe('fr');
+    expect(LanguageService.tr('Home')).toBe('Home');
+  });
+
+  it('stays in the current language when the chosen one cannot be loaded, and stores nothing', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await LanguageService.setLanguage('ml');
+    expect(LanguageService.languageNotifier.value).toBe('en');
+    expect(localStorage.getItem('app_language')).toBeNull();
+    localStorage.setItem('app_language', 'ml');
+    await LanguageService.init();
+    expect(LanguageService.languageNotifier.value).toBe('en');
+    expect(info.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^Language ml could not be loaded: /),
+      expect.stringMatching(/^Language ml could not be loaded: /),
+    ]);
+  });
+});
+
 describe('display language', () => {
-  it('ignores codes other than en and hi and stores nothing', async () => {
+  it('ignores codes it does not know and stores nothing', async () => {
     await LanguageService.setLanguage('fr');
     expect(LanguageService.languageNotifier.value).toBe('en');
     expect(localStorage.getItem('app_language')).toBeNull();

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { translationEntries } from './translations';
+import { type TextTable, translationKeys } from './translations';
+import { SCRIPT_OF } from '../test_support/scripts';
+import { hiTexts } from './translations/hi';
 
 // The keys in table order, typed independently of the table so a reordered,
 // dropped or misspelt key shows up as a difference.
@@ -228,25 +230,62 @@ const expectedKeys = [
   'Notifications on this phone',
   "Notifications are blocked. Allow them for Kivo in your browser's settings.",
   'Notifications could not be turned on. Please try again.',
+  'Reach by {time}',
+  'After dark',
+  'Before dark',
+  'Stays you reach before dark first',
+  'Read aloud',
+  'Stop reading',
+  '{name}, {distance} ahead, reach by {time}, {price} a night.',
+  'No voice for this language on this phone, so Kivo reads in English.',
 ];
 
-const keys = translationEntries.map(([english]) => english);
-const table = new Map<string, string>(translationEntries);
+const keys: readonly string[] = translationKeys;
+const table = new Map<string, string>(Object.entries(hiTexts));
+
+/** Every language's table by code, read from translations/<code>.ts. */
+const tables = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<Record<string, TextTable>>(['./translations/*.ts', '!./translations/*.test.ts'], {
+      eager: true,
+    }),
+  ).map(([path, module]) => [path.replace(/^.*\/(\w+)\.ts$/, '$1'), Object.values(module)[0]!]),
+);
+
+const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map(([name]) => name).sort();
 
 describe('translation table shape', () => {
-  it('has 220 entries with distinct keys', () => {
-    expect(translationEntries).toHaveLength(220);
-    expect(new Set(keys).size).toBe(220);
+  it('has 228 distinct keys', () => {
+    expect(keys).toHaveLength(228);
+    expect(new Set(keys).size).toBe(228);
   });
 
   it('lists exactly the expected keys in table order', () => {
     expect(keys).toEqual(expectedKeys);
   });
 
-  it('gives every key a trimmed, non-empty Hindi text in Devanagari', () => {
-    // The Devanagari test also rejects an empty text.
-    const bad = translationEntries.filter(
-      ([, hindi]) => hindi.trim() !== hindi || !/\p{Script=Devanagari}/u.test(hindi),
+  it('has a table for each of the nine languages beside English', () => {
+    expect(Object.keys(tables).sort()).toEqual(Object.keys(SCRIPT_OF).sort());
+  });
+
+  it.each(Object.keys(SCRIPT_OF))(
+    '%s gives every key, in table order, a trimmed text in its script',
+    (code) => {
+      const texts = tables[code]!;
+      expect(Object.keys(texts)).toEqual(expectedKeys);
+      // The script test also rejects an empty text.
+      const bad = Object.entries(texts).filter(
+        ([, text]) => text.trim() !== text || !SCRIPT_OF[code]!.test(text),
+      );
+      expect(bad).toEqual([]);
+    },
+  );
+
+  it.each(Object.keys(SCRIPT_OF))('%s keeps every placeholder and the name Kivo', (code) => {
+    const bad = Object.entries(tables[code]!).filter(
+      ([english, text]) =>
+        placeholders(english).join() !== placeholders(text).join() ||
+        (english.includes('Kivo') && !text.includes('Kivo')),
     );
     expect(bad).toEqual([]);
   });

@@ -29,6 +29,8 @@ describe('language selector sheet', () => {
 
   it.each([
     ['English', ['en']],
+    ['ਪੰਜਾਬੀ', ['pa']],
+    ['മലയാളം', ['ml']],
     ['Close', []],
   ])('tapping %s switches to %j and closes the sheet', async (name, switched) => {
     const user = userEvent.setup();
@@ -37,5 +39,26 @@ describe('language selector sheet', () => {
     await settle();
     expect(choose.mock.calls.map(([code]) => code)).toEqual(switched);
     expect(handle.depth).toBe(1);
+  });
+
+  it('lists the ten languages, each in its own script, with the current one alone marked', async () => {
+    await openSheet('ta');
+    const options = screen
+      .getAllByRole('button', { pressed: false })
+      .concat(screen.getAllByRole('button', { pressed: true }));
+    expect(options.map((option) => option.querySelector('[lang]')?.textContent)).toEqual([
+      'English',
+      'हिंदी (Hindi)',
+      'ਪੰਜਾਬੀ',
+      'मराठी',
+      'ગુજરાતી',
+      'বাংলা',
+      'తెలుగు',
+      'ಕನ್ನಡ',
+      'മലയാളം',
+      'தமிழ்',
+    ]);
+    expect(screen.getByRole('button', { pressed: true })).toHaveTextContent('தமிழ்Tamil');
+    expect(screen.getByRole('button', { name: /ਪੰਜਾਬੀ/ })).toHaveTextContent('Punjabi');
   });
 });

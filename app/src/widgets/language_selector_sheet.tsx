@@ -1,9 +1,11 @@
-// The language selector sheet: English or Hindi; picking the other one restarts the app
-// at the logo screen in that language (the frame rebuilds), picking the current one only
-// closes the sheet. The screens open it with `showLanguageSelector`, handing it the current
-// language and how to switch, so the kit stays free of services.
+// The language selector sheet: the display languages, each in its own script; picking
+// another one restarts the app at the logo screen in that language (the frame rebuilds),
+// picking the current one only closes the sheet. The screens open it with
+// `showLanguageSelector`, handing it the current language and how to switch, so the kit
+// stays free of services.
 
 import { CheckCircle2, Circle, Languages, X } from 'lucide-react';
+import { LANGUAGES, type LanguageCode } from '../models/languages';
 import type { NavigatorHandle } from '../navigation/navigator';
 import { useNavigator, useRoute } from '../navigation/navigator_context';
 import styles from './language_selector_sheet.module.css';
@@ -14,10 +16,12 @@ function _buildLanguageOption(props: {
   onTap: () => void;
   subtitle: string;
   title: string;
+  lang: string;
 }) {
-  const { flag, selected, onTap, subtitle, title } = props;
+  const { flag, selected, onTap, subtitle, title, lang } = props;
   return (
     <button
+      key={lang}
       type="button"
       className={`${styles.option} ${selected ? styles.selected : ''}`}
       aria-pressed={selected}
@@ -27,7 +31,9 @@ function _buildLanguageOption(props: {
         {flag}
       </span>
       <span className={styles.texts}>
-        <span className={styles.title}>{title}</span>
+        <span className={styles.title} lang={lang}>
+          {title}
+        </span>
         <span className={styles.subtitle}>{subtitle}</span>
       </span>
       {selected ? (
@@ -46,7 +52,13 @@ function _buildLanguageOption(props: {
 }
 
 /** The languages the sheet offers. */
-export type SelectableLanguage = 'en' | 'hi';
+export type SelectableLanguage = LanguageCode;
+
+/** English's and Hindi's own option texts; every other language shows its name and its English name. */
+const OPTION_TEXTS: Partial<Record<LanguageCode, { flag: string; title: string; subtitle: string }>> = {
+  en: { flag: '🇬🇧', title: 'English', subtitle: 'Default language' },
+  hi: { flag: '🇮🇳', title: 'हिंदी (Hindi)', subtitle: 'सभी विवरण हिंदी में देखें (भुगतान छोड़कर)' },
+};
 
 export interface LanguageChoice {
   /** The language the app shows now (any other code selects nothing). */
@@ -74,20 +86,19 @@ export function LanguageSelectorSheet({ current: code, choose: switchTo }: Langu
         </button>
       </div>
       <p className={styles.lead}>Choose your preferred display language</p>
-      {_buildLanguageOption({
-        flag: '🇬🇧',
-        selected: code === 'en',
-        onTap: () => choose('en'),
-        subtitle: 'Default language',
-        title: 'English',
-      })}
-      {_buildLanguageOption({
-        flag: '🇮🇳',
-        selected: code === 'hi',
-        onTap: () => choose('hi'),
-        subtitle: 'सभी विवरण हिंदी में देखें (भुगतान छोड़कर)',
-        title: 'हिंदी (Hindi)',
-      })}
+      <div className={styles.options}>
+        {LANGUAGES.map((language) =>
+          _buildLanguageOption({
+            flag: '🇮🇳',
+            title: language.name,
+            subtitle: language.english,
+            ...OPTION_TEXTS[language.code],
+            lang: language.code,
+            selected: code === language.code,
+            onTap: () => choose(language.code),
+          }),
+        )}
+      </div>
     </div>
   );
 }

@@ -80,10 +80,28 @@ export const EMPTY_FORM: StayForm = {
   total_rooms: '',
 };
 
+/** One of a stay's pictures: its id and where the server serves it. */
+export interface StayPicture {
+  readonly id: number;
+  readonly url: string;
+}
+
 export interface ConsoleStay extends StayRow {
   readonly state: string;
   readonly kycNote: string;
   readonly form: StayForm;
+  /** In the order drivers see them, the first one first. */
+  readonly pictures: readonly StayPicture[];
+}
+
+/** The pictures of a stay's `images`, in their order; an entry without id or path is passed over. */
+function readPictures(images: unknown): StayPicture[] {
+  return (Array.isArray(images) ? images : []).flatMap((image) => {
+    if (!isObject(image)) return [];
+    const id = numberOf(image.id);
+    const path = text(image.image_path)?.replace(/^\/+/, '');
+    return id === undefined || !path ? [] : [{ id, url: `/storage/${path}` }];
+  });
 }
 
 const shown = (value: unknown): string =>
@@ -101,6 +119,7 @@ export function readConsoleStay(body: JsonObject): ConsoleStay | undefined {
     ...row,
     state: text(stay.state) ?? '',
     kycNote: text(stay.kyc_note) ?? '',
+    pictures: readPictures(stay.images),
     form: {
       name: row.name,
       address: text(stay.address) ?? '',

@@ -1,10 +1,11 @@
-// Every request of the console goes through `request`: JSON to and from /api/console with
-// the session cookie (same origin only), the CSRF token of the last answer that carried one
-// sent as X-CSRF-Token on every write, and a 401 outside the sign-in steps handed to the
-// shell, which shows the sign-in screen again. Failures come back as results, never thrown.
-// The browser also remembers (`console_signed_in`) whether a session was open when it
-// last heard: without one the shell shows the sign-in screen at once instead of asking the
-// server, whose answer would only be a 401. The cookie itself stays out of reach (HttpOnly).
+// Every request of the console goes through `request`: JSON (or a form with a file) to and
+// from /api/console with the session cookie (same origin only), the CSRF token of the last
+// answer that carried one sent as X-CSRF-Token on every write, and a 401 outside the
+// sign-in steps handed to the shell, which shows the sign-in screen again. Failures come
+// back as results, never thrown. The browser also remembers (`console_signed_in`) whether
+// a session was open when it last heard: without one the shell shows the sign-in screen at
+// once instead of asking the server, whose answer would only be a 401. The cookie itself
+// stays out of reach (HttpOnly).
 
 import { errorText, fieldErrors } from '../models/api_errors';
 import { type JsonObject, isObject, text } from '../models/json_read';
@@ -71,10 +72,12 @@ async function readBody(response: Response): Promise<JsonObject> {
 export async function request(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
   path: string,
-  body?: JsonObject,
+  body?: JsonObject | FormData,
 ): Promise<ApiResult> {
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const form = body instanceof FormData;
+  // A form's type, with its boundary, is the browser's to set.
+  if (body !== undefined && !form) headers['Content-Type'] = 'application/json';
   if (method !== 'GET' && csrfToken !== null) headers['X-CSRF-Token'] = csrfToken;
   let response: Response;
   try {
@@ -82,7 +85,7 @@ export async function request(
       method,
       headers,
       credentials: 'same-origin',
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined || form ? body : JSON.stringify(body),
     });
   } catch {
     return { ok: false, status: 0, message: tr('No connection. Please try again.'), fieldErrors: {} };

@@ -61,3 +61,19 @@ export async function setStayKyc(
 export async function setStayActive(id: number, active: boolean): Promise<ConsoleStay | Failure> {
   return stayOf(await request('PUT', `/stays/${id}/active`, { active }));
 }
+
+/** Uploads a picture after the stay's others. */
+export async function addStayPicture(id: number, file: File): Promise<ConsoleStay | Failure> {
+  const form = new FormData();
+  form.append('picture', file);
+  return stayOf(await request('POST', `/stays/${id}/pictures`, form));
+}
+
+/** Puts the stay's pictures in this order, the first the one drivers see first. */
+export async function orderStayPictures(id: number, ids: readonly number[]): Promise<ConsoleStay | Failure> {
+  return stayOf(await request('PUT', `/stays/${id}/pictures`, { ids: [...ids] }));
+}
+
+export async function removeStayPicture(id: number, pictureId: number): Promise<ConsoleStay | Failure> {
+  return stayOf(await request('DELETE', `/stays/${id}/pictures/${pictureId}`));
+}

@@ -24,3 +24,7 @@ export const signedIn = (role: ConsoleRole = 'admin', csrf = 'token-from-me', st
 /** GET /me answering that there is no session. */
 export const signedOutMe = () =>
   http.get(api('/me'), () => HttpResponse.json({ message: 'Signed out' }, { status: 401 }));
+
+/** The drivers' base layer, not to be had: the stay form's map then shows its sea only (jsdom draws no canvas). */
+export const noBaseLayer = () =>
+  http.get('/api/maps/base-layer/:band', () => HttpResponse.json({ message: 'Not here' }, { status: 503 }));

@@ -1,9 +1,11 @@
-// The console's small widget set: a card, a button with a busy state, a paged list's
-// "Load more", a labelled text field with its error, an error note and a progress line. None keeps state beyond the
+// The console's small widget set: a card, a button with a busy state, a download link, a
+// paged list's "Load more" and its results, a labelled text field with its error, an error
+// note, a progress line and a dialog that asks to confirm. None keeps state beyond the
 // field's own id, calls the server or picks its texts: callers hand them in.
 
-import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useEffect, useId, useRef } from 'react';
 import styles from './console_ui.module.css';
+import type { PagedList } from './use_paged_list';
 
 export function ConsoleCard({ children, title }: { children: ReactNode; title?: string }) {
   return (
@@ -50,6 +52,15 @@ export function ConsoleButton({
   );
 }
 
+/** A link to a file the browser downloads (a CSV, a PDF), drawn as a plain button. */
+export function DownloadLink({ href, label }: { href: string; label: string }) {
+  return (
+    <a className={`${styles.plain} ${styles.link}`} href={href} download>
+      {label}
+    </a>
+  );
+}
+
 /** A paged list's "Load more" under the list, centred. */
 export function LoadMore(
   props: Required<Pick<ConsoleButtonProps, 'label' | 'busyLabel' | 'busy' | 'onClick'>>,
@@ -58,6 +69,44 @@ export function LoadMore(
     <div className={styles.more}>
       <ConsoleButton variant="plain" {...props} />
     </div>
+  );
+}
+
+export interface PagedResultsProps<T> {
+  list: PagedList<T>;
+  texts: {
+    loading: string;
+    empty: string;
+    /** How many are shown of how many there are. */
+    count: (shown: number, total: number) => string;
+    more: string;
+    /** The failure's message as shown. */
+    error: (message: string) => string;
+  };
+  /** The items drawn. */
+  children: (items: readonly T[]) => ReactNode;
+}
+
+/** A paged list's state under its filters: loading, none found, or the items with their count; its failure; "Load more". */
+export function PagedResults<T>({ list, texts, children }: PagedResultsProps<T>) {
+  const { items, total, error, busy } = list;
+  return (
+    <>
+      {items === null && !error && <Progress label={texts.loading} />}
+      {items !== null && items.length === 0 && <p>{texts.empty}</p>}
+      {items !== null && items.length > 0 && (
+        <>
+          <p className={styles.count} role="status">
+            {texts.count(items.length, total)}
+          </p>
+          {children(items)}
+        </>
+      )}
+      {error && <ErrorNote text={texts.error(error)} />}
+      {items !== null && items.length < total && (
+        <LoadMore label={texts.more} busyLabel={texts.loading} busy={busy} onClick={list.loadMore} />
+      )}
+    </>
   );
 }
 
@@ -145,6 +194,34 @@ export function ConsoleTextArea({
   );
 }
 
+/** A labelled file picker: `onPick` gets the file chosen, and the picker is emptied for the next one. */
+export function ConsoleFileField({
+  label,
+  accept,
+  onPick,
+  error,
+}: Pick<ConsoleFieldProps, 'label' | 'accept' | 'error'> & { onPick: (file: File) => void }) {
+  return (
+    <FieldFrame
+      label={label}
+      error={error}
+      control={(tie) => (
+        <input
+          {...tie}
+          type="file"
+          accept={accept}
+          className={styles.input}
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            if (file) onPick(file);
+          }}
+        />
+      )}
+    />
+  );
+}
+
 export interface ConsoleSelectProps {
   label: string;
   value: string;
@@ -204,21 +281,6 @@ export function ErrorNote({ text }: { text: string }) {
   );
 }
 
-/** What a write answered: done, with its note, or refused, with the reason. */
-export type Outcome = { ok: boolean; text: string };
-
-/** The note under a form after a write: a quiet status when done, an alert when refused. */
-export function OutcomeNote({ outcome }: { outcome: Outcome | null }) {
-  if (!outcome) return null;
-  return outcome.ok ? (
-    <p role="status" className={styles.saved}>
-      {outcome.text}
-    </p>
-  ) : (
-    <ErrorNote text={outcome.text} />
-  );
-}
-
 /** A line saying what is being waited for, with a spinner. */
 export function Progress({ label }: { label: string }) {
   return (
@@ -226,5 +288,62 @@ export function Progress({ label }: { label: string }) {
       <span className={`${styles.spinner} ${styles.brandSpinner}`} aria-hidden="true" />
       {label}
     </p>
+  );
+}
+
+export interface ConfirmDialogProps {
+  title: string;
+  /** What the dialog asks for: a question, a field. */
+  children: ReactNode;
+  confirmLabel: string;
+  busyLabel: string;
+  cancelLabel: string;
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/**
+ * A modal dialog over the screen asking to confirm an action: focus moves into it when it
+ * opens and back where it was when it closes; Escape or the cancel button closes it.
+ */
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  const { onCancel } = props;
+  const cancel = useRef(onCancel);
+  useEffect(() => {
+    cancel.current = onCancel;
+  }, [onCancel]);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    panel.current?.querySelector<HTMLElement>('input, textarea, select, button')?.focus();
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') cancel.current();
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => {
+      document.removeEventListener('keydown', closeOnEscape);
+      before?.focus();
+    };
+  }, []);
+  return (
+    <div className={styles.overlay}>
+      <div ref={panel} role="dialog" aria-modal="true" aria-labelledby={titleId} className={styles.dialog}>
+        <h2 id={titleId} className={styles.cardTitle}>
+          {props.title}
+        </h2>
+        {props.children}
+        <div className={styles.dialogActions}>
+          <ConsoleButton variant="plain" label={props.cancelLabel} onClick={onCancel} />
+          <ConsoleButton
+            label={props.confirmLabel}
+            busyLabel={props.busyLabel}
+            busy={props.busy}
+            onClick={props.onConfirm}
+          />
+        </div>
+      </div>
+    </div>
   );
 }

@@ -5,14 +5,20 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { bearerToken, requestOrigin, signedInUser } from '../http/auth';
-import { wholeParts } from '../http/body_limits';
 import { ValidationError } from '../http/errors';
 import { isUniqueViolation, lockKey } from '../sql_dialect';
 import { publicOrigin } from '../http/public_address';
 import { RateLimit, tooMany } from '../http/rate_limit';
 import { removeSessionSubscriptions } from '../push/subscriptions';
+import {
+  PICTURE_FORM_LIMITS,
+  pictureExtension,
+  pictureProblem,
+  readPictureForm,
+  removePicture,
+  storePicture,
+} from '../storage/picture_uploads';
 import { anonymiseUser } from './deletion';
-import { AVATAR_MAX_BYTES, pictureExtension, removeAvatar, storeAvatar } from './avatars';
 import { FieldCheck, fieldsOf, rawText, trimmedText } from './fields';
 import type { Mailbox } from './mailbox';
 import { RESET_LINK_MINUTES, RESETS_PER_DAY, requestResetLink } from './password_resets';
@@ -59,30 +65,6 @@ function userIdOf(value: unknown): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-interface ProfileForm {
-  fields: Record<string, unknown>;
-  avatar: Buffer | null;
-  avatarTooLarge: boolean;
-}
-
-/** The edit-profile form: text fields and at most one picture under `avatar`. */
-async function readProfileForm(request: FastifyRequest): Promise<ProfileForm> {
-  const form: ProfileForm = { fields: {}, avatar: null, avatarTooLarge: false };
-  for await (const part of wholeParts(request)) {
-    if (part.type === 'field') {
-      form.fields[part.fieldname] = part.value;
-    } else if (part.fieldname !== 'avatar') {
-      part.file.resume();
-    } else {
-      // Reading stops at the size limit and marks the file truncated.
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) form.avatarTooLarge = true;
-      else form.avatar = bytes;
-    }
-  }
-  return form;
-}
-
 export async function accountRoutes(app: FastifyInstance, options: AccountOptions): Promise<void> {
   const { phoneTokens, mailbox } = options;
   const { db } = app;
@@ -104,7 +86,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
   await app.register(multipart, {
     throwFileSizeLimit: false,
-    limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, fieldSize: 4096 },
+    limits: PICTURE_FORM_LIMITS,
   });
 
   /**
@@ -300,7 +282,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
     const avatar = await db.transaction().execute((trx) => anonymiseUser(trx, user.id, app.now()));
     if (avatar) {
       try {
-        await removeAvatar(app.pictures, avatar);
+        await removePicture(app.pictures, avatar);
       } catch (error) {
         // The account is gone either way; the file is left for the operator to remove.
         request.log.error({ err: error, avatar }, 'could not remove the picture of a deleted account');
@@ -322,20 +304,19 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
 
   async function saveProfile(request: FastifyRequest, user: UserRow) {
     const { pictures } = app;
-    const form = await readProfileForm(request);
+    const form = await readPictureForm(request, 'avatar');
     const check = new FieldCheck();
     const name = trimmedText(form.fields, 'name');
     const email = trimmedText(form.fields, 'email');
     check.name(name);
     check.email(email);
     const phone = check.phone(trimmedText(form.fields, 'phone'));
-    const extension = form.avatar && pictureExtension(form.avatar);
-    if (form.avatarTooLarge) check.add('avatar', 'The avatar must not be greater than 2 MB.');
-    else if (form.avatar && !extension)
-      check.add('avatar', 'The avatar must be a JPEG, PNG or WebP picture.');
+    const problem = pictureProblem('avatar', form);
+    if (problem) check.add('avatar', problem);
     check.done();
 
-    const avatar = form.avatar && extension ? await storeAvatar(pictures, form.avatar, extension) : null;
+    const extension = form.picture && pictureExtension(form.picture);
+    const avatar = extension ? await storePicture(pictures, 'avatars', form.picture!, extension) : null;
     // Another account holding the e-mail or phone, checked before the write and, when a
     // parallel request took one of them in between, again after it failed.
     const refuseTaken = async () => {
@@ -343,7 +324,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       const phoneOwner = await findUserByPhone(db, phone);
       if (emailOwner && emailOwner.id !== user.id) check.add('email', 'The email has already been taken.');
       if (phoneOwner && phoneOwner.id !== user.id) check.add('phone', 'The phone has already been taken.');
-      if (avatar && Object.keys(check.errors).length > 0) await removeAvatar(pictures, avatar);
+      if (avatar && Object.keys(check.errors).length > 0) await removePicture(pictures, avatar);
       check.done();
     };
     await refuseTaken();
@@ -356,7 +337,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountOption
       await refuseTaken();
       updated = await updateProfile(db, change);
     }
-    if (avatar && user.avatar) await removeAvatar(pictures, user.avatar);
+    if (avatar && user.avatar) await removePicture(pictures, user.avatar);
     return publicUser(updated, requestOrigin(request));
   }
 }

@@ -9,13 +9,15 @@
 // - any other payment of a booking already paid is given back.
 // A refund is recorded under the lock before the gateway is asked for it, so a retried
 // event, another process or a later pass never asks for it again; one the gateway did not
-// take is asked again by the reconciliation pass (askAgainForRefunds).
+// take is asked again by the reconciliation pass (askAgainForRefunds). An admin's refund
+// from the console is recorded and asked for the same way (recordOperatorRefund).
 // The driver's phones are told of a confirmation, and of a refund once the gateway has
 // taken it, by a push sent after the transaction has committed: once, as the change it
 // tells of happens once.
 import type { FastifyBaseLogger } from 'fastify';
 import { addNotifications } from '../content/notifications';
 import type { Db } from '../db';
+import type { PaymentRefundsTable } from '../schema';
 import { issueInvoiceNumber } from '../invoices/numbering';
 import type { PaymentGateway } from '../payments/gateway_types';
 import { bookingConfirmedPush, bookingRefundedPush, type PushMessage } from '../push/messages';
@@ -78,7 +80,7 @@ export type Settlement =
   | { outcome: 'ask_gateway'; reason: RefundReason; booking: BookingRow }
   | { outcome: 'unknown_order' };
 
-interface RefundToAsk {
+export interface RefundToAsk {
   paymentId: string;
   bookingId: number;
   amountPaise: number;
@@ -123,13 +125,17 @@ async function confirmBooking(
   return { confirmed, push: { userId: confirmed.user_id, message } };
 }
 
-/** Records, under the stay's lock, that this payment is to be given back. */
+/**
+ * Records, under the stay's lock, that this payment is to be given back; the booking is
+ * then refunded, unless the payment was a second one of a booking paid already.
+ */
 async function decideRefund(
   trx: Db,
   booking: BookingRow,
-  payment: CapturedPayment,
-  reason: RefundReason,
+  payment: Pick<CapturedPayment, 'id' | 'amountPaise'>,
+  reason: PaymentRefundsTable['reason'],
   now: Date,
+  note: string | null = null,
 ): Promise<BookingRow> {
   const at = now.toISOString();
   await trx
@@ -139,10 +145,11 @@ async function decideRefund(
       booking_id: booking.id,
       amount_paise: payment.amountPaise,
       reason,
+      note,
       requested_at: at,
     })
     .execute();
-  if (reason === 'place_taken') {
+  if (reason !== 'second_payment') {
     await trx
       .updateTable('bookings')
       .set({
@@ -155,6 +162,24 @@ async function decideRefund(
       .execute();
   }
   return bookings(trx).where('id', '=', booking.id).executeTakeFirstOrThrow();
+}
+
+/**
+ * Records, under the stay's lock, an admin's full refund of a paid booking's payment, for
+ * the reason given: the booking is refunded, and the refund is then to be asked of the
+ * gateway (askForRefund), once.
+ */
+export async function recordOperatorRefund(
+  trx: Db,
+  booking: BookingRow & { razorpay_payment_id: string },
+  note: string,
+  now: Date,
+): Promise<{ booking: BookingRow; refund: RefundToAsk }> {
+  const payment = { id: booking.razorpay_payment_id, amountPaise: booking.amount_paise };
+  return {
+    booking: await decideRefund(trx, booking, payment, 'operator', now, note),
+    refund: { paymentId: payment.id, bookingId: booking.id, amountPaise: payment.amountPaise },
+  };
 }
 
 type Decision = Exclude<Settlement, { outcome: 'unknown_order' }> & {
@@ -181,7 +206,7 @@ async function decide(
     .select('reason')
     .where('payment_id', '=', payment.id)
     .executeTakeFirst();
-  if (asked) return { outcome: asked.reason === 'place_taken' ? 'refunded' : 'second_payment', booking };
+  if (asked) return { outcome: asked.reason === 'second_payment' ? 'second_payment' : 'refunded', booking };
 
   const paidBefore = booking.status === 'confirmed' || booking.status === 'refunded';
   const inHold = bookingStatus(booking, now) === 'pending';
@@ -236,8 +261,21 @@ export async function settlePayment(
   return settled;
 }
 
-/** Asks the gateway for a refund recorded before; one it does not take is asked again later. */
-async function askForRefund(ctx: PaymentContext, refund: RefundToAsk, now: Date): Promise<void> {
+/** Marks a refund not taken as refused by the gateway now, so an admin may ask again at once. */
+async function markRefused(db: Db, paymentId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('payment_refunds')
+    .set({ failed_at: now.toISOString() })
+    .where('payment_id', '=', paymentId)
+    .where('refunded_at', 'is', null)
+    .execute();
+}
+
+/**
+ * Asks the gateway for a refund recorded before; one it does not take is marked so and
+ * asked again later. Whether the gateway took it.
+ */
+export async function askForRefund(ctx: PaymentContext, refund: RefundToAsk, now: Date): Promise<boolean> {
   let refundId: string;
   try {
     const taken = await ctx.gateway.refund(
@@ -251,9 +289,11 @@ async function askForRefund(ctx: PaymentContext, refund: RefundToAsk, now: Date)
     ctx.log.warn(
       `Refund of payment ${refund.paymentId} (booking ${refund.bookingId}) not taken: ${(error as Error).message}; it is asked again later`,
     );
-    return;
+    await markRefused(ctx.db, refund.paymentId, now);
+    return false;
   }
   await refundTaken(ctx, refund.paymentId, refundId, now);
+  return true;
 }
 
 /** The driver's message about a payment that came after the place was taken. */
@@ -261,9 +301,15 @@ export function refundMessage(stayName: string, night: string, amountPaise: numb
   return `Your payment of ${rupees(amountPaise)} for ${stayName} on the night of ${night} arrived after the last place had been taken, so it is refunded in full.`;
 }
 
+/** The driver's message about a booking the operator gave the payment of back. */
+export function operatorRefundMessage(stayName: string, night: string, amountPaise: number): string {
+  return `Your booking at ${stayName} for the night of ${night} is cancelled and your payment of ${rupees(amountPaise)} is refunded in full.`;
+}
+
 /**
  * Records that the gateway took the refund of this payment (its refund id, when known);
- * the first time, a driver whose place was taken is told, by a notification and a push.
+ * the first time, the driver of a refunded booking (the place taken, or the operator's
+ * refund) is told, by a notification and a push.
  * Whether this was news.
  */
 export async function refundTaken(
@@ -293,7 +339,7 @@ export async function refundTaken(
       }
       return { news: false };
     }
-    if (taken.reason !== 'place_taken') return { news: true };
+    if (taken.reason === 'second_payment') return { news: true };
     await trx
       .updateTable('bookings')
       .set({ razorpay_refund_id: refundId, refunded_at: at, updated_at: at })
@@ -306,7 +352,11 @@ export async function refundTaken(
       .where('bookings.id', '=', taken.booking_id)
       .executeTakeFirstOrThrow();
     if (booking.user_id === null) return { news: true };
-    const message = refundMessage(booking.name, booking.booking_date, taken.amount_paise);
+    const message = (taken.reason === 'operator' ? operatorRefundMessage : refundMessage)(
+      booking.name,
+      booking.booking_date,
+      taken.amount_paise,
+    );
     await addNotifications(trx, [
       {
         user_id: booking.user_id,
@@ -347,31 +397,50 @@ export async function askAgainForRefunds(ctx: PaymentContext, now: Date): Promis
     .limit(100)
     .execute();
   for (const row of due) {
-    const claimed = await ctx.db
-      .updateTable('payment_refunds')
-      .set({ requested_at: now.toISOString() })
-      .where('payment_id', '=', row.payment_id)
-      .where('refunded_at', 'is', null)
-      .where('requested_at', '<', before)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 0) continue;
-    let status: string;
-    try {
-      status = (await ctx.gateway.payment(row.payment_id)).status;
-    } catch (error) {
-      ctx.log.warn(`Payment ${row.payment_id} could not be looked up: ${(error as Error).message}`);
-      continue;
-    }
-    if (status === 'refunded') {
-      if (await refundTaken(ctx, row.payment_id, null, now)) {
-        ctx.log.info(`Refund of payment ${row.payment_id} (booking ${row.booking_id}) found taken`);
-      }
-    } else {
-      await askForRefund(
-        ctx,
-        { paymentId: row.payment_id, bookingId: row.booking_id, amountPaise: row.amount_paise },
-        now,
-      );
-    }
+    await askAgainForRefund(
+      ctx,
+      { paymentId: row.payment_id, bookingId: row.booking_id, amountPaise: row.amount_paise },
+      now,
+    );
   }
+}
+
+/**
+ * Asks the gateway again for a refund it has not taken, when this caller can claim it: its
+ * last ask is older than the gateway may take to answer, or (`refusedToo`) the gateway
+ * refused it. A payment the gateway already reports refunded is recorded as such. 'busy'
+ * when another ask has it.
+ */
+export async function askAgainForRefund(
+  ctx: PaymentContext,
+  refund: RefundToAsk,
+  now: Date,
+  refusedToo = false,
+): Promise<'taken' | 'not_taken' | 'busy'> {
+  const before = new Date(now.getTime() - GATEWAY_WAIT_MS).toISOString();
+  const claimed = await ctx.db
+    .updateTable('payment_refunds')
+    .set({ requested_at: now.toISOString(), failed_at: null })
+    .where('payment_id', '=', refund.paymentId)
+    .where('refunded_at', 'is', null)
+    .where((eb) =>
+      refusedToo
+        ? eb.or([eb('requested_at', '<', before), eb('failed_at', 'is not', null)])
+        : eb('requested_at', '<', before),
+    )
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) return 'busy';
+  let status: string;
+  try {
+    status = (await ctx.gateway.payment(refund.paymentId)).status;
+  } catch (error) {
+    ctx.log.warn(`Payment ${refund.paymentId} could not be looked up: ${(error as Error).message}`);
+    await markRefused(ctx.db, refund.paymentId, now);
+    return 'not_taken';
+  }
+  if (status !== 'refunded') return (await askForRefund(ctx, refund, now)) ? 'taken' : 'not_taken';
+  if (await refundTaken(ctx, refund.paymentId, null, now)) {
+    ctx.log.info(`Refund of payment ${refund.paymentId} (booking ${refund.bookingId}) found taken`);
+  }
+  return 'taken';
 }

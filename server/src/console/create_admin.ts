@@ -9,7 +9,7 @@ import { hashPassword } from '../accounts/passwords';
 import type { Db } from '../db';
 import { ValidationError } from '../http/errors';
 import { newTotpSecret, totpUri } from './totp';
-import { createConsoleUser, findConsoleUserByEmail, type ConsoleUserRow } from './users';
+import { findConsoleUserByEmail, insertConsoleUser, type ConsoleUserRow, type NewConsoleUser } from './users';
 
 export const USAGE = 'Usage: npm run console:create-admin -- --email admin@example.com --name "Full Name"';
 
@@ -17,10 +17,32 @@ export class CommandError extends Error {
   override name = 'CommandError';
 }
 
-export interface NewAdmin {
+export interface MadeAccount {
   user: ConsoleUserRow;
-  secret: string;
-  uri: string;
+  /** An admin's fresh TOTP secret and its otpauth:// address: handed over once, never kept elsewhere. */
+  secret: string | null;
+  uri: string | null;
+}
+
+export type NewAdmin = MadeAccount & { secret: string; uri: string };
+
+/** A fresh second factor for the account: the secret and the address an authenticator app reads. */
+export function secondFactorFor(email: string): { secret: string; uri: string } {
+  const secret = newTotpSecret();
+  return { secret, uri: totpUri(email.trim().toLowerCase(), secret) };
+}
+
+/**
+ * Adds a console account with `trx` (checked fields, an e-mail without an account): an admin
+ * gets a fresh second factor, as admins cannot sign in without one.
+ */
+export async function makeConsoleAccount(
+  trx: Db,
+  details: Omit<NewConsoleUser, 'totpSecret'>,
+): Promise<MadeAccount> {
+  const factor = details.role === 'admin' ? secondFactorFor(details.email) : null;
+  const user = await insertConsoleUser(trx, { ...details, totpSecret: factor?.secret ?? null });
+  return { user, secret: factor?.secret ?? null, uri: factor?.uri ?? null };
 }
 
 /** Makes the admin with a fresh TOTP secret; refuses a malformed field or an e-mail that has an account. */
@@ -38,15 +60,10 @@ export async function createConsoleAdmin(
   if (await findConsoleUserByEmail(db, email)) {
     throw new CommandError(`A console account with the e-mail ${email.toLowerCase()} exists already.`);
   }
-  const secret = newTotpSecret();
-  const user = await createConsoleUser(db, {
-    email,
-    name,
-    role: 'admin',
-    passwordHash: await hashPassword(details.password),
-    totpSecret: secret,
-  });
-  return { user, secret, uri: totpUri(user.email, secret) };
+  const passwordHash = await hashPassword(details.password);
+  return (await db
+    .transaction()
+    .execute((trx) => makeConsoleAccount(trx, { email, name, role: 'admin', passwordHash }))) as NewAdmin;
 }
 
 export interface CommandIo {

@@ -8,10 +8,13 @@ import { LoginLimits, passwordMatches, tooManyLogins } from '../accounts/login_l
 import { hashPassword } from '../accounts/passwords';
 import { hashToken } from '../accounts/tokens';
 import type { Db } from '../db';
+import type { PaymentGateway } from '../payments/gateway_types';
 import { audit, auditPage } from './audit';
 import { consoleContentRoutes } from './content_routes';
+import { consoleBookingRoutes } from './booking_routes';
 import { freePlacesRoutes } from './free_places';
 import { consoleStayRoutes } from './stay_routes';
+import { consoleUserRoutes } from './user_routes';
 import {
   clearConsoleCookie,
   consoleRoute,
@@ -58,7 +61,10 @@ const AuditQuery = Type.Object({
   before: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
-export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+export async function consoleRoutes(
+  app: FastifyInstance,
+  { payments }: { payments: PaymentGateway },
+): Promise<void> {
   await consoleScope(app);
   const { db } = app;
   const limits = new LoginLimits(db, 'console', app.config.loginFailureBudget);
@@ -219,6 +225,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await freePlacesRoutes(app);
   await app.register(consoleStayRoutes);
   await app.register(consoleContentRoutes);
+  await app.register(consoleBookingRoutes, { payments });
+  await app.register(consoleUserRoutes);
 }
 
 /** Sets the new password and signs the user out everywhere but this session, with its audit entry. */

@@ -1,5 +1,5 @@
 // The stays as the console keeps them: the list with its search and filters, one stay with
-// its state and KYC, and the writes (add, change the listing, KYC, active). Each write runs
+// its state and KYC, and the writes (add, change the listing, KYC, active, pictures). Each write runs
 // in one transaction with its audit entry and raises the search version, so that drivers'
 // searches show it at once.
 import { sql } from 'kysely';
@@ -8,6 +8,7 @@ import type { KycStatus } from '../schema';
 import { stayRecord } from '../stays/records';
 import { bumpSearchVersion } from '../stays/search_version';
 import { amenityIdsFor, insertStays, staysWithIds } from '../stays/stays';
+import { lockKey } from '../sql_dialect';
 import { audit } from './audit';
 import type { ConsoleUser } from './users';
 
@@ -251,6 +252,135 @@ export function setStayActive(
       if (active) update = update.where('kyc_status', '=', 'verified');
       const { numUpdatedRows } = await update.executeTakeFirst();
       if (numUpdatedRows === 0n) throw new KycNotVerifiedError();
+      return before.id;
+    },
+    before,
+  );
+}
+
+/** How many pictures a stay may have. */
+export const MOST_PICTURES = 12;
+
+/** The folder of the pictures uploaded through the console; only these are removed from the store with their row. */
+export const UPLOADED_PICTURES = 'stays/uploaded';
+
+/** Thrown, undoing the write, when a stay has MOST_PICTURES already. */
+export class TooManyPicturesError extends Error {
+  override name = 'TooManyPicturesError';
+}
+
+/** Gives the stay's pictures the order of `ids`, the first its primary one. */
+async function orderPictures(trx: Db, id: number, ids: readonly number[]): Promise<void> {
+  // One primary picture per stay at every step: all are cleared before the first is set.
+  await trx.updateTable('hotel_images').set({ is_primary: 0 }).where('hotel_id', '=', id).execute();
+  for (const [position, pictureId] of ids.entries()) {
+    await trx
+      .updateTable('hotel_images')
+      .set({ position, is_primary: position === 0 ? 1 : 0 })
+      .where('id', '=', pictureId)
+      .where('hotel_id', '=', id)
+      .execute();
+  }
+}
+
+async function pictureIds(trx: Db, id: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('hotel_images')
+    .select('id')
+    .where('hotel_id', '=', id)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Adds a stored picture after the stay's others (the first one becomes its primary picture). */
+export function addStayPicture(
+  db: Db,
+  user: Who,
+  before: ConsoleStay,
+  key: string,
+  now: Date,
+): Promise<ConsoleStay> {
+  return writeStay(
+    db,
+    user,
+    'stay.picture.add',
+    now,
+    async (trx) => {
+      // Uploads to one stay take their turns, so that none passes the count unseen.
+      await lockKey(trx, `stay pictures ${before.id}`);
+      const ids = await pictureIds(trx, before.id);
+      if (ids.length >= MOST_PICTURES) throw new TooManyPicturesError();
+      const { id } = await trx
+        .insertInto('hotel_images')
+        .values({ hotel_id: before.id, image_path: key, is_primary: 0, position: ids.length })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await orderPictures(trx, before.id, [...ids, id]);
+      return before.id;
+    },
+    before,
+  );
+}
+
+/** Takes the picture off the stay; the key of its file, or undefined when the stay has no such picture. */
+export async function removeStayPicture(
+  db: Db,
+  user: Who,
+  before: ConsoleStay,
+  pictureId: number,
+  now: Date,
+): Promise<{ stay: ConsoleStay; key: string } | undefined> {
+  const picture = before.images.find((image) => image.id === pictureId);
+  if (!picture) return undefined;
+  const stay = await writeStay(
+    db,
+    user,
+    'stay.picture.remove',
+    now,
+    async (trx) => {
+      await lockKey(trx, `stay pictures ${before.id}`);
+      await trx
+        .deleteFrom('hotel_images')
+        .where('id', '=', pictureId)
+        .where('hotel_id', '=', before.id)
+        .execute();
+      await orderPictures(trx, before.id, await pictureIds(trx, before.id));
+      return before.id;
+    },
+    before,
+  );
+  return { stay, key: picture.image_path };
+}
+
+/** Thrown, undoing the write, when the ids sent are not the stay's pictures, each once. */
+export class NotThePicturesError extends Error {
+  override name = 'NotThePicturesError';
+}
+
+/** Puts the stay's pictures in the order of `ids`, which must name each of them once. */
+export function orderStayPictures(
+  db: Db,
+  user: Who,
+  before: ConsoleStay,
+  ids: readonly number[],
+  now: Date,
+): Promise<ConsoleStay> {
+  return writeStay(
+    db,
+    user,
+    'stay.picture.order',
+    now,
+    async (trx) => {
+      await lockKey(trx, `stay pictures ${before.id}`);
+      const held = await pictureIds(trx, before.id);
+      const same =
+        ids.length === held.length &&
+        new Set(ids).size === ids.length &&
+        ids.every((id) => held.includes(id));
+      if (!same) throw new NotThePicturesError();
+      await orderPictures(trx, before.id, ids);
       return before.id;
     },
     before,

@@ -1,21 +1,39 @@
 // The console's stays under /api/console/stays: the list with search and filters, one
-// stay, adding a stay and changing its listing, its KYC and whether it is listed. Admins
-// and staff read and write every stay; a stay manager reads only their own.
+// stay, adding a stay and changing its listing, its pictures, its KYC and whether it is
+// listed. Admins and staff read and write every stay; a stay manager reads only their own.
+// Pictures are uploaded as a multipart form with one file, `picture`, under the same
+// checks as a driver's avatar.
+import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ValidationError, type FieldErrors } from '../http/errors';
 import { sentText, textRuleMessage, type TextKind } from '../http/text_fields';
 import { STATE_NAMES } from '@kivo/common/indian_states';
-import { serviceRange } from '../maps/service_area';
+import { serviceRange } from '@kivo/common/service_area';
+import {
+  PICTURE_FORM_LIMITS,
+  pictureExtension,
+  pictureProblem,
+  readPictureForm,
+  removePicture,
+  storePicture,
+} from '../storage/picture_uploads';
 import { consoleRoute, NOT_FOUND } from './scope';
 import {
+  addStayPicture,
   consoleStay,
   createStay,
   KycNotVerifiedError,
   listStays,
+  MOST_PICTURES,
+  NotThePicturesError,
+  orderStayPictures,
+  removeStayPicture,
   setStayActive,
   setStayKyc,
+  TooManyPicturesError,
   updateStay,
+  UPLOADED_PICTURES,
   type ConsoleStay,
   type StayFields,
 } from './stay_admin';
@@ -80,6 +98,14 @@ const ListQuery = Type.Object({
 });
 
 const KycBody = Type.Object({ status: KYC, note: Text(1000, 0) });
+const PictureParams = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  picture: Type.Integer({ minimum: 1 }),
+});
+const PICTURE_ORDER = 'Send each of the stay\u2019s pictures once, in the order wanted.';
+const OrderBody = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MOST_PICTURES, message: PICTURE_ORDER }),
+});
 const ActiveBody = Type.Object({ active: Type.Boolean() });
 
 const TEXT_KINDS: Record<'name' | 'address' | 'city' | 'description', TextKind> = {
@@ -117,6 +143,7 @@ function stayFields(body: Static<typeof StayBody>): StayFields {
 
 export async function consoleStayRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
+  await app.register(multipart, { throwFileSizeLimit: false, limits: PICTURE_FORM_LIMITS });
   const stayOf = async ({ params }: { params: { id: number } }) =>
     (await db.selectFrom('hotels').select('id').where('id', '=', params.id).executeTakeFirst())?.id;
 
@@ -216,6 +243,68 @@ export async function consoleStayRoutes(app: FastifyInstance): Promise<void> {
         if (error instanceof KycNotVerifiedError) return input.reply.code(409).send(KYC_NOT_VERIFIED);
         throw error;
       }
+    },
+  });
+
+  consoleRoute(app, {
+    method: 'POST',
+    url: '/stays/:id/pictures',
+    schema: { params: IdParams },
+    access: OPERATOR,
+    handler: async ({ params, request, signedIn, reply }) => {
+      const before = await addressed(params.id, reply);
+      if (!before) return;
+      const form = await readPictureForm(request, 'picture');
+      const problem =
+        pictureProblem('picture', form) ?? (form.picture ? undefined : 'The picture field is required.');
+      if (problem) throw new ValidationError({ picture: [problem] });
+      const bytes = form.picture!;
+      const key = await storePicture(app.pictures, UPLOADED_PICTURES, bytes, pictureExtension(bytes)!);
+      try {
+        const stay = await addStayPicture(db, signedIn.user, before, key, app.now());
+        return await reply.code(201).send({ stay });
+      } catch (error) {
+        await removePicture(app.pictures, key);
+        if (error instanceof TooManyPicturesError) {
+          throw new ValidationError({ picture: [`A stay may have at most ${MOST_PICTURES} pictures.`] });
+        }
+        throw error;
+      }
+    },
+  });
+
+  consoleRoute(app, {
+    method: 'PUT',
+    url: '/stays/:id/pictures',
+    schema: { params: IdParams, body: OrderBody },
+    access: OPERATOR,
+    handler: writeTo<Static<typeof OrderBody>>(async (before, body, user) => {
+      try {
+        return await orderStayPictures(db, user, before, body.ids, app.now());
+      } catch (error) {
+        if (error instanceof NotThePicturesError) throw new ValidationError({ ids: [PICTURE_ORDER] });
+        throw error;
+      }
+    }),
+  });
+
+  consoleRoute(app, {
+    method: 'DELETE',
+    url: '/stays/:id/pictures/:picture',
+    schema: { params: PictureParams },
+    access: OPERATOR,
+    handler: async ({ params, signedIn, reply, request }) => {
+      const before = await addressed(params.id, reply);
+      if (!before) return;
+      const removed = await removeStayPicture(db, signedIn.user, before, params.picture, app.now());
+      if (!removed) return reply.code(404).send(NOT_FOUND);
+      // Seeded pictures may be shared by several stays; an uploaded one is this stay's alone.
+      if (removed.key.startsWith(`${UPLOADED_PICTURES}/`)) {
+        await removePicture(app.pictures, removed.key).catch((error: unknown) =>
+          request.log.error({ err: error, key: removed.key }, 'could not remove a stay picture taken off'),
+        );
+      }
+      return { stay: removed.stay };
     },
   });
 }

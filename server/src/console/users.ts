@@ -37,27 +37,35 @@ export async function findConsoleUserById(db: Db, id: number): Promise<ConsoleUs
 }
 
 export async function createConsoleUser(db: Db, user: NewConsoleUser): Promise<ConsoleUserRow> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('console_users')
-      .values({
-        email: user.email.trim().toLowerCase(),
-        name: user.name,
-        role: user.role,
-        password_hash: user.passwordHash,
-        totp_secret: user.totpSecret,
-        totp_last_step: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    if (user.stayIds && user.stayIds.length > 0) {
-      await trx
-        .insertInto('console_user_stays')
-        .values(user.stayIds.map((hotel_id) => ({ user_id: row.id, hotel_id })))
-        .execute();
-    }
-    return row;
-  });
+  return db.transaction().execute((trx) => insertConsoleUser(trx, user));
+}
+
+/** Adds the user and their stays with `trx`, for a caller that writes more in the same transaction. */
+export async function insertConsoleUser(trx: Db, user: NewConsoleUser): Promise<ConsoleUserRow> {
+  const row = await trx
+    .insertInto('console_users')
+    .values({
+      email: user.email.trim().toLowerCase(),
+      name: user.name,
+      role: user.role,
+      password_hash: user.passwordHash,
+      totp_secret: user.totpSecret,
+      totp_last_step: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await setStaysOf(trx, row.id, user.stayIds ?? []);
+  return row;
+}
+
+/** Puts the user's stays to `stayIds` (none for any role but stay manager). */
+export async function setStaysOf(trx: Db, userId: number, stayIds: readonly number[]): Promise<void> {
+  await trx.deleteFrom('console_user_stays').where('user_id', '=', userId).execute();
+  if (stayIds.length === 0) return;
+  await trx
+    .insertInto('console_user_stays')
+    .values(stayIds.map((hotel_id) => ({ user_id: userId, hotel_id })))
+    .execute();
 }
 
 /** The stays a user looks after, in id order (a stay manager's; others have none). */

@@ -7,11 +7,13 @@
 import type { IncomingMessage } from 'node:http';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AVATAR_MAX_BYTES } from '../accounts/avatars';
 
 export const BODY_LIMIT = 64 * 1024;
 
-export const UPLOAD_BODY_LIMIT = AVATAR_MAX_BYTES + BODY_LIMIT;
+/** The largest picture an upload may hold (an avatar, a stay's picture). */
+export const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
+
+export const UPLOAD_BODY_LIMIT = PICTURE_MAX_BYTES + BODY_LIMIT;
 
 export function limitUploads(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -26,7 +28,7 @@ export function limitUploads(app: FastifyInstance): void {
         .code(413)
         .header('connection', 'close')
         .send({
-          message: `The upload is too large: a picture may be at most ${AVATAR_MAX_BYTES / 1024 / 1024} MB.`,
+          message: `The upload is too large: a picture may be at most ${PICTURE_MAX_BYTES / 1024 / 1024} MB.`,
         });
     }
   });

@@ -9,13 +9,23 @@ import { invoiceAmounts } from './amounts';
 import type { Invoice } from './invoice_pdf';
 
 /** The driver's booking with this id, whether it has an invoice yet; undefined for anyone else's. */
-export async function userInvoice(
+export function userInvoice(
   db: Db,
   userId: number,
   bookingId: number,
   seller: InvoiceSettings,
 ): Promise<{ invoice: Invoice | null } | undefined> {
-  const row = await db
+  return bookingInvoice(db, bookingId, seller, userId);
+}
+
+/** The booking with this id (of that driver only, when `userId` is given), whether it has an invoice yet; undefined for none. */
+export async function bookingInvoice(
+  db: Db,
+  bookingId: number,
+  seller: InvoiceSettings,
+  userId?: number,
+): Promise<{ invoice: Invoice | null } | undefined> {
+  let query = db
     .selectFrom('bookings as b')
     .innerJoin('hotels as h', 'h.id', 'b.hotel_id')
     .leftJoin('users as u', 'u.id', 'b.user_id')
@@ -36,9 +46,9 @@ export async function userInvoice(
       'h.state as stay_state',
       'u.name as driver_name',
     ])
-    .where('b.id', '=', bookingId)
-    .where('b.user_id', '=', userId)
-    .executeTakeFirst();
+    .where('b.id', '=', bookingId);
+  if (userId !== undefined) query = query.where('b.user_id', '=', userId);
+  const row = await query.executeTakeFirst();
   if (!row) return undefined;
   if (row.invoice_number === null) return { invoice: null };
   return {

@@ -20,6 +20,7 @@ import * as consoleAccounts from './016_console';
 import * as freePlaces from './017_free_places';
 import * as stayKycNote from './018_stay_kyc_note';
 import * as contentTargets from './019_content_targets';
+import * as operatorRefunds from './020_operator_refunds';
 
 export interface Migration {
   version: number;
@@ -55,4 +56,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 17, name: 'free_places', up: freePlaces.up },
   { version: 18, name: 'stay_kyc_note', up: stayKycNote.up, rebuildsTables: true },
   { version: 19, name: 'content_targets', up: contentTargets.up },
+  { version: 20, name: 'operator_refunds', up: operatorRefunds.up },
 ];

@@ -11,7 +11,7 @@ import { sentText, textRuleMessage } from '../http/text_fields';
 import type { LatLng } from '@kivo/common/geo';
 import { codePoints } from '@kivo/common/text_rule';
 import type { MapsProvider } from '../maps/provider_types';
-import { serviceRange } from '../maps/service_area';
+import { serviceRange } from '@kivo/common/service_area';
 import { reviewRecord, stayRecord } from './records';
 import { latestReviews, reviewAnswer, saveReview, saveSentReview } from './reviews';
 import { STAY_SORTS, type StaySort } from './search';

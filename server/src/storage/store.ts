@@ -1,4 +1,5 @@
 // What a picture store does, and the keys pictures go under: `avatars/<random>.jpg`,
+// `stays/uploaded/<random>.jpg` (a stay's pictures from the console),
 // `stays/<name>.jpeg`, `banners/<name>.svg`.
 import type { Readable } from 'node:stream';
 

@@ -4,6 +4,7 @@
 import { TRUCK_TYPES } from '@kivo/common/booking_fields';
 import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
+import { formatAmount, formatDay } from '../../services/locale_format';
 import { type OfferState, _offerCode } from './pricing';
 
 export const _truckTypes = TRUCK_TYPES;
@@ -24,14 +25,11 @@ export function dateLimits(now: Date): { first: string; last: string } {
   return { first: calendarDay(now), last: calendarDay(new Date(now.getTime() + PICKER_SPAN_MS)) };
 }
 
-/** The chosen day as day/month/year without leading zeros (17/12/2026). */
-export function shownDate(day: string): string {
-  const [year, month, date] = day.split('-').map(Number);
-  return `${date}/${month}/${year}`;
-}
+/** The chosen day in the display language (17/12/2026 in English). */
+export const shownDate = (day: string): string => formatDay(day);
 
-/** Amounts in rupees with two decimals. */
-export const rupees = (amount: number): string => amount.toFixed(2);
+/** Amounts in rupees with two decimals, in the display language (1180.00 in English). */
+export const rupees = (amount: number): string => formatAmount(amount, 2);
 /** Percentages with no decimals (12.5 reads 13). */
 export const wholePercent = (pct: number): string => pct.toFixed(0);
 

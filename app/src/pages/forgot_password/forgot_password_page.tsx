@@ -10,7 +10,7 @@ import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
 import { AccountForm, AccountTextButton, EmailField } from '../../widgets/account_form';
 import { CustomButton } from '../../widgets/custom_button';
-import { KivoCard } from '../../widgets/kivo_ui';
+import { KivoCard, kivoDialogClasses as dialog } from '../../widgets/kivo_ui';
 import { forgotPasswordOutcome } from './forgot_password_logic';
 import styles from './forgot_password_page.module.css';
 
@@ -21,15 +21,15 @@ function LimitDialog() {
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>
+    <div className={dialog.dialog}>
+      <h2 className={dialog.title}>
         <Ban size={24} color="#C0392B" aria-hidden="true" />
         Limit Reached
       </h2>
-      <p className={styles.dialogText}>
+      <p className={`${dialog.text} ${styles.lines}`}>
         {'You have used all 3 password reset attempts for today.\n\nPlease try again tomorrow.'}
       </p>
-      <div className={styles.dialogActions}>
+      <div className={dialog.actions}>
         <AccountTextButton onClick={() => navigator.popRoute(route.id, GO_TO_LOGIN)}>
           Go to Login
         </AccountTextButton>

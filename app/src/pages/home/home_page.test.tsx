@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '@kivo/common/app_settings';
@@ -321,8 +321,8 @@ describe('the header and the notice strip', () => {
     const { handle } = await renderHome();
     fireEvent.click(screen.getByRole('button', { name: 'EN' }));
     fireEvent.click(await screen.findByRole('button', { name: /हिंदी \(Hindi\)/ }));
-    await settle();
-    expect(LanguageService.languageNotifier.value).toBe('hi');
+    // Hindi comes into force once its table has loaded.
+    await waitFor(() => expect(LanguageService.languageNotifier.value).toBe('hi'));
     expect(localStorage.getItem('app_language')).toBe('hi');
     expect(handle.depth).toBe(1);
   });

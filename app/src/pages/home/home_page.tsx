@@ -27,6 +27,7 @@ import {
 import { type ReactNode, type UIEvent, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
+import { languageChip } from '../../models/languages';
 import type { NotificationItem } from '../../models/notification_item';
 import { type AppAddress, HOME_ADDRESS, takeAddresses } from '../../navigation/addresses';
 import { lazyPage } from '../../navigation/lazy_page';
@@ -308,7 +309,7 @@ export function HomePage() {
                 }
               >
                 <Languages size={16} aria-hidden="true" />
-                {LanguageService.isHindi ? 'हिंदी' : 'EN'}
+                {languageChip(LanguageService.languageNotifier.value)}
               </button>
               <button
                 type="button"

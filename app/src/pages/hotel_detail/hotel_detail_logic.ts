@@ -5,6 +5,7 @@
 import { type JsonObject, type JsonValue, isJsonList, isJsonObject, jint, jobj } from '../../models/json';
 import { firstPresent, jsonGet, parseReal, readInteger, readReal, textForm } from '../../models/json_read';
 import { availablePlaces } from '../../models/stay_record';
+import { formatPrice } from '../../services/locale_format';
 
 /** Halves away from zero, as every shown amount is rounded. */
 const roundHalfAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
@@ -120,9 +121,9 @@ export function nightlyPrice(stay: JsonObject): number | null {
   return value !== null && Number.isFinite(value) ? value : null;
 }
 
-/** "₹ 1180" in whole rupees, or "—". */
+/** "₹ 1180" in whole rupees (in the display language), or "—". */
 export function priceText(price: number | null): string {
-  return price === null ? '—' : `₹ ${roundHalfAway(price)}`;
+  return price === null ? '—' : formatPrice(roundHalfAway(price), { digits: 0, spaced: true });
 }
 
 /** "1 / 4" when the stay has more than one picture; null otherwise. */

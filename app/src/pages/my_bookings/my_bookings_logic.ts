@@ -5,6 +5,7 @@
 
 import { type JsonObject, type JsonValue, isJsonList, isJsonObject } from '../../models/json';
 import { firstPresent, readInteger, readReal, textForm } from '../../models/json_read';
+import { formatAmount } from '../../services/locale_format';
 
 const GST_FACTOR = 1.18;
 const GREY = '#475467';
@@ -38,9 +39,9 @@ function amountOf(value: JsonValue | undefined): number | null {
 /** The amount with GST, two decimals: the payable total, else the amount or the night's price plus 18 %. */
 export function _getBookingTotalDisplay(booking: JsonObject): string {
   const payable = amountOf(booking.get('total_payable'));
-  if (payable !== null && payable > 0) return payable.toFixed(2);
+  if (payable !== null && payable > 0) return formatAmount(payable, 2);
   const beforeGst = amountOf(booking.get('total_amount')) ?? amountOf(booking.get('price_per_night'));
-  return beforeGst === null ? '0.00' : (beforeGst * GST_FACTOR).toFixed(2);
+  return formatAmount(beforeGst === null ? 0 : beforeGst * GST_FACTOR, 2);
 }
 
 /** The text up to the first "T": the date of a timestamp, a plain date unchanged. */
@@ -71,7 +72,7 @@ export function bookingCard(booking: JsonObject): BookingCardValues {
           : `${nights} nights`
         : `${text(booking.get('truck_type'))} · ${text(truckNo)}`,
     reference: text(firstPresent(booking, ['transaction_id', 'razorpay_payment_id'])),
-    refund: refund === null ? null : refund.toFixed(2),
+    refund: refund === null ? null : formatAmount(refund, 2),
     invoiceId: status.toLowerCase() === 'confirmed' ? readInteger(booking.get('id')) : null,
   };
 }

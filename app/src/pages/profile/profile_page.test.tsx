@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerRoute } from '../../navigation/route_registry';
 import { type Clipboard, installClipboard, webClipboard } from '../../platform/clipboard';
+import { LanguageService } from '../../services/language_service';
 import { API, backend, loadEnvAsset, serveText } from '../../test_support/backend';
 import { installFakeNetwork } from '../../test_support/fake_network';
 import { FAKE_SUBSCRIPTION, installFakePushMessaging } from '../../test_support/fake_push_messaging';
@@ -77,6 +78,17 @@ describe('the profile screen', () => {
     expect(screen.getByText('Asha Rao')).toBeVisible();
     act(() => network.setOnline(true));
     expect(await screen.findByText('Ravi Kumar')).toBeVisible();
+  });
+
+  it('the language row names the language in force and opens the list, which switches and stores it', async () => {
+    serve([[200, { user: RAVI }]]);
+    await renderProfile();
+    fireEvent.click(button('Language English'));
+    const sheet = await screen.findByRole('dialog', { name: 'Select Language' });
+    expect(within(sheet).getByRole('button', { name: /^English/ })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(within(sheet).getByRole('button', { name: /தமிழ்/ }));
+    await vi.waitFor(() => expect(LanguageService.languageNotifier.value).toBe('ta'));
+    expect(localStorage.getItem('app_language')).toBe('ta');
   });
 
   it('the rating dialog starts at five stars each time it opens', async () => {

@@ -6,6 +6,7 @@
 import { Bell, ChevronRight, ClipboardList, LogOut, Share2, Star } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type JsonObject, isJsonObject } from '../../models/json';
+import { languageName } from '../../models/languages';
 import { lazyPage } from '../../navigation/lazy_page';
 import { useNavigator } from '../../navigation/navigator_context';
 import { buildNamedRoute } from '../../navigation/route_registry';
@@ -19,6 +20,7 @@ import { SessionService } from '../../services/session_service';
 import { useRead } from '../../services/use_read';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoCard } from '../../widgets/kivo_ui';
+import { showLanguageSelector } from '../../widgets/language_selector_sheet';
 import { OfflineStrip } from '../../widgets/read_state';
 import { shareLink } from '../../widgets/share_dialog';
 import { ProfileAvatar } from './profile_avatar';
@@ -112,10 +114,6 @@ export function ProfilePage() {
     }
   };
 
-  const _setLanguage = async (code: 'en' | 'hi') => {
-    await LanguageService.setLanguage(code);
-  };
-
   if (loading) {
     return (
       <div className={styles.loadingPage} role="progressbar" aria-label="Loading your profile">
@@ -125,7 +123,6 @@ export function ProfilePage() {
   }
 
   const name = userText(user, 'name');
-  const hindi = language === 'hi';
   return (
     <div className={styles.page}>
       <header className={styles.appBar}>
@@ -159,30 +156,23 @@ export function ProfilePage() {
         </KivoCard>
 
         <KivoCard>
-          <div className={styles.language}>
-            <span className={styles.languageLabel} id="profile-language">
-              Language
+          <button
+            type="button"
+            className={styles.language}
+            aria-haspopup="dialog"
+            onClick={() =>
+              void showLanguageSelector(navigator, {
+                current: language,
+                choose: (code) => void LanguageService.setLanguage(code),
+              })
+            }
+          >
+            <span className={styles.languageLabel}>Language</span>{' '}
+            <span className={styles.languageName} lang={language}>
+              {languageName(language) ?? 'English'}
             </span>
-            <div className={styles.pills} role="group" aria-labelledby="profile-language">
-              <button
-                type="button"
-                className={`${styles.pill} ${hindi ? '' : styles.pillSelected}`}
-                aria-pressed={!hindi}
-                onClick={() => void _setLanguage('en')}
-              >
-                English
-              </button>
-              <button
-                type="button"
-                lang="hi"
-                className={`${styles.pill} ${hindi ? styles.pillSelected : ''}`}
-                aria-pressed={hindi}
-                onClick={() => void _setLanguage('hi')}
-              >
-                हिंदी
-              </button>
-            </div>
-          </div>
+            <ChevronRight size={18} aria-hidden="true" />
+          </button>
         </KivoCard>
 
         <PushSwitchRow />

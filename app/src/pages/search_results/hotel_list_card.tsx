@@ -1,14 +1,17 @@
 // HotelListCard: one stay in the results list: picture, distance along the route, place,
-// distance off it, amenities, rating, free places tonight and the price of a night.
+// distance off it, amenities, rating, free places tonight, the price of a night, and when
+// the driver reaches it (with a moon after dark).
 
 import { BadgeCheck, ParkingSquare, Star } from 'lucide-react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { _nightPrice, _ratingLabel, availablePlaces } from '../../models/stay_record';
 import { ApiService } from '../../services/api_service';
 import { ImageUtils } from '../../utils/image_utils';
 import { distanceBadge, infoLine, slotPill } from './hotel_list_card_logic';
 import { textForm } from '../../models/json_read';
+import { ArrivalNote } from './arrival_note';
+import type { StayArrival } from './night_ahead';
 import styles from './hotel_list_card.module.css';
 
 export function _photoPlaceholder() {
@@ -48,9 +51,12 @@ export interface HotelListCardProps {
   along: number | null;
   off: number | null;
   startName: string;
+  /** When the driver reaches the stay; absent when the road gives no time. */
+  arrival?: StayArrival;
 }
 
-export function HotelListCard({ stay, onTap, along, off, startName }: HotelListCardProps) {
+export function HotelListCard({ stay, onTap, along, off, startName, arrival }: HotelListCardProps) {
+  const arrivalId = useId();
   const name = textForm(stay.get('name')) ?? '';
   const info = infoLine(stay, off);
   const badge = distanceBadge(along, startName);
@@ -58,7 +64,13 @@ export function HotelListCard({ stay, onTap, along, off, startName }: HotelListC
   const places = availablePlaces(stay);
   const price = _nightPrice(stay);
   return (
-    <button type="button" className={styles.card} onClick={onTap} aria-label={name || undefined}>
+    <button
+      type="button"
+      className={styles.card}
+      onClick={onTap}
+      aria-label={name || undefined}
+      aria-describedby={arrival ? arrivalId : undefined}
+    >
       <span className={styles.band}>
         <Picture address={ImageUtils.getHotelImageUrl(stay, ApiService.baseUrl())} />
         <span className={styles.verified}>
@@ -70,6 +82,11 @@ export function HotelListCard({ stay, onTap, along, off, startName }: HotelListC
       <span className={styles.body}>
         <span className={styles.name}>{name}</span>
         {info !== null && <span className={styles.info}>{info}</span>}
+        {arrival && (
+          <span className={styles.arrival}>
+            <ArrivalNote arrival={arrival} id={arrivalId} />
+          </span>
+        )}
         <span className={styles.bottom}>
           <span className={styles.chips}>
             <span className={styles.rating}>

@@ -108,7 +108,9 @@ describe('route state', () => {
   const directions = (...routes: unknown[]) => object(JSON.stringify({ routes }));
   const road = (polyline: string, metres: unknown, extra = {}) => ({
     overview_polyline: { points: polyline },
-    legs: [{ distance: { value: metres, text: '285 km' }, duration: { text: '5 hours 10 mins' } }],
+    legs: [
+      { distance: { value: metres, text: '285 km' }, duration: { text: '5 hours 10 mins', value: 18600 } },
+    ],
     summary: 'NH48',
     ...extra,
   });
@@ -149,6 +151,10 @@ describe('route state', () => {
       distanceText: '285 km',
       durationText: '5 hours 10 mins',
       summary: 'NH48',
+      paceMarks: [
+        { km: 0, seconds: 0 },
+        { km: 120, seconds: 18600 },
+      ],
       routeLines: [{ id: 'route', points, color: '#C0392B', width: 5, dashPattern: null }],
       routeLoading: false,
       loadGeneration: 1,

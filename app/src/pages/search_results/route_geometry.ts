@@ -17,6 +17,7 @@ import { _hotelLatLng } from '../../models/stay_record';
 import { type LatLng, _cumulativeKm, latLng } from '@kivo/common/geo';
 import { _decodePolyline } from '@kivo/common/polyline';
 import { type ProjectorFactory, indexedProjector } from '@kivo/common/route_projection';
+import { type PaceMark, readPaceMarks } from './arrival_times';
 
 /** One candidate route of the directions answer. */
 export interface RouteOption {
@@ -108,6 +109,8 @@ export interface RouteState {
   readonly distanceText: string | null;
   readonly durationText: string | null;
   readonly summary: string | null;
+  /** The directions' time along the road, for the arrival times; empty without one. */
+  readonly paceMarks: readonly PaceMark[];
   /** At most one line. */
   readonly routeLines: readonly RouteLine[];
   readonly routeLoading: boolean;
@@ -121,6 +124,7 @@ export const initialRouteState: RouteState = {
   distanceText: null,
   durationText: null,
   summary: null,
+  paceMarks: [],
   routeLines: [],
   routeLoading: true,
   loadGeneration: 0,
@@ -209,6 +213,7 @@ function withRoute(state: RouteState, option: RouteOption): RouteState {
     distanceText: textForm(jsonGet(jsonGet(leg, 'distance'), 'text')),
     durationText: textForm(jsonGet(jsonGet(leg, 'duration'), 'text')),
     summary: textForm(option.route.get('summary')),
+    paceMarks: readPaceMarks(option.route),
     routeLoading: false,
   };
 }

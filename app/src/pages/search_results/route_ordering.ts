@@ -1,5 +1,5 @@
 // Ordering of the results screen's stays: each stay's distance along the chosen route and
-// off it, the three sort modes on the device, the sort request with its fallback to the
+// off it, the sort modes on the device, the sort request with its fallback to the
 // device, and the stops strip of the route card. Pure functions of the screen's state; the
 // screen puts what they return in place.
 
@@ -10,8 +10,14 @@ import type { ResultMap } from '../../models/result_map';
 import type { RouteState } from './route_geometry';
 import { type ProjectorFactory, type RoutePosition, indexedProjector } from '@kivo/common/route_projection';
 
-/** The modes of the three sort controls. */
-export type SortMode = 'nearest' | 'lowest_price' | 'top_rated';
+/**
+ * The modes of the sort controls. "before_dark" is road order on the device and the
+ * backend's; the screen then shows the stays reached before dark first.
+ */
+export type SortMode = 'nearest' | 'lowest_price' | 'top_rated' | 'before_dark';
+
+/** The modes whose stays are shown in road order. */
+const inRoadOrder = (mode: string): boolean => mode === 'nearest' || mode === 'before_dark';
 
 /** Route positions by the text form of a stay's `id`; along already in road km. */
 export type RoutePositions = ReadonlyMap<string, RoutePosition>;
@@ -90,7 +96,7 @@ export interface MeasuredStays {
   readonly positions: RoutePositions;
 }
 
-/** New positions for every stay with coordinates; under "nearest" the stays by route too. */
+/** New positions for every stay with coordinates; in road order the stays by route too. */
 export function _measureHotels(
   stays: readonly JsonObject[],
   route: MeasuredRoute,
@@ -108,7 +114,7 @@ export function _measureHotels(
       }
     }
   }
-  return { stays: sortMode === 'nearest' ? _sortByRoute(stays, positions) : [...stays], positions };
+  return { stays: inRoadOrder(sortMode) ? _sortByRoute(stays, positions) : [...stays], positions };
 }
 
 /** The stays ordered on the device for a mode (a new list); an unknown mode keeps the order. */
@@ -119,6 +125,7 @@ export function _sortHotelsLocally(
 ): JsonObject[] {
   switch (mode) {
     case 'nearest':
+    case 'before_dark':
       return _sortByRoute(stays, positions);
     case 'lowest_price':
       return sortedBy(stays, priceKey, compareReals);
@@ -149,7 +156,7 @@ export function sortStarted(mode: SortMode): { sortMode: SortMode; sorting: true
 
 /**
  * The stay list after a sort request: the backend's non-empty list, measured on the route
- * (and by route under "nearest"); otherwise, and when the request failed (`answer` null),
+ * (and by route in road order); otherwise, and when the request failed (`answer` null),
  * the present stays ordered on the device.
  */
 export function sortAnswered(

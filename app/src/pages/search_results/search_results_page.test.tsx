@@ -11,6 +11,7 @@ import { type FakeMapView, installFakeMapView } from '../../test_support/fake_ma
 import { resultOf } from '../../test_support/json_result';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { readHotels } from './route_ordering';
+import { LanguageService } from '../../services/language_service';
 import { SearchResultsPage } from './search_results_page';
 
 const SURAT = { lat: 21.17, lng: 72.83 };
@@ -334,5 +335,194 @@ describe('the map', () => {
     await advance(1000);
     expect(map.maps.map((shown) => shown.moves)).toEqual([[]]);
     expect(title()).toHaveTextContent('Ahmedabad → Surat');
+  });
+});
+
+describe('the night ahead', () => {
+  // 263 km in 4 h 30 min by the directions: at 0.8 of that pace, 5 h 37.5 min.
+  const TIMED_ROAD = {
+    routes: [
+      { ...JSON.parse(ROAD).routes[0], legs: [{ distance: { value: 263000 }, duration: { value: 16200 } }] },
+    ],
+  };
+  // Four stays on the road, a fifth, then a sixth, of the way along; given out of road order.
+  const along = (share: number) => ({
+    latitude: SURAT.lat + share * (AHMEDABAD.lat - SURAT.lat),
+    longitude: SURAT.lng + share * (AHMEDABAD.lng - SURAT.lng),
+  });
+  const ROAD_STAYS = readHotels(
+    resultOf(
+      JSON.stringify({
+        hotels: [
+          { id: 3, name: 'Third Halt', price_per_night: 900, ...along(0.6) },
+          { id: 1, name: 'First Halt', price_per_night: 700, ...along(0.2) },
+          { id: 4, name: 'Fourth Halt', price_per_night: 650, ...along(0.8) },
+          { id: 2, name: 'Second Halt', price_per_night: 800, ...along(0.4) },
+        ],
+      }),
+    ),
+  )!;
+  // Leaving at 16:00 on 21 December (dusk there is about 18:30): the halts are reached at
+  // 17:07, 18:15, 19:22 and 20:30.
+  const FOUR_PM = new Date('2026-12-21T16:00:00+05:30');
+  const serveTimedRoad = () => serve({ route: () => HttpResponse.json(TIMED_ROAD) });
+  const cardNames = () =>
+    screen
+      .getAllByRole('button')
+      .filter((element) => element.textContent?.includes('per night incl. GST'))
+      .map((card) => card.getAttribute('aria-label'));
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: FOUR_PM }));
+  afterEach(() => vi.useRealTimers());
+
+  it('shows when each stay is reached on its card and its stop, and a moon on those reached after dark', async () => {
+    serveTimedRoad();
+    await renderResults(ROAD_STAYS);
+    const card = (name: string) => screen.getByRole('button', { name });
+    await vi.waitFor(() => expect(card('First Halt')).toHaveAccessibleDescription('Reach by 17:07'));
+    for (const [name, time, dark] of [
+      ['First Halt', '17:07', false],
+      ['Second Halt', '18:15', false],
+      ['Third Halt', '19:22', true],
+      ['Fourth Halt', '20:30', true],
+    ] as const) {
+      expect(card(name)).toHaveAccessibleDescription(new RegExp(`^Reach by ${time}`));
+      expect(within(card(name)).queryByRole('img', { name: 'After dark' }) !== null).toBe(dark);
+      expect(
+        within(routeCard()).getByRole('button', { name: new RegExp(`^${name}.*Reach by ${time}`) }),
+      ).toBeVisible();
+    }
+    expect(within(routeCard()).getAllByRole('img', { name: 'After dark' })).toHaveLength(2);
+  });
+
+  it('a road without times shows no arrival', async () => {
+    serve();
+    await renderResults(ROAD_STAYS);
+    await vi.waitFor(() => expect(within(routeCard()).getByRole('heading')).toHaveTextContent('4 stops'));
+    expect(screen.queryByText(/^Reach by/)).toBeNull();
+  });
+
+  it('"Before dark" keeps road order, the stays reached in daylight first, then "After dark"', async () => {
+    serveTimedRoad();
+    await renderResults(ROAD_STAYS);
+    await press('Top rated');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Before dark' })).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Before dark' })).toHaveAccessibleDescription(
+      'Stays you reach before dark first',
+    );
+    await press('Before dark');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Before dark' })).toBeEnabled());
+    expect(cardNames()).toEqual(['First Halt', 'Second Halt', 'Third Halt', 'Fourth Halt']);
+    const divider = screen.getByRole('heading', { name: 'After dark' });
+    const second = screen.getByRole('button', { name: 'Second Halt' });
+    const third = screen.getByRole('button', { name: 'Third Halt' });
+    expect(second.compareDocumentPosition(divider) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(divider.compareDocumentPosition(third) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await press('Nearest on route');
+    expect(screen.queryByRole('heading', { name: 'After dark' })).toBeNull();
+  });
+
+  describe('read aloud', () => {
+    /** The browser's speech synthesis, stubbed: what it was asked to say, with which voice. */
+    class Utterance {
+      lang = '';
+      voice: { lang: string } | null = null;
+      onend: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor(readonly text: string) {}
+    }
+    let spoken: Utterance[];
+    let cancelled: number;
+    const installSpeech = (voices: { lang: string; name: string }[]) => {
+      spoken = [];
+      cancelled = 0;
+      vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+      vi.stubGlobal('speechSynthesis', {
+        getVoices: () => voices,
+        speak: (utterance: Utterance) => spoken.push(utterance),
+        cancel: () => (cancelled += 1),
+      });
+    };
+    const ENGLISH = { lang: 'en-IN', name: 'English India' };
+    const HINDI = { lang: 'hi-IN', name: 'Hindi' };
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      LanguageService.languageNotifier.value = 'en';
+    });
+    const measured = async () => {
+      serveTimedRoad();
+      const view = await renderResults(ROAD_STAYS);
+      await vi.waitFor(() =>
+        expect(screen.getByRole('button', { name: 'First Halt' })).toHaveAccessibleDescription(/17:07/),
+      );
+      return view;
+    };
+
+    it('reads the next three stays in road order after a tap, and a second tap stops it', async () => {
+      installSpeech([HINDI, ENGLISH]);
+      const { messages } = await measured();
+      expect(spoken).toEqual([]);
+      await press('Read aloud');
+      expect(spoken.map((utterance) => [utterance.text, utterance.voice?.lang])).toEqual([
+        ['First Halt, 53 km ahead, reach by 17:07, ₹700 a night.', 'en-IN'],
+        ['Second Halt, 105 km ahead, reach by 18:15, ₹800 a night.', 'en-IN'],
+        ['Third Halt, 158 km ahead, reach by 19:22, ₹900 a night.', 'en-IN'],
+      ]);
+      expect(messages()).toEqual([]);
+      await press('Stop reading');
+      expect(cancelled).toBeGreaterThan(0);
+      expect(screen.getByRole('button', { name: 'Read aloud' })).toBeVisible();
+    });
+
+    it('is back to "Read aloud" when the last stay has been read', async () => {
+      installSpeech([ENGLISH]);
+      await measured();
+      await press('Read aloud');
+      act(() => spoken[2].onend?.());
+      expect(screen.getByRole('button', { name: 'Read aloud' })).toBeVisible();
+    });
+
+    it.each([
+      [
+        'with a Hindi voice, in Hindi',
+        [HINDI, ENGLISH],
+        'hi-IN',
+        'First Halt, 53 km आगे, 17:07 तक पहुँचें, एक रात के ₹700।',
+        0,
+      ],
+      [
+        'without one, in English, and says so once',
+        [ENGLISH],
+        'en-IN',
+        'First Halt, 53 km ahead, reach by 17:07, ₹700 a night.',
+        1,
+      ],
+    ])('in Hindi %s', async (_case, voices, lang, first, notices) => {
+      installSpeech(voices);
+      LanguageService.languageNotifier.value = 'hi';
+      const { messages } = await measured();
+      for (let reading = 0; reading < 2; reading++) {
+        await press('पढ़कर सुनाएँ');
+        await press('पढ़ना बंद करें');
+      }
+      expect(spoken[0].text).toBe(first);
+      expect(spoken[0].voice?.lang).toBe(lang);
+      expect(messages()).toEqual(
+        Array(notices).fill('इस फ़ोन पर इस भाषा की आवाज़ नहीं है, इसलिए Kivo अंग्रेज़ी में पढ़ेगा।'),
+      );
+    });
+
+    it('the speaker is inactive while no stay ahead has an arrival time', async () => {
+      installSpeech([ENGLISH]);
+      serve();
+      await renderResults(ROAD_STAYS);
+      await vi.waitFor(() => expect(within(routeCard()).getByRole('heading')).toHaveTextContent('4 stops'));
+      expect(screen.getByRole('button', { name: 'Read aloud' })).toBeDisabled();
+    });
+
+    it('offers no speaker where the browser has no speech synthesis', async () => {
+      await measured();
+      expect(screen.queryByRole('button', { name: 'Read aloud' })).toBeNull();
+    });
   });
 });

@@ -1,7 +1,9 @@
 // SearchResultsPage: the stays between the two places of a search, as a list headed by the
 // route card with its stops strip, or as a map with the route, the ends and a pin per stay,
 // whose compass comes back to the whole route and whose toolbar opens the maps site's
-// directions from the start to the destination.
+// directions from the start to the destination. Each stay shows when the driver reaches it
+// leaving now (a moon after dark); "Before dark" puts the stays reached in daylight first;
+// the speaker button reads the next three aloud.
 // The route flow itself (route choice, measuring, sorting, reversal) is results_flow.ts;
 // this screen shows its state, sends the requests it asks for and feeds back the answers.
 // Its reads go through the cache under the search's route: offline, or when no answer
@@ -10,7 +12,7 @@
 
 import { latLng } from '@kivo/common/geo';
 import { ArrowLeftRight, Hotel, List, Map as MapIcon, MousePointerClick } from 'lucide-react';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useId, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../../services/app_settings';
 import { LanguageService } from '../../services/language_service';
 import { type ActionRead, readForAction } from '../../services/query_cache';
@@ -29,7 +31,11 @@ import { ImageUtils } from '../../utils/image_utils';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton } from '../../widgets/kivo_ui';
 import { OfflineStrip, ReadFailureView } from '../../widgets/read_state';
+import { ArrivalNote } from './arrival_note';
 import { HotelListCard } from './hotel_list_card';
+import { type StayArrival, beforeDarkOrder, stayArrivals } from './night_ahead';
+import { staysAhead } from './read_aloud';
+import { ReadAloudButton } from './read_aloud_button';
 import { _formatKm } from './hotel_list_card_logic';
 import {
   REFRESH_FAILED_TEXT,
@@ -65,10 +71,12 @@ const HotelDetailPage = lazyPage(() => import('../hotel_detail/hotel_detail_page
 
 const tr = LanguageService.tr;
 const FIT_DELAY_MS = 300;
-const SORT_PILLS: readonly [SortMode, string][] = [
-  ['nearest', 'Nearest on route'],
-  ['lowest_price', 'Lowest price'],
-  ['top_rated', 'Top rated'],
+/** The sort pills: mode, label and description (the language is read when they are shown). */
+const sortPills = (): readonly [SortMode, string, string | null][] => [
+  ['nearest', 'Nearest on route', null],
+  ['lowest_price', 'Lowest price', null],
+  ['top_rated', 'Top rated', null],
+  ['before_dark', tr('Before dark'), tr('Stays you reach before dark first')],
 ];
 
 export interface SearchResultsPageProps extends RouteEnds {
@@ -192,6 +200,24 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
           failureText: null,
           now: Date.now(),
         }).strip;
+  // Leaving now: worked out again whenever the route or the stays change.
+  const arrivals = useMemo(
+    () => stayArrivals(stays, positions, route.paceMarks, Date.now(), Number(appSettings().truckPace)),
+    [stays, positions, route.paceMarks],
+  );
+  const ahead = useMemo(() => staysAhead(stays, positions, arrivals), [stays, positions, arrivals]);
+  const darkGroups = sortMode === 'before_dark' ? beforeDarkOrder(stays, positions, arrivals) : null;
+  const listCard = (stay: JsonObject) => (
+    <HotelListCard
+      key={stayKey(stay)}
+      stay={stay}
+      along={_alongKm(stay, positions)}
+      off={_offKm(stay, positions)}
+      startName={from}
+      arrival={arrivals.get(stayKey(stay))}
+      onTap={() => _goToHotel(stay)}
+    />
+  );
   const routeFailure = state.routeFailed ? (online ? ROUTE_FAILED_TEXT : tr(NO_NETWORK)) : null;
 
   const _openInMaps = () => {
@@ -263,20 +289,24 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
         >
           {showMap ? <List size={20} aria-hidden="true" /> : <MapIcon size={20} aria-hidden="true" />}
         </button>
+        <ReadAloudButton
+          className={styles.barButton}
+          onClassName={styles.barButtonOn}
+          ahead={ahead}
+          onNotice={_snack}
+        />
       </header>
 
       <div className={styles.sortRow} role="group" aria-label="Sort">
-        {SORT_PILLS.map(([mode, label]) => (
-          <button
+        {sortPills().map(([mode, label, description]) => (
+          <SortPill
             key={mode}
-            type="button"
-            className={`${styles.pill} ${sortMode === mode ? styles.pillOn : ''}`}
-            aria-pressed={sortMode === mode}
+            label={label}
+            description={description}
+            on={sortMode === mode}
             disabled={sorting}
-            onClick={() => _applySort(mode)}
-          >
-            {label}
-          </button>
+            onTap={() => _applySort(mode)}
+          />
         ))}
       </div>
       <div className={styles.progressTrack}>
@@ -317,6 +347,7 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
                 key={stayKey(stay)}
                 stay={stay}
                 along={_alongKm(stay, positions)}
+                arrival={arrivals.get(stayKey(stay))}
                 onTap={() => _goToHotel(stay)}
               />
             ))}
@@ -324,18 +355,25 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
         </div>
       ) : (
         <main className={styles.list}>
-          <RouteCard state={state} onStop={_goToHotel} failure={routeFailure} onRetry={_refresh} />
-          {stays.length > 0 ? (
-            stays.map((stay) => (
-              <HotelListCard
-                key={stayKey(stay)}
-                stay={stay}
-                along={_alongKm(stay, positions)}
-                off={_offKm(stay, positions)}
-                startName={from}
-                onTap={() => _goToHotel(stay)}
-              />
-            ))
+          <RouteCard
+            state={state}
+            arrivals={arrivals}
+            onStop={_goToHotel}
+            failure={routeFailure}
+            onRetry={_refresh}
+          />
+          {stays.length > 0 && darkGroups !== null ? (
+            <>
+              {darkGroups.beforeDark.map(listCard)}
+              {darkGroups.afterDark.length > 0 && (
+                <>
+                  <h2 className={styles.divider}>{tr('After dark')}</h2>
+                  {darkGroups.afterDark.map(listCard)}
+                </>
+              )}
+            </>
+          ) : stays.length > 0 ? (
+            stays.map(listCard)
           ) : (
             <div className={styles.empty}>
               <span className={styles.emptyIcon} aria-hidden="true">
@@ -353,11 +391,13 @@ export function SearchResultsPage({ hotels, fromCity, toCity, savedAt, ...ends }
 /** The route card: its stops strip, or why the route could not be read, with Retry. */
 function RouteCard({
   state,
+  arrivals,
   onStop,
   failure,
   onRetry,
 }: {
   state: ResultsState;
+  arrivals: ReadonlyMap<string, StayArrival>;
   onStop: (stay: JsonObject) => void;
   failure: string | null;
   onRetry: () => void;
@@ -408,6 +448,7 @@ function RouteCard({
             marker="stop"
             place={textForm(stay.get('name')) ?? ''}
             km={`${_formatKm(_alongKm(stay, state.positions) ?? 0)} km`}
+            arrival={arrivals.get(stayKey(stay))}
             onTap={() => onStop(stay)}
           />
         ))}
@@ -432,9 +473,10 @@ function _stripNode(props: {
   marker: 'start' | 'stop' | 'end';
   place: string;
   km: string;
+  arrival?: StayArrival;
   onTap?: () => void;
 }) {
-  const { index, last, width, marker, place, km, onTap } = props;
+  const { index, last, width, marker, place, km, arrival, onTap } = props;
   const content = (
     <>
       <span className={styles.track}>
@@ -444,6 +486,7 @@ function _stripNode(props: {
       </span>
       <span className={styles.nodePlace}>{place}</span>
       <span className={`${styles.nodeKm} ${marker === 'stop' ? styles.nodeKmStop : ''}`}>{km}</span>
+      {arrival && <ArrivalNote arrival={arrival} />}
     </>
   );
   return onTap ? (
@@ -457,7 +500,17 @@ function _stripNode(props: {
   );
 }
 
-function MapCard({ stay, along, onTap }: { stay: JsonObject; along: number | null; onTap: () => void }) {
+function MapCard({
+  stay,
+  along,
+  arrival,
+  onTap,
+}: {
+  stay: JsonObject;
+  along: number | null;
+  arrival: StayArrival | undefined;
+  onTap: () => void;
+}) {
   const [failed, setFailed] = useState(false);
   const picture = ImageUtils.getHotelImageUrl(stay, ApiService.baseUrl());
   const place = _hotelPlace(stay);
@@ -477,8 +530,41 @@ function MapCard({ stay, along, onTap }: { stay: JsonObject; along: number | nul
       <span className={styles.mapTexts}>
         <span className={styles.mapName}>{textForm(stay.get('name')) ?? ''}</span>
         {line !== '' && <span className={styles.mapLine}>{line}</span>}
+        {arrival && <ArrivalNote arrival={arrival} />}
         <span className={styles.mapPrice}>{price !== null ? `₹${price}/night` : '—'}</span>
       </span>
     </button>
+  );
+}
+
+/** A sort pill; one with a description gives it to assistive technology and as its tooltip. */
+function SortPill(props: {
+  label: string;
+  description: string | null;
+  on: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  const { label, description, on, disabled, onTap } = props;
+  const descriptionId = useId();
+  return (
+    <>
+      <button
+        type="button"
+        className={`${styles.pill} ${on ? styles.pillOn : ''}`}
+        aria-pressed={on}
+        aria-describedby={description !== null ? descriptionId : undefined}
+        title={description ?? undefined}
+        disabled={disabled}
+        onClick={onTap}
+      >
+        {label}
+      </button>
+      {description !== null && (
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      )}
+    </>
   );
 }

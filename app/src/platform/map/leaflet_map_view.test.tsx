@@ -1,4 +1,5 @@
 import { type Position, packLine } from '@kivo/common/base_layer';
+import { BASE_COLOURS } from '@kivo/common/leaflet_base_layer';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import * as L from 'leaflet';
@@ -9,7 +10,6 @@ import { installFakeNetwork } from '../../test_support/fake_network';
 import { canvasRecord, installFakeCanvas } from '../../test_support/fake_canvas';
 import { createMapView } from '../map_view';
 import type { MapController, MapViewProps } from '../map_view_types';
-import { BASE_COLOURS } from './leaflet_base_layer';
 
 // A small base layer of the backend's shape, band by band: India, a neighbour and a
 // highway near the camera, the highway finer band by band, the towns in the coarsest band,

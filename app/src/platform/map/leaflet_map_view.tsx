@@ -4,19 +4,30 @@
 // be had (offline, or failing) do not leave the map blank: the drawn base shows under them
 // at once, and the tiles are asked for again when the network returns.
 
+import { type BaseLayerSeam, drawBaseLayer } from '@kivo/common/leaflet_base_layer';
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
+import { httpClient } from '../http';
 import type { ConfiguredMapProps, MapPoint } from '../map_view_types';
 import { network } from '../network';
 import { edgeInsets, paddedCentre } from './camera';
 import { CLUSTER_FIT_PADDING } from './clusters';
-import { drawBaseLayer } from './leaflet_base_layer';
 import styles from './leaflet_map_view.module.css';
 import { leafletPins } from './leaflet_pins';
 import { POSITION_DOT } from './map_marks';
 import { MapHost, type StartMap } from './map_host';
 
 const toLatLng = (point: MapPoint): L.LatLngTuple => [point.lat, point.lng];
+
+const BASE_LAYER: BaseLayerSeam = {
+  fetchJson: (address) =>
+    httpClient()({ method: 'GET', url: address, headers: { Accept: 'application/json' } }).then((reply) => {
+      if (reply.status !== 200) throw new Error(`base layer: HTTP ${reply.status}`);
+      return JSON.parse(reply.body) as unknown;
+    }),
+  onNetworkChange: (listener) => network().onChange(listener),
+  seaClass: styles.sea,
+};
 
 const startLeafletMap: StartMap = (
   element,
@@ -42,7 +53,7 @@ const startLeafletMap: StartMap = (
     const tiles = L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(map);
     let failed = false;
     const drawBase = () => {
-      if (!failed) stops.push(drawBaseLayer(map, baseLayerUrl, () => live, true));
+      if (!failed) stops.push(drawBaseLayer(BASE_LAYER, map, baseLayerUrl, () => live, true));
       failed = true;
     };
     if (!network().isOnline()) drawBase();
@@ -53,7 +64,7 @@ const startLeafletMap: StartMap = (
       }),
     );
   } else {
-    stops.push(drawBaseLayer(map, baseLayerUrl, () => live));
+    stops.push(drawBaseLayer(BASE_LAYER, map, baseLayerUrl, () => live));
   }
   const fitOptions = (extra: number): L.FitBoundsOptions => {
     const edges = edgeInsets(padding, extra);

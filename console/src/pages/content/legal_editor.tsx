@@ -12,11 +12,10 @@ import {
   ConsoleSelect,
   ConsoleTextArea,
   ErrorNote,
-  type Outcome,
-  OutcomeNote,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
+import { Note } from '../stays/stay_outcome';
 import { LegalPreview } from './content_previews';
 import { fieldError } from './field_error';
 import styles from './content_page.module.css';
@@ -72,7 +71,7 @@ function LegalForm({
 }) {
   const [draft, setDraft] = useState(document);
   const [errors, setErrors] = useState<Record<string, string[]>>({});
-  const [note, setNote] = useState<Outcome | null>(null);
+  const [note, setNote] = useState<{ ok: boolean; text: string } | null>(null);
   const { busy, run, isShown } = useBusyAction();
   const sections = (next: readonly LegalSection[]) => setDraft({ ...draft, sections: next });
 
@@ -135,7 +134,7 @@ function LegalForm({
         <div className={styles.actions}>
           <ConsoleButton type="submit" label={tr('Save changes')} busyLabel={tr('Saving…')} busy={busy} />
         </div>
-        <OutcomeNote outcome={note} />
+        <Note outcome={note} />
       </form>
       <LegalPreview document={draft} />
     </div>

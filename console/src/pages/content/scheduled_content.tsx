@@ -23,12 +23,11 @@ import {
   ConsoleSelect,
   ConsoleTextArea,
   ErrorNote,
-  type Outcome,
-  OutcomeNote,
   LoadMore,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
+import { Note } from '../stays/stay_outcome';
 import { BannerPreview, NotificationPreview } from './content_previews';
 import { fieldError } from './field_error';
 import styles from './content_page.module.css';
@@ -107,7 +106,7 @@ function ItemEditor({ kind, item }: { kind: ContentKind; item: ContentItem | nul
   const [form, setForm] = useState<ContentForm>(item ? formOf(item) : emptyForm(kind));
   const [current, setCurrent] = useState(item);
   const [errors, setErrors] = useState<Record<string, string[]>>({});
-  const [note, setNote] = useState<Outcome | null>(null);
+  const [note, setNote] = useState<{ ok: boolean; text: string } | null>(null);
   const save = useBusyAction();
   const toggle = useBusyAction();
   const set = (key: keyof ContentForm) => (value: string | boolean) => setForm({ ...form, [key]: value });
@@ -220,7 +219,7 @@ function ItemEditor({ kind, item }: { kind: ContentKind; item: ContentItem | nul
               />
             )}
           </div>
-          <OutcomeNote outcome={note} />
+          <Note outcome={note} />
         </form>
         <Preview item={previewOf(form)} />
       </div>

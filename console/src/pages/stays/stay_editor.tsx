@@ -1,6 +1,6 @@
-// One stay: its form (to add it, or to change it), and once it exists its KYC with a note,
-// whether drivers see it, and its printable standee. Stay managers see it all but change
-// nothing.
+// One stay: its form (to add it, or to change it), and once it exists its pictures, its KYC
+// with a note, whether drivers see it, and its printable standee. Stay managers see it all
+// but change nothing.
 
 import { useState } from 'react';
 import {
@@ -10,45 +10,15 @@ import {
   type KycStatus,
   type StayForm,
 } from '../../models/console_stay';
-import { tr, trMessage } from '../../services/language';
-import type { Failure } from '../../services/console_api';
+import { tr } from '../../services/language';
 import { saveStay, setStayActive, setStayKyc } from '../../services/stay_api';
-import {
-  ConsoleButton,
-  ConsoleCard,
-  ConsoleSelect,
-  ConsoleTextArea,
-  type Outcome,
-  OutcomeNote,
-} from '../../widgets/console_ui';
+import { ConsoleButton, ConsoleCard, ConsoleSelect, ConsoleTextArea } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { StayFormFields } from './stay_form';
 import { KYC_NAMES, StayBadges } from './stay_badges';
+import { type EditorProps, Note, useOutcome } from './stay_outcome';
+import { StayPictures } from './stay_pictures';
 import styles from './stays_page.module.css';
-
-interface EditorProps<S> {
-  stay: S;
-  /** Admins and staff; a stay manager only reads. */
-  canWrite: boolean;
-  onSaved: (stay: ConsoleStay) => void;
-}
-
-/** What the last write answered: the field errors and the note under the form. */
-function useOutcome(onSaved: (stay: ConsoleStay) => void) {
-  const [errors, setErrors] = useState<Record<string, string[]>>({});
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const show = (saved: ConsoleStay | Failure, text: string) => {
-    if ('form' in saved) {
-      setErrors({});
-      setOutcome({ ok: true, text });
-      onSaved(saved);
-    } else {
-      setErrors(saved.fieldErrors);
-      setOutcome({ ok: false, text: trMessage(saved.message) });
-    }
-  };
-  return { errors, outcome, show };
-}
 
 function StayDetails({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null>) {
   const [form, setForm] = useState<StayForm>(stay?.form ?? EMPTY_FORM);
@@ -79,7 +49,7 @@ function StayDetails({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null
       >
         <fieldset className={styles.fieldset} disabled={!canWrite}>
           <legend className={styles.legend}>{tr('Stay details')}</legend>
-          <StayFormFields form={form} errors={errors} onChange={setForm} />
+          <StayFormFields form={form} errors={errors} onChange={setForm} canPick={canWrite} />
         </fieldset>
         {canWrite && (
           <div className={styles.actions}>
@@ -91,7 +61,7 @@ function StayDetails({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null
             />
           </div>
         )}
-        <OutcomeNote outcome={outcome} />
+        <Note outcome={outcome} />
       </form>
     </ConsoleCard>
   );
@@ -156,7 +126,7 @@ function StayState({ stay, canWrite, onSaved }: EditorProps<ConsoleStay>) {
           {tr('Print standee')}
         </a>
       </div>
-      <OutcomeNote outcome={outcome} />
+      <Note outcome={outcome} />
     </ConsoleCard>
   );
 }
@@ -165,6 +135,7 @@ export function StayEditor({ stay, canWrite, onSaved }: EditorProps<ConsoleStay 
   return (
     <>
       <StayDetails stay={stay} canWrite={canWrite} onSaved={onSaved} />
+      {stay && <StayPictures stay={stay} canWrite={canWrite} onSaved={onSaved} />}
       {stay && <StayState stay={stay} canWrite={canWrite} onSaved={onSaved} />}
     </>
   );

@@ -1,12 +1,17 @@
 // The stay form: every field of a stay that drivers see, each with the server's error for
-// it under it. The position is typed as latitude and longitude.
+// it under it. The position is picked on the map (loaded when the form is shown) or typed
+// as latitude and longitude; either moves the other.
 
 import { STATE_NAMES } from '@kivo/common/indian_states';
+import { Suspense, lazy, useMemo, useState } from 'react';
 import type { StayForm } from '../../models/console_stay';
+import { type Point, positionTexts, typedPosition } from '../../models/stay_position';
 import { tr } from '../../services/language';
 import type { TranslationKey } from '../../services/translations';
-import { ConsoleField, ConsoleSelect, ConsoleTextArea } from '../../widgets/console_ui';
+import { ConsoleField, ConsoleSelect, ConsoleTextArea, ErrorNote, Progress } from '../../widgets/console_ui';
 import styles from './stays_page.module.css';
+
+const PositionMap = lazy(() => import('./position_map'));
 
 export const STATE_OPTIONS = STATE_NAMES.map((name) => ({ value: name, label: name }));
 
@@ -29,14 +34,51 @@ const LINES: readonly { field: Line; label: TranslationKey; inputMode?: 'decimal
 const errorOf = (errors: Record<string, string[]>, field: string): string | undefined =>
   errors[field]?.[0] ?? Object.entries(errors).find(([key]) => key.startsWith(`${field}.`))?.[1][0];
 
+/** The map under the position's fields: a click inside India places the stay there. */
+function PositionPicker({
+  form,
+  onChange,
+  canPick,
+}: {
+  form: StayForm;
+  onChange: (form: StayForm) => void;
+  canPick: boolean;
+}) {
+  const [outside, setOutside] = useState(false);
+  const { latitude, longitude } = form;
+  const pin = useMemo(() => typedPosition(latitude, longitude), [latitude, longitude]);
+  const pick = (point: Point | null) => {
+    setOutside(point === null);
+    if (point) onChange({ ...form, ...positionTexts(point) });
+  };
+  return (
+    <div className={styles.picker}>
+      {canPick && (
+        <p className={styles.hint}>{tr('Click or tap the map to place the stay, or type its position.')}</p>
+      )}
+      <Suspense fallback={<Progress label={tr('Loading the map…')} />}>
+        <PositionMap
+          pin={pin}
+          onPick={canPick ? pick : undefined}
+          texts={{ map: tr('Map of the stay’s position'), zoomIn: tr('Zoom in'), zoomOut: tr('Zoom out') }}
+        />
+      </Suspense>
+      {outside && <ErrorNote text={tr('Pick a place inside India.')} />}
+    </div>
+  );
+}
+
 export function StayFormFields({
   form,
   errors,
   onChange,
+  canPick,
 }: {
   form: StayForm;
   errors: Record<string, string[]>;
   onChange: (form: StayForm) => void;
+  /** Whether a click on the map places the stay (a stay manager only looks). */
+  canPick: boolean;
 }) {
   const set = (field: keyof StayForm) => (value: string) => onChange({ ...form, [field]: value });
   const line = ({ field, label, inputMode }: (typeof LINES)[number]) => (
@@ -59,7 +101,9 @@ export function StayFormFields({
         options={[{ value: '', label: tr('Choose a state') }, ...STATE_OPTIONS]}
         error={errorOf(errors, 'state')}
       />
-      {LINES.slice(3).map(line)}
+      {LINES.slice(3, 5).map(line)}
+      <PositionPicker form={form} onChange={onChange} canPick={canPick} />
+      {LINES.slice(5).map(line)}
       <ConsoleTextArea
         label={tr('Description')}
         value={form.description}

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readUser } from '../../models/console_user';
-import { api, backend, userRecord } from '../../test_support/backend';
+import { api, backend, noBaseLayer, userRecord } from '../../test_support/backend';
 import StaysPage from './stays_page';
 
 const row = (id: number, overrides: Record<string, unknown> = {}) => ({
@@ -46,6 +46,8 @@ function listing(stays: unknown[], total = stays.length) {
   );
   return asked;
 }
+
+beforeEach(() => backend.use(noBaseLayer()));
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true });
 

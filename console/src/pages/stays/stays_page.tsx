@@ -2,24 +2,26 @@
 // and one stay's screen, its form to add or change it, with its KYC and whether drivers
 // see it for admins and staff. A stay manager sees only the stays assigned to them.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ConsoleStay, StayRow } from '../../models/console_stay';
 import type { ConsoleUser } from '../../models/console_user';
 import { tr, trMessage } from '../../services/language';
-import { NO_FILTERS, type StayFilters, getStay, listStays } from '../../services/stay_api';
+import { NO_FILTERS, type StayFilters, getStay } from '../../services/stay_api';
 import {
   ConsoleButton,
   ConsoleCard,
   ConsoleField,
   ConsoleSelect,
   ErrorNote,
-  LoadMore,
+  PagedResults,
   Progress,
 } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
+import { usePagedList } from '../../widgets/use_paged_list';
 import { KYC_NAMES, StayBadges } from './stay_badges';
 import { StayEditor } from './stay_editor';
 import { STATE_OPTIONS } from './stay_form';
+import { stayListTexts, stayPage } from './stay_pages';
 import styles from './stays_page.module.css';
 
 function Filters({ filters, onChange }: { filters: StayFilters; onChange: (filters: StayFilters) => void }) {
@@ -109,34 +111,7 @@ function StayList({
   onNew: () => void;
 }) {
   const [filters, setFilters] = useState<StayFilters>(NO_FILTERS);
-  const [stays, setStays] = useState<readonly StayRow[] | null>(null);
-  const [total, setTotal] = useState(0);
-  const [error, setError] = useState<string | null>(null);
-  const { busy, run, isShown } = useBusyAction();
-
-  const load = useCallback(
-    async (shown: StayFilters, offset: number) => {
-      const page = await listStays(shown, offset);
-      if (!isShown()) return;
-      if ('stays' in page) {
-        setStays((before) => (offset === 0 || !before ? page.stays : [...before, ...page.stays]));
-        setTotal(page.total);
-        setError(null);
-      } else setError(trMessage(page.message));
-    },
-    [isShown],
-  );
-
-  useEffect(() => {
-    let current = true;
-    const timer = setTimeout(() => {
-      if (current) void load(filters, 0);
-    }, TYPING_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [filters, load]);
+  const list = usePagedList(filters, stayPage, TYPING_MS);
 
   const operator = user.role !== 'manager';
   return (
@@ -147,25 +122,9 @@ function StayList({
         </div>
       )}
       <Filters filters={filters} onChange={setFilters} />
-      {stays === null && !error && <Progress label={tr('Loading…')} />}
-      {stays !== null && stays.length === 0 && <p>{tr('No stays found')}</p>}
-      {stays !== null && stays.length > 0 && (
-        <>
-          <p className={styles.count} role="status">
-            {tr('{shown} of {total} stays', { shown: stays.length, total })}
-          </p>
-          <StayTable stays={stays} onOpen={onOpen} />
-        </>
-      )}
-      {error && <ErrorNote text={error} />}
-      {stays !== null && stays.length < total && (
-        <LoadMore
-          label={tr('Load more')}
-          busyLabel={tr('Loading…')}
-          busy={busy}
-          onClick={() => void run(() => load(filters, stays.length))}
-        />
-      )}
+      <PagedResults list={list} texts={stayListTexts()}>
+        {(stays) => <StayTable stays={stays} onOpen={onOpen} />}
+      </PagedResults>
     </ConsoleCard>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Box, type TownAt, NAME_STYLE, placeTownNames } from './town_names';
+import { type Box, type TownAt, NAME_STYLE, placeTownNames } from '../src/town_names';
 
 // Every name is 6 units wide per character; towns by rank, biggest first.
 const widthOf = (name: string) => name.length * 6;

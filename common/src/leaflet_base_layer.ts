@@ -3,14 +3,23 @@
 // as road lines, and town names that thin out as the map zooms out. The coarsest band
 // comes first, with the towns; the band made for the map's zoom follows when the map is
 // zoomed in past it. Each band is fetched once per page load and shared by every map; a
-// band that could not be had is asked for again when the network returns.
+// band that could not be had is asked for again when the network returns. The driver's
+// app and the console both draw it; each gives it its own way to fetch and to hear of
+// the network (BaseLayerSeam).
 
-import { type BaseLayerAnswer, type PackedLine, baseLayerBand, unpackLine } from '@kivo/common/base_layer';
 import * as L from 'leaflet';
-import { httpClient } from '../http';
-import { network } from '../network';
+import { type BaseLayerAnswer, type PackedLine, baseLayerBand, unpackLine } from './base_layer';
 import { type TownPlace, townNames } from './leaflet_town_names';
-import styles from './leaflet_map_view.module.css';
+
+/** What the base layer needs of the page that draws it. */
+export interface BaseLayerSeam {
+  /** The JSON at the address, or a rejection when it could not be had (any answer but 200). */
+  fetchJson(address: string): Promise<unknown>;
+  /** Calls `listener` each time the network comes or goes; returns its stop. */
+  onNetworkChange(listener: (online: boolean) => void): () => void;
+  /** The class that gives the map's container the sea's colour and the page's font. */
+  seaClass: string;
+}
 
 type Ring = L.LatLngTuple[];
 
@@ -62,16 +71,11 @@ function readBand(json: unknown): Band {
 const requests = new Map<string, Promise<Band>>();
 
 /** Band `band` of the base layer at `url`, fetched on first use; a failed fetch is tried again by the next map. */
-function baseLayerBandAt(url: string, band: number): Promise<Band> {
+function baseLayerBandAt(seam: BaseLayerSeam, url: string, band: number): Promise<Band> {
   const address = `${url}/${band}`;
   let request = requests.get(address);
   if (request === undefined) {
-    request = httpClient()({ method: 'GET', url: address, headers: { Accept: 'application/json' } }).then(
-      (reply) => {
-        if (reply.status !== 200) throw new Error(`base layer: HTTP ${reply.status}`);
-        return readBand(JSON.parse(reply.body));
-      },
-    );
+    request = seam.fetchJson(address).then(readBand);
     requests.set(address, request);
     request.catch(() => requests.delete(address));
   }
@@ -139,9 +143,15 @@ function shapes(band: Band, renderer: L.Renderer): L.LayerGroup {
  * `underTiles`: drawn below the map's tiles, showing where they could not be had. Returns
  * the stop of its network listener, for when the map goes.
  */
-export function drawBaseLayer(map: L.Map, url: string, live: () => boolean, underTiles = false): () => void {
+export function drawBaseLayer(
+  seam: BaseLayerSeam,
+  map: L.Map,
+  url: string,
+  live: () => boolean,
+  underTiles = false,
+): () => void {
   map.createPane(BASE_PANE).style.zIndex = underTiles ? UNDER_TILES : OVER_TILES;
-  map.getContainer().classList.add(styles.sea);
+  map.getContainer().classList.add(seam.seaClass);
   // Moved and scaled with the map while a pan or zoom runs, drawn again once it rests.
   const renderer = new BaseCanvas({ pane: BASE_PANE });
   const arrived = new Map<number, L.LayerGroup>();
@@ -160,7 +170,7 @@ export function drawBaseLayer(map: L.Map, url: string, live: () => boolean, unde
     shown = band;
   };
   const load = (band: number) =>
-    baseLayerBandAt(url, band).then(
+    baseLayerBandAt(seam, url, band).then(
       (layer) => {
         if (!live() || arrived.has(band)) return;
         arrived.set(band, shapes(layer, renderer));
@@ -187,7 +197,7 @@ export function drawBaseLayer(map: L.Map, url: string, live: () => boolean, unde
   };
   map.on('zoomend', onZoom);
   onZoom();
-  return network().onChange((online) => {
+  return seam.onNetworkChange((online) => {
     if (!online || !live()) return;
     if (!arrived.has(0)) coarse = load(0);
     onZoom();

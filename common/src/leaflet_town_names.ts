@@ -3,7 +3,7 @@
 // drawn with the rest when the map comes to rest. While a zoom runs the canvas is scaled
 // along with the map, so no frame of it measures or lays out anything.
 
-import { project } from '@kivo/common/mercator';
+import { project } from './mercator';
 import * as L from 'leaflet';
 import { type PlacedName, type Town, NAME_STYLE, placeTownNames } from './town_names';
 
