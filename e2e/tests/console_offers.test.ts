@@ -44,6 +44,8 @@ for (const size of SIZES) {
     browser,
     baseURL,
   }, testInfo) => {
+    // An operator's round in the console and two drivers' in the app.
+    test.setTimeout(60_000);
     await page.setViewportSize({ width: size.width, height: size.height });
     const tag = `${size.name}-${testInfo.workerIndex}-${Date.now()}`;
     const code = `E2E${testInfo.workerIndex}${Date.now().toString(36)}`.toUpperCase();
