@@ -122,8 +122,8 @@ describe('signing in', () => {
 
 describe('the frame', () => {
   it.each([
-    ['admin', ['Overview', 'Stays', 'Free places', 'Bookings', 'Audit', 'Users']],
-    ['staff', ['Overview', 'Stays', 'Free places', 'Bookings']],
+    ['admin', ['Overview', 'Stays', 'Free places', 'Offers and notices', 'Bookings', 'Audit', 'Users']],
+    ['staff', ['Overview', 'Stays', 'Free places', 'Offers and notices', 'Bookings']],
     ['manager', ['Overview', 'Stays', 'Free places', 'Bookings']],
   ] as const)('shows a %s the entries %j', async (role, entries) => {
     backend.use(signedIn(role));

@@ -16,6 +16,7 @@ const AuditPage = lazy(() => import('./pages/audit/audit_page'));
 const StaysPage = lazy(() => import('./pages/stays/stays_page'));
 const ChangePasswordPage = lazy(() => import('./pages/change_password/change_password_page'));
 const FreePlacesPage = lazy(() => import('./pages/free_places/free_places_page'));
+const ContentPage = lazy(() => import('./pages/content/content_page'));
 const BookingsPage = lazy(() => import('./pages/bookings/bookings_page'));
 const UsersPage = lazy(() => import('./pages/users/users_page'));
 
@@ -30,6 +31,7 @@ function Page({ page, user }: { page: PageKey; user: ConsoleUser }) {
   if (page === 'stays') return <StaysPage user={user} />;
   if (page === 'password') return <ChangePasswordPage />;
   if (page === 'free-places') return <FreePlacesPage user={user} />;
+  if (page === 'content') return <ContentPage />;
   if (page === 'bookings') return <BookingsPage user={user} />;
   if (page === 'users') return <UsersPage user={user} />;
   return <OverviewPage user={user} />;

@@ -7,6 +7,7 @@ import {
   Hotel,
   ReceiptIndianRupee,
   KeyRound,
+  Megaphone,
   LayoutDashboard,
   LogOut,
   type LucideIcon,
@@ -21,7 +22,8 @@ import type { TranslationKey } from './services/translations';
 import { ErrorNote } from './widgets/console_ui';
 import styles from './frame.module.css';
 
-export type PageKey = 'overview' | 'stays' | 'free-places' | 'bookings' | 'audit' | 'users' | 'password';
+export type PageKey =
+  'overview' | 'stays' | 'free-places' | 'content' | 'bookings' | 'audit' | 'users' | 'password';
 
 interface NavEntry {
   readonly page: PageKey;
@@ -34,6 +36,7 @@ const NAV_ENTRIES: readonly NavEntry[] = [
   { page: 'overview', label: 'Overview', icon: LayoutDashboard, roles: ['admin', 'staff', 'manager'] },
   { page: 'stays', label: 'Stays', icon: Hotel, roles: ['admin', 'staff', 'manager'] },
   { page: 'free-places', label: 'Free places', icon: SquareParking, roles: ['admin', 'staff', 'manager'] },
+  { page: 'content', label: 'Offers and notices', icon: Megaphone, roles: ['admin', 'staff'] },
   { page: 'bookings', label: 'Bookings', icon: ReceiptIndianRupee, roles: ['admin', 'staff', 'manager'] },
   { page: 'audit', label: 'Audit', icon: ClipboardList, roles: ['admin'] },
   { page: 'users', label: 'Users', icon: UsersRound, roles: ['admin'] },

@@ -132,6 +132,8 @@ export interface BannersTable extends OfferColumns {
   description: Defaulted<string>;
   target: Defaulted<'user' | 'hotel' | 'all'>;
   starts_on: string | null;
+  /** The one driver it is shown to; null for every driver. */
+  user_id: Defaulted<number | null>;
 }
 
 export interface NotificationsTable extends OfferColumns {
@@ -143,6 +145,8 @@ export interface NotificationsTable extends OfferColumns {
   /** 1: pushed to the phones of those it is meant for, once (when: pushed_at). */
   push: Defaulted<0 | 1>;
   pushed_at: Defaulted<string | null>;
+  /** First day listed and pushed (Indian calendar day); null: at once. */
+  starts_on: Defaulted<string | null>;
 }
 
 /** A phone's push subscription, kept with the sign-in (token) it was made in. */

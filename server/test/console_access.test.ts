@@ -68,6 +68,32 @@ const ROUTES: Row[] = [
     body: { active: false },
     expected: [404, 404, 403, 401],
   },
+  // Offers, notifications and legal texts: the operator's, no stay manager's.
+  { method: 'GET', url: '/api/console/offers', expected: [200, 200, 403, 401] },
+  { method: 'POST', url: '/api/console/offers', body: {}, expected: [422, 422, 403, 401] },
+  { method: 'PUT', url: '/api/console/offers/:id', body: {}, expected: [422, 422, 403, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/offers/:id/active',
+    body: { active: false },
+    expected: [404, 404, 403, 401],
+  },
+  { method: 'GET', url: '/api/console/notifications', expected: [200, 200, 403, 401] },
+  { method: 'POST', url: '/api/console/notifications', body: {}, expected: [422, 422, 403, 401] },
+  { method: 'PUT', url: '/api/console/notifications/:id', body: {}, expected: [422, 422, 403, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/notifications/:id/active',
+    body: { active: false },
+    expected: [404, 404, 403, 401],
+  },
+  { method: 'GET', url: '/api/console/legal', expected: [200, 200, 403, 401] },
+  {
+    method: 'PUT',
+    url: '/api/console/legal',
+    body: { path: '/refund-policy', title: 'Refund Policy', html: '<p>Call us.</p>' },
+    expected: [200, 200, 403, 401],
+  },
   // Pictures: a multipart upload is read only after the stay is found, so none is sent here.
   { method: 'POST', url: '/api/console/stays/:id/pictures', expected: [404, 404, 403, 401] },
   {

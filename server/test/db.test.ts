@@ -57,6 +57,7 @@ describe('the database', () => {
         { version: 16, name: 'console' },
         { version: 17, name: 'free_places' },
         { version: 18, name: 'stay_kyc_note' },
+        { version: 19, name: 'content_targets' },
         { version: 20, name: 'operator_refunds' },
       ]);
       // The demo user and the eight drivers of the demo reviews.
@@ -209,7 +210,7 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
     // demo reviews that the seed adds to them, and their KYC state and state, later
     // columns: stays listed before them count as checked, and their addresses name their
     // states; the KYC note and the notifications' push columns are later too (none, never
-    // pushed).
+    // pushed), as are a banner's one driver and a notification's first day (none: everyone, at once).
     const later: Record<string, object> = {
       hotels: {
         rating: undefined,
@@ -218,7 +219,8 @@ describe.runIf(engine === 'sqlite')('a database file of the earlier server', () 
         state: undefined,
         kyc_note: undefined,
       },
-      notifications: { push: undefined, pushed_at: undefined },
+      notifications: { push: undefined, pushed_at: undefined, starts_on: undefined },
+      banners: { user_id: undefined },
     };
     const kept = (table: string, rows: unknown[]) =>
       table in later ? rows.map((row) => ({ ...(row as object), ...later[table] })) : rows;

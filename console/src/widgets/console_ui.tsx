@@ -254,6 +254,24 @@ export function ConsoleSelect({ label, value, onChange, options, error }: Consol
   );
 }
 
+/** A yes-or-no choice with its label beside it. */
+export function ConsoleCheckbox({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label className={styles.check}>
+      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+      {label}
+    </label>
+  );
+}
+
 /** A message that something failed, announced when it appears. */
 export function ErrorNote({ text }: { text: string }) {
   return (

@@ -176,7 +176,7 @@ export async function bookingRoutes(app: FastifyInstance, { payments }: BookingR
     if (closed) return refuse(reply, 409, closedMessage(closed));
     const stay = await findActiveStay(app.db, state.id, now);
     if (!stay) return refuse(reply, 409, closedMessage('inactive_hotel'));
-    const offer = offerInForce(await shownBanners(app.db, 'user', now), form.discountCode);
+    const offer = offerInForce(await shownBanners(app.db, 'user', now, userId), form.discountCode);
     if (offer === 'unknown') throw new ValidationError({ discount_code: ['Invalid or expired promo code'] });
 
     const base = Number(stay.price_per_night);

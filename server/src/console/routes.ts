@@ -10,6 +10,7 @@ import { hashToken } from '../accounts/tokens';
 import type { Db } from '../db';
 import type { PaymentGateway } from '../payments/gateway_types';
 import { audit, auditPage } from './audit';
+import { consoleContentRoutes } from './content_routes';
 import { consoleBookingRoutes } from './booking_routes';
 import { freePlacesRoutes } from './free_places';
 import { consoleStayRoutes } from './stay_routes';
@@ -223,6 +224,7 @@ export async function consoleRoutes(
 
   await freePlacesRoutes(app);
   await app.register(consoleStayRoutes);
+  await app.register(consoleContentRoutes);
   await app.register(consoleBookingRoutes, { payments });
   await app.register(consoleUserRoutes);
 }

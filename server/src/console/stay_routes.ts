@@ -49,6 +49,14 @@ export const KYC_NOT_VERIFIED = { message: 'Verify this stay\u2019s KYC before a
 
 const Text = (maxLength: number, minLength = 1) => Type.String({ minLength, maxLength });
 
+/** A code drivers type at booking ('' for none): letters, digits, - and _, at most 30; kept in capitals. */
+export const PromoCode = (label: string) =>
+  Type.String({
+    maxLength: 30,
+    pattern: '^[A-Za-z0-9_-]*$',
+    message: `The ${label} may hold only letters, digits, - and _ (at most 30).`,
+  });
+
 /** A coordinate inside the area the service covers, with the search's own words when outside. */
 function Coordinate(name: string, axis: 'lat' | 'lng') {
   const { least, most } = serviceRange(axis);
@@ -73,11 +81,7 @@ const StayBody = Type.Object({
   description: Text(2000, 0),
   price_per_night: Type.Number({ minimum: 1, maximum: 100_000 }),
   discount_percentage: Type.Number({ minimum: 0, maximum: 100 }),
-  promo_code: Type.String({
-    maxLength: 30,
-    pattern: '^[A-Za-z0-9_-]*$',
-    message: 'The promo code may hold only letters, digits, - and _ (at most 30).',
-  }),
+  promo_code: PromoCode('promo code'),
   total_rooms: Type.Integer({ minimum: 0, maximum: 10_000 }),
 });
 

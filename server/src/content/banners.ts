@@ -29,11 +29,15 @@ export type NewBanner = Omit<BannerRow, 'id'> & { id?: number };
 // The day that decides which banners are shown; other modules read it from here too.
 export { indianDate };
 
-/** The active banners for one audience ('user' or 'hotel') on the day of `now`, newest first. */
+/**
+ * The active banners for one audience ('user' or 'hotel') on the day of `now`, newest first:
+ * those meant for everyone, and those meant for the driver `userId` when one is signed in.
+ */
 export async function shownBanners(
   db: Db,
   audience: Exclude<BannerTarget, 'all'>,
   now: Date,
+  userId: number | null,
 ): Promise<BannerRow[]> {
   const today = indianDate(now);
   return (
@@ -56,6 +60,11 @@ export async function shownBanners(
       .select(isoTime(db, 'created_at').as('created_at'))
       .where('status', '=', 'active')
       .where('target', 'in', [audience, 'all'])
+      .where((eb) =>
+        userId === null
+          ? eb('user_id', 'is', null)
+          : eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]),
+      )
       .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '<=', today)]))
       .where((eb) => eb.or([eb('valid_till', 'is', null), eb('valid_till', '>=', today)]))
       .orderBy(timeOrder(db, 'created_at'), 'desc')

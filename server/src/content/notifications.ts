@@ -1,5 +1,6 @@
 // Stored notifications: what one user is shown (the broadcasts and their own), and adding them.
 import type { Db } from '../db';
+import { indianDate } from '../indian_time';
 import { afterExplicitIds, isoTime, timeOrder } from '../sql_dialect';
 
 export interface NotificationRow {
@@ -11,7 +12,7 @@ export interface NotificationRow {
   message: string;
   discount_code: string | null;
   discount_percentage: number | null;
-  /** ISO date, shown with the offer. */
+  /** ISO date: the last day it is listed, shown with the offer. */
   valid_till: string | null;
   /** Path under the storage folder, or null. */
   image_path: string | null;
@@ -26,8 +27,9 @@ export type NewNotification = Omit<NotificationRow, 'id'> & { id?: number; push?
 /** The newest this many are listed; older ones stay in the table. */
 const LISTED_NOTIFICATIONS = 100;
 
-/** The active notifications a user sees, newest first. */
-export async function notificationsFor(db: Db, userId: number): Promise<NotificationRow[]> {
+/** The active notifications a user sees on the day of `now` (from its first day to its last), newest first. */
+export async function notificationsFor(db: Db, userId: number, now: Date): Promise<NotificationRow[]> {
+  const today = indianDate(now);
   return db
     .selectFrom('notifications')
     .select([
@@ -45,6 +47,8 @@ export async function notificationsFor(db: Db, userId: number): Promise<Notifica
     .select(isoTime(db, 'created_at').as('created_at'))
     .where('status', '=', 'active')
     .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '<=', today)]))
+    .where((eb) => eb.or([eb('valid_till', 'is', null), eb('valid_till', '>=', today)]))
     .orderBy(timeOrder(db, 'created_at'), 'desc')
     .orderBy('id', 'desc')
     .limit(LISTED_NOTIFICATIONS)

@@ -19,6 +19,7 @@ import * as pushSubscriptions from './015_push_subscriptions';
 import * as consoleAccounts from './016_console';
 import * as freePlaces from './017_free_places';
 import * as stayKycNote from './018_stay_kyc_note';
+import * as contentTargets from './019_content_targets';
 import * as operatorRefunds from './020_operator_refunds';
 
 export interface Migration {
@@ -54,5 +55,6 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 16, name: 'console', up: consoleAccounts.up },
   { version: 17, name: 'free_places', up: freePlaces.up },
   { version: 18, name: 'stay_kyc_note', up: stayKycNote.up, rebuildsTables: true },
+  { version: 19, name: 'content_targets', up: contentTargets.up },
   { version: 20, name: 'operator_refunds', up: operatorRefunds.up },
 ];

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { indianDate } from '../indian_time';
 import { every, releaseLease, takeLease } from '../job_leases';
 import { notificationPush } from './messages';
 import type { PushSender } from './sender';
@@ -32,12 +33,16 @@ export async function pushOperatorNotifications(
   holder: string,
 ): Promise<boolean> {
   if (!(await takeLease(db, JOB, holder, now, LEASE_MS))) return false;
+  const today = indianDate(now);
   const due = await db
     .selectFrom('notifications')
     .select(['id', 'user_id', 'title', 'message'])
     .where('push', '=', 1)
     .where('pushed_at', 'is', null)
     .where('status', '=', 'active')
+    // Not before its first day; one whose last day has passed is not pushed at all.
+    .where((eb) => eb.or([eb('starts_on', 'is', null), eb('starts_on', '<=', today)]))
+    .where((eb) => eb.or([eb('valid_till', 'is', null), eb('valid_till', '>=', today)]))
     .orderBy('id')
     .limit(PASS_SIZE)
     .execute();

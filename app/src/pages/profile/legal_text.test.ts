@@ -2,30 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '@kivo/common/app_settings';
 import { API, loadEnvAsset } from '../../test_support/backend';
 import { resultOf } from '../../test_support/json_result';
-import { _cleanHtml, _getFallbackText, legalContentOf } from './legal_text';
-
-describe('_cleanHtml', () => {
-  it.each([
-    [
-      'paragraphs and a capital self-closing break',
-      '<p>First</p><P>Second<BR />half</P>',
-      'First\n\nSecond\nhalf',
-    ],
-    ['breaks with blanks, headings', '<h1>Title</H1>a<br>b<br   >c<br/>d', 'Title\n\na\nb\nc\nd'],
-    ['entities, in their order', 'a&nbsp;&amp;&nbsp;b', 'a & b'],
-    ['an ampersand entity before lt', '&amp;lt;', '<'],
-    ['a tag written with entities survives as text', '&lt;script&gt;x&lt;/script&gt;', '<script>x</script>'],
-    ['other entities stay', '&quot;Kivo&quot; &AMP;', '&quot;Kivo&quot; &AMP;'],
-    [
-      'tags go, runs of newlines shrink, ends trimmed',
-      '  <div><b>Bold</b></div></p></p></p>x\n\n\n\ny  ',
-      'Bold\n\nx\n\ny',
-    ],
-    ['a script tag loses its tags, its text stays text', '<script>alert(1)</script>', 'alert(1)'],
-  ])('%s', (_case, html, text) => {
-    expect(_cleanHtml(html)).toBe(text);
-  });
-});
+import { _getFallbackText, legalContentOf } from './legal_text';
 
 describe('_getFallbackText', () => {
   it.each([

@@ -1,24 +1,10 @@
 // The legal viewer's rules: what of the backend's answer is shown (sections, or HTML turned
 // into plain text) and the built-in texts that stand in when the backend cannot give one.
 
+import { htmlAsPlainText } from '@kivo/common/plain_html';
 import { type JsonObject, type JsonValue, encodeJson, isJsonList, isJsonObject } from '../../models/json';
 import { textForm } from '../../models/json_read';
 import { appSettings } from '../../services/app_settings';
-
-/** HTML as plain text: line and block ends become newlines, every tag goes, four entities are decoded. */
-export function _cleanHtml(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p>/gi, '\n\n')
-    .replace(/<\/h[123]>/gi, '\n\n')
-    .replace(/<[^>]*>/g, '')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
-}
 
 /** The built-in texts by the word that selects them, with the operator's support line and mailboxes. */
 function fallbackTexts(): readonly [string, string[]][] {
@@ -112,7 +98,7 @@ export function legalContentOf(answer: JsonObject | null, title: string): LegalC
     const sections = data.get('sections');
     if (isJsonList(sections) && sections.length > 0) return { kind: 'sections', sections };
     const content = textForm(data.get('content'));
-    if (content !== null && content.trim() !== '') return { kind: 'text', text: _cleanHtml(content) };
+    if (content !== null && content.trim() !== '') return { kind: 'text', text: htmlAsPlainText(content) };
   }
   return { kind: 'text', text: _getFallbackText(title) };
 }
