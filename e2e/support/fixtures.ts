@@ -4,6 +4,7 @@
 // tests read like user actions: swipe, axe scan, screenshot, when a text first appeared;
 // and for accounts: new driver details, the SMS codes the Auth emulator "sent", and an
 // active account made through the API.
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +90,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   allowedConsoleErrors: [[], { option: true }],
+
+  // A client address of the test's own, from its id: 10.x.y.z.
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, use, testInfo) => {
+    const id = createHash('sha256').update(testInfo.testId).digest();
+    await use({ ...extraHTTPHeaders, 'X-Forwarded-For': `10.${id[0]}.${id[1]}.${id[2]}` });
+  },
 
   failOnAppErrors: [
     async ({ context, allowedConsoleErrors }, use) => {

@@ -145,6 +145,10 @@ async function startKivoServer(
       // Every test's driver comes from this one address, so its budget of new searches is
       // set for a crowd rather than one phone.
       KIVO_SEARCH_MISSES_PER_MINUTE: '10000',
+      // The tests' browsers say, as a proxy would, which client each test is (see the
+      // fixtures' `extraHTTPHeaders`), so that the per-address sign-in limits count one
+      // test's attempts, as they count one operator's, and not the whole run's.
+      KIVO_TRUST_PROXY: 'loopback',
     },
   });
   // A test run that dies without teardown must not leave the server behind.

@@ -33,6 +33,7 @@ for (const size of SIZES) {
     page,
     browser,
     baseURL,
+    extraHTTPHeaders,
     db,
   }, testInfo) => {
     await page.setViewportSize({ width: size.width, height: size.height });
@@ -69,7 +70,11 @@ for (const size of SIZES) {
     await button(page, 'Done').click();
 
     // The manager, at the reception's phone, signs in with it and sees their stay alone.
-    const phone = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
+    const phone = await browser.newContext({
+      baseURL,
+      extraHTTPHeaders,
+      viewport: { width: 412, height: 915 },
+    });
     const phoneErrors = errorsOf(phone);
     const manager = await phone.newPage();
     await manager.goto('/console/');
