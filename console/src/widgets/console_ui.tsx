@@ -61,6 +61,25 @@ export function DownloadLink({ href, label }: { href: string; label: string }) {
   );
 }
 
+/** A badge's colour: a plain fact, something good, something waiting, something wrong. */
+export type BadgeTone = 'plain' | 'good' | 'waiting' | 'bad';
+
+const BADGE_TONES: Record<BadgeTone, string | undefined> = {
+  plain: styles.badgePlain,
+  good: styles.badgeGood,
+  waiting: styles.badgeWaiting,
+  bad: styles.badgeBad,
+};
+
+/** A row of badges, wrapping on a narrow screen. */
+export function Badges({ children }: { children: ReactNode }) {
+  return <span className={styles.badges}>{children}</span>;
+}
+
+export function Badge({ children, tone = 'plain' }: { children: ReactNode; tone?: BadgeTone }) {
+  return <span className={`${styles.badge} ${BADGE_TONES[tone]}`}>{children}</span>;
+}
+
 /** A paged list's "Load more" under the list, centred. */
 export function LoadMore(
   props: Required<Pick<ConsoleButtonProps, 'label' | 'busyLabel' | 'busy' | 'onClick'>>,

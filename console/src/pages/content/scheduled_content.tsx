@@ -16,6 +16,8 @@ import type { Failure } from '../../services/console_api';
 import { listContent, saveContent, setContentActive } from '../../services/content_api';
 import type { TranslationKey } from '../../services/translations';
 import {
+  Badge,
+  Badges,
   ConsoleButton,
   ConsoleCard,
   ConsoleCheckbox,
@@ -88,16 +90,10 @@ function Audience({ item }: { item: ContentItem }) {
 
 function StateBadge({ item }: { item: ContentItem }) {
   return (
-    <span className={styles.badges}>
-      <span className={`${styles.badge} ${item.active ? styles.on : styles.off}`}>
-        {tr(item.active ? 'Active' : 'Inactive')}
-      </span>
-      {item.push && (
-        <span className={`${styles.badge} ${styles.on}`}>
-          {tr(item.pushedAt ? 'Pushed' : 'To be pushed')}
-        </span>
-      )}
-    </span>
+    <Badges>
+      <Badge tone={item.active ? 'good' : 'plain'}>{tr(item.active ? 'Active' : 'Inactive')}</Badge>
+      {item.push && <Badge tone="good">{tr(item.pushedAt ? 'Pushed' : 'To be pushed')}</Badge>}
+    </Badges>
   );
 }
 

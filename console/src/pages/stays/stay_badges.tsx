@@ -3,7 +3,7 @@
 import type { KycStatus, StayRow } from '../../models/console_stay';
 import { tr } from '../../services/language';
 import type { TranslationKey } from '../../services/translations';
-import styles from './stays_page.module.css';
+import { Badge, type BadgeTone, Badges } from '../../widgets/console_ui';
 
 export const KYC_NAMES: Record<KycStatus, TranslationKey> = {
   pending: 'Pending',
@@ -11,15 +11,15 @@ export const KYC_NAMES: Record<KycStatus, TranslationKey> = {
   rejected: 'Rejected',
 };
 
+const KYC_TONES: Record<KycStatus, BadgeTone> = { pending: 'waiting', verified: 'good', rejected: 'bad' };
+
 export function StayBadges({ stay }: { stay: Pick<StayRow, 'kyc' | 'active'> }) {
   return (
-    <span className={styles.badges}>
-      <span className={`${styles.badge} ${styles[stay.kyc]}`}>
+    <Badges>
+      <Badge tone={KYC_TONES[stay.kyc]}>
         {tr('KYC')}: {tr(KYC_NAMES[stay.kyc])}
-      </span>
-      <span className={`${styles.badge} ${stay.active ? styles.on : styles.off}`}>
-        {tr(stay.active ? 'Active' : 'Inactive')}
-      </span>
-    </span>
+      </Badge>
+      <Badge tone={stay.active ? 'good' : 'plain'}>{tr(stay.active ? 'Active' : 'Inactive')}</Badge>
+    </Badges>
   );
 }

@@ -7,7 +7,7 @@ import type { ConsoleUser } from '../../models/console_user';
 import type { ManagedUser, ShownOnce } from '../../models/managed_user';
 import { tr, trMessage } from '../../services/language';
 import { listUsers } from '../../services/user_api';
-import { ConsoleButton, ConsoleCard, ErrorNote, Progress } from '../../widgets/console_ui';
+import { Badge, Badges, ConsoleButton, ConsoleCard, ErrorNote, Progress } from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { roleName } from '../overview/overview_page';
 import { ShownOnceCard } from './shown_once';
@@ -42,18 +42,16 @@ function UserList({ onOpen, onNew }: { onOpen: (user: ManagedUser) => void; onNe
                 {user.name || user.email}
               </button>
               <span className={styles.muted}>{user.email}</span>
-              <span className={styles.badges}>
-                <span className={styles.badge}>{roleName(user.role)}</span>
+              <Badges>
+                <Badge>{roleName(user.role)}</Badge>
                 {user.role === 'manager' && (
-                  <span className={styles.badge}>
-                    {tr('{count} assigned stays', { count: user.stayIds.length })}
-                  </span>
+                  <Badge>{tr('{count} assigned stays', { count: user.stayIds.length })}</Badge>
                 )}
-                <span className={`${styles.badge} ${user.totpSet ? styles.on : styles.off}`}>
+                <Badge tone={user.totpSet ? 'good' : 'bad'}>
                   {tr(user.totpSet ? 'Second factor set' : 'No second factor')}
-                </span>
-                {user.disabled && <span className={`${styles.badge} ${styles.off}`}>{tr('Disabled')}</span>}
-              </span>
+                </Badge>
+                {user.disabled && <Badge tone="bad">{tr('Disabled')}</Badge>}
+              </Badges>
             </li>
           ))}
         </ul>
