@@ -81,8 +81,12 @@ async function persist(
     await expectSound(page);
     if (await done.isVisible()) return;
     const retry = page.getByRole('alert').getByRole('button', { name: 'Retry', exact: true }).first();
-    if (await retry.isVisible()) await retry.tap();
-    else if (again && (await again.isVisible()) && (await again.isEnabled())) await again.tap();
+    // A button may go between being seen and being tapped (the read came back by itself):
+    // the loop then looks again rather than waiting for it.
+    const tapped = { timeout: PATIENCE_MS };
+    if (await retry.isVisible()) await retry.tap(tapped).catch(() => undefined);
+    else if (again && (await again.isVisible()) && (await again.isEnabled()))
+      await again.tap(tapped).catch(() => undefined);
     if (Date.now() > deadline) throw new Error(`Not reached within ${STEP_MS / 1000} s: ${done}`);
     await done.waitFor({ timeout: PATIENCE_MS }).catch(() => undefined);
   }
