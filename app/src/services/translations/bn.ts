@@ -15,7 +15,7 @@ export const bnTexts = {
   'Select Language': 'ভাষা বেছে নিন',
   'Find Hotels': 'হোটেল খুঁজুন',
   'Find & Book Highway Stay': 'হাইওয়েতে থাকার জায়গা খুঁজুন ও বুক করুন',
-  'Search hotels on your route': 'আপনার রাস্তায় হোটেল খুঁজুন',
+  'Search hotels on your route': 'আপনার রাস্তায় নিরাপদ হোটেল খুঁজুন',
   'Pickup location': 'যাত্রা শুরুর শহর (From)',
   'Origin city': 'যাত্রা শুরুর শহর (From)',
   'Starting city': 'যাত্রা শুরুর শহর (From)',
@@ -242,7 +242,7 @@ export const bnTexts = {
   'Reach by {time}': '{time}-এর মধ্যে পৌঁছান',
   'After dark': 'অন্ধকারের পরে',
   'Before dark': 'অন্ধকারের আগে',
-  'Stays you reach before dark first': 'অন্ধকারের আগে পৌঁছানো যায় এমন জায়গা আগে',
+  'Stays you reach before dark first': 'অন্ধকারের আগে পৌঁছানো যায় এমন থাকার জায়গা আগে',
   'Read aloud': 'পড়ে শোনান',
   'Stop reading': 'পড়া বন্ধ করুন',
   '{name}, {distance} ahead, reach by {time}, {price} a night.':

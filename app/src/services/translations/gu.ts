@@ -15,7 +15,7 @@ export const guTexts = {
   'Select Language': 'ભાષા પસંદ કરો',
   'Find Hotels': 'હોટેલ શોધો',
   'Find & Book Highway Stay': 'હાઇવે પર રહેવાની જગ્યા શોધો અને બુક કરો',
-  'Search hotels on your route': 'તમારા રસ્તા પર હોટેલ શોધો',
+  'Search hotels on your route': 'તમારા રસ્તા પર સુરક્ષિત હોટેલ શોધો',
   'Pickup location': 'નીકળવાનું શહેર (From)',
   'Origin city': 'નીકળવાનું શહેર (From)',
   'Starting city': 'નીકળવાનું શહેર (From)',
@@ -240,7 +240,7 @@ export const guTexts = {
   'Reach by {time}': '{time} સુધીમાં પહોંચો',
   'After dark': 'અંધારું થયા પછી',
   'Before dark': 'અંધારું થાય તે પહેલાં',
-  'Stays you reach before dark first': 'અંધારા પહેલાં પહોંચાય એવી જગ્યાઓ પહેલાં',
+  'Stays you reach before dark first': 'અંધારા પહેલાં પહોંચાય એવી રહેવાની જગ્યાઓ પહેલાં',
   'Read aloud': 'વાંચીને સંભળાવો',
   'Stop reading': 'વાંચવાનું બંધ કરો',
   '{name}, {distance} ahead, reach by {time}, {price} a night.':

@@ -15,7 +15,7 @@ export const paTexts = {
   'Select Language': 'ਭਾਸ਼ਾ ਚੁਣੋ',
   'Find Hotels': 'ਹੋਟਲ ਲੱਭੋ',
   'Find & Book Highway Stay': 'ਹਾਈਵੇ ਉੱਤੇ ਠਹਿਰਨ ਦੀ ਥਾਂ ਲੱਭੋ ਅਤੇ ਬੁੱਕ ਕਰੋ',
-  'Search hotels on your route': 'ਆਪਣੇ ਰਸਤੇ ਉੱਤੇ ਹੋਟਲ ਲੱਭੋ',
+  'Search hotels on your route': 'ਆਪਣੇ ਰਸਤੇ ਉੱਤੇ ਸੁਰੱਖਿਅਤ ਹੋਟਲ ਲੱਭੋ',
   'Pickup location': 'ਰਵਾਨਗੀ ਦਾ ਸ਼ਹਿਰ (From)',
   'Origin city': 'ਰਵਾਨਗੀ ਦਾ ਸ਼ਹਿਰ (From)',
   'Starting city': 'ਰਵਾਨਗੀ ਦਾ ਸ਼ਹਿਰ (From)',
