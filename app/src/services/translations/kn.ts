@@ -5,7 +5,7 @@ export const knTexts = {
   Home: 'ಮುಖಪುಟ',
   'My Bookings': 'ನನ್ನ ಬುಕಿಂಗ್‌ಗಳು',
   Scan: 'ಸ್ಕ್ಯಾನ್',
-  'Scan QR': 'QR ಸ್ಕ್ಯಾನ್ ಮಾಡಿ',
+  'Scan QR': 'QR ಸ್ಕ್ಯಾನ್',
   Bookings: 'ಬುಕಿಂಗ್‌ಗಳು',
   Profile: 'ಪ್ರೊಫೈಲ್',
   Notifications: 'ಅಧಿಸೂಚನೆಗಳು',
@@ -14,7 +14,7 @@ export const knTexts = {
   'Language / भाषा': 'ಭಾಷೆ (Language)',
   'Select Language': 'ಭಾಷೆ ಆಯ್ಕೆಮಾಡಿ',
   'Find Hotels': 'ಹೋಟೆಲ್‌ಗಳನ್ನು ಹುಡುಕಿ',
-  'Find & Book Highway Stay': 'ಹೆದ್ದಾರಿಯಲ್ಲಿ ತಂಗುವ ಸ್ಥಳ ಹುಡುಕಿ ಬುಕ್ ಮಾಡಿ',
+  'Find & Book Highway Stay': 'ಹೆದ್ದಾರಿಯಲ್ಲಿ ವಸತಿ ಹುಡುಕಿ ಬುಕ್ ಮಾಡಿ',
   'Search hotels on your route': 'ನಿಮ್ಮ ಮಾರ್ಗದಲ್ಲಿ ಸುರಕ್ಷಿತ ಹೋಟೆಲ್‌ಗಳನ್ನು ಹುಡುಕಿ',
   'Pickup location': 'ಹೊರಡುವ ನಗರ (From)',
   'Origin city': 'ಹೊರಡುವ ನಗರ (From)',
@@ -94,7 +94,7 @@ export const knTexts = {
   'Per Night Rate': 'ಪ್ರತಿ ರಾತ್ರಿಯ ಬಾಡಿಗೆ',
   'Price/Night': 'ಬಾಡಿಗೆ/ರಾತ್ರಿ',
   'Available Slots': 'ಲಭ್ಯವಿರುವ ಸ್ಲಾಟ್‌ಗಳು',
-  'Book Stay & Parking': 'ತಂಗುವಿಕೆ & ಪಾರ್ಕಿಂಗ್ ಬುಕ್ ಮಾಡಿ',
+  'Book Stay & Parking': 'ವಸತಿ & ಪಾರ್ಕಿಂಗ್ ಬುಕ್ ಮಾಡಿ',
   'No reviews yet': 'ಇನ್ನೂ ವಿಮರ್ಶೆಗಳಿಲ್ಲ',
   'No reviews yet.': 'ಇನ್ನೂ ವಿಮರ್ಶೆಗಳಿಲ್ಲ.',
   'Get Directions': 'ದಾರಿ ನೋಡಿ',
@@ -227,7 +227,7 @@ export const knTexts = {
   'Not now': 'ಈಗ ಬೇಡ',
   // Sharing a stay.
   Share: 'ಹಂಚಿಕೊಳ್ಳಿ',
-  'Share this stay': 'ಈ ತಂಗುದಾಣವನ್ನು ಹಂಚಿಕೊಳ್ಳಿ',
+  'Share this stay': 'ಈ ವಸತಿಯನ್ನು ಹಂಚಿಕೊಳ್ಳಿ',
   // Notifications on this phone: the question after the first confirmed booking and the profile's switch.
   'Get booking updates on this phone?': 'ಈ ಫೋನ್‌ನಲ್ಲಿ ಬುಕಿಂಗ್ ಮಾಹಿತಿ ಪಡೆಯಲು ಬಯಸುವಿರಾ?',
   'Kivo will tell you when a booking is confirmed or refunded, and about offers from Kivo.':
@@ -241,7 +241,7 @@ export const knTexts = {
   'Reach by {time}': '{time} ರೊಳಗೆ ತಲುಪುವಿರಿ',
   'After dark': 'ಕತ್ತಲಾದ ನಂತರ',
   'Before dark': 'ಕತ್ತಲಾಗುವ ಮೊದಲು',
-  'Stays you reach before dark first': 'ಕತ್ತಲಾಗುವ ಮೊದಲು ತಲುಪುವ ತಂಗುದಾಣಗಳು ಮೊದಲು',
+  'Stays you reach before dark first': 'ಕತ್ತಲಾಗುವ ಮೊದಲು ತಲುಪುವ ವಸತಿಗಳು ಮೊದಲು',
   'Read aloud': 'ಓದಿ ಹೇಳಿ',
   'Stop reading': 'ಓದುವುದನ್ನು ನಿಲ್ಲಿಸಿ',
   '{name}, {distance} ahead, reach by {time}, {price} a night.':

@@ -5,7 +5,7 @@ export const teTexts = {
   Home: 'హోమ్',
   'My Bookings': 'నా బుకింగ్‌లు',
   Scan: 'స్కాన్',
-  'Scan QR': 'QR స్కాన్ చేయండి',
+  'Scan QR': 'QR స్కాన్',
   Bookings: 'బుకింగ్‌లు',
   Profile: 'ప్రొఫైల్',
   Notifications: 'నోటిఫికేషన్లు',
