@@ -61,6 +61,31 @@ export function DownloadLink({ href, label }: { href: string; label: string }) {
   );
 }
 
+/** A screen opened from a list: its way back above its cards. */
+export function BackScreen({
+  backLabel,
+  onBack,
+  children,
+}: {
+  backLabel: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.stack}>
+      <div>
+        <ConsoleButton variant="plain" label={backLabel} onClick={onBack} />
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** A row of buttons sharing its width, wrapping on a narrow screen. */
+export function ButtonRow({ children }: { children: ReactNode }) {
+  return <div className={styles.buttonRow}>{children}</div>;
+}
+
 /** A badge's colour: a plain fact, something good, something waiting, something wrong. */
 export type BadgeTone = 'plain' | 'good' | 'waiting' | 'bad';
 

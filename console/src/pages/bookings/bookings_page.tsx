@@ -28,6 +28,7 @@ import { auditTime } from '../audit/audit_time';
 import { NO_FILTERS, listStays } from '../../services/stay_api';
 import type { TranslationKey } from '../../services/translations';
 import {
+  BackScreen,
   ConfirmDialog,
   ConsoleButton,
   ConsoleCard,
@@ -288,10 +289,7 @@ function BookingScreen({ id, user, onBack }: { id: number; user: ConsoleUser; on
 
   const { payment } = booking ?? { payment: null };
   return (
-    <div className={styles.screen}>
-      <div>
-        <ConsoleButton variant="plain" label={tr('Back to bookings')} onClick={onBack} />
-      </div>
+    <BackScreen backLabel={tr('Back to bookings')} onBack={onBack}>
       {error && <ErrorNote text={error} />}
       {!booking && !error && <Progress label={tr('Loading…')} />}
       {booking && payment && (
@@ -351,7 +349,7 @@ function BookingScreen({ id, user, onBack }: { id: number; user: ConsoleUser; on
           </ConsoleCard>
         </>
       )}
-    </div>
+    </BackScreen>
   );
 }
 

@@ -6,6 +6,7 @@ import type { LegalDocument, LegalSection } from '../../models/console_content';
 import { tr, trMessage } from '../../services/language';
 import { listLegal, saveLegal } from '../../services/content_api';
 import {
+  ButtonRow,
   ConsoleButton,
   ConsoleCard,
   ConsoleField,
@@ -131,9 +132,9 @@ function LegalForm({
             />
           </>
         )}
-        <div className={styles.actions}>
+        <ButtonRow>
           <ConsoleButton type="submit" label={tr('Save changes')} busyLabel={tr('Saving…')} busy={busy} />
-        </div>
+        </ButtonRow>
         <Note outcome={note} />
       </form>
       <LegalPreview document={draft} />

@@ -16,8 +16,10 @@ import type { Failure } from '../../services/console_api';
 import { listContent, saveContent, setContentActive } from '../../services/content_api';
 import type { TranslationKey } from '../../services/translations';
 import {
+  BackScreen,
   Badge,
   Badges,
+  ButtonRow,
   ConsoleButton,
   ConsoleCard,
   ConsoleCheckbox,
@@ -193,7 +195,7 @@ function ItemEditor({ kind, item }: { kind: ContentKind; item: ContentItem | nul
           {kind === 'notifications' && (
             <ConsoleCheckbox label={tr('Also send as a push')} checked={form.push} onChange={set('push')} />
           )}
-          <div className={styles.actions}>
+          <ButtonRow>
             <ConsoleButton
               type="submit"
               label={tr(current ? 'Save changes' : 'Publish')}
@@ -214,7 +216,7 @@ function ItemEditor({ kind, item }: { kind: ContentKind; item: ContentItem | nul
                 }
               />
             )}
-          </div>
+          </ButtonRow>
           <Note outcome={note} />
         </form>
         <Preview item={previewOf(form)} />
@@ -257,9 +259,9 @@ function ItemList({
 
   return (
     <ConsoleCard title={tr(spec.title)}>
-      <div className={styles.actions}>
+      <ButtonRow>
         <ConsoleButton label={tr(spec.add)} onClick={onNew} />
-      </div>
+      </ButtonRow>
       {items === null && !error && <Progress label={tr('Loading…')} />}
       {items !== null && items.length === 0 && <p>{tr(spec.none)}</p>}
       {items !== null && items.length > 0 && (
@@ -293,11 +295,8 @@ export function ScheduledContent({ kind }: { kind: ContentKind }) {
   const [open, setOpen] = useState<ContentItem | null | undefined>(undefined);
   if (open === undefined) return <ItemList kind={kind} onOpen={setOpen} onNew={() => setOpen(null)} />;
   return (
-    <div className={styles.screen}>
-      <div>
-        <ConsoleButton variant="plain" label={tr('Back to the list')} onClick={() => setOpen(undefined)} />
-      </div>
+    <BackScreen backLabel={tr('Back to the list')} onBack={() => setOpen(undefined)}>
       <ItemEditor kind={kind} item={open} />
-    </div>
+    </BackScreen>
   );
 }

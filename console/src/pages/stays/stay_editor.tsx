@@ -12,7 +12,13 @@ import {
 } from '../../models/console_stay';
 import { tr } from '../../services/language';
 import { saveStay, setStayActive, setStayKyc } from '../../services/stay_api';
-import { ConsoleButton, ConsoleCard, ConsoleSelect, ConsoleTextArea } from '../../widgets/console_ui';
+import {
+  ButtonRow,
+  ConsoleButton,
+  ConsoleCard,
+  ConsoleSelect,
+  ConsoleTextArea,
+} from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { StayFormFields } from './stay_form';
 import { KYC_NAMES, StayBadges } from './stay_badges';
@@ -52,14 +58,14 @@ function StayDetails({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null
           <StayFormFields form={form} errors={errors} onChange={setForm} canPick={canWrite} />
         </fieldset>
         {canWrite && (
-          <div className={styles.actions}>
+          <ButtonRow>
             <ConsoleButton
               type="submit"
               label={tr(stay ? 'Save changes' : 'Add stay')}
               busyLabel={tr('Saving…')}
               busy={busy}
             />
-          </div>
+          </ButtonRow>
         )}
         <Note outcome={outcome} />
       </form>
@@ -88,7 +94,7 @@ function StayState({ stay, canWrite, onSaved }: EditorProps<ConsoleStay>) {
           <ConsoleTextArea label={tr('KYC note')} value={note} onChange={setNote} error={errors.note?.[0]} />
         </div>
       </fieldset>
-      <div className={styles.actions}>
+      <ButtonRow>
         {canWrite && (
           <ConsoleButton
             label={tr('Save KYC')}
@@ -125,7 +131,7 @@ function StayState({ stay, canWrite, onSaved }: EditorProps<ConsoleStay>) {
         >
           {tr('Print standee')}
         </a>
-      </div>
+      </ButtonRow>
       <Note outcome={outcome} />
     </ConsoleCard>
   );

@@ -8,6 +8,8 @@ import type { ConsoleUser } from '../../models/console_user';
 import { tr, trMessage } from '../../services/language';
 import { NO_FILTERS, type StayFilters, getStay } from '../../services/stay_api';
 import {
+  BackScreen,
+  ButtonRow,
   ConsoleButton,
   ConsoleCard,
   ConsoleField,
@@ -117,9 +119,9 @@ function StayList({
   return (
     <ConsoleCard title={tr('Stays')}>
       {operator && (
-        <div className={styles.actions}>
+        <ButtonRow>
           <ConsoleButton label={tr('Add stay')} onClick={onNew} />
-        </div>
+        </ButtonRow>
       )}
       <Filters filters={filters} onChange={setFilters} />
       <PagedResults list={list} texts={stayListTexts()}>
@@ -144,16 +146,13 @@ function StayScreen({ id, user, onBack }: { id: number | undefined; user: Consol
   }, [id, isShown]);
 
   return (
-    <div className={styles.screen}>
-      <div>
-        <ConsoleButton variant="plain" label={tr('Back to stays')} onClick={onBack} />
-      </div>
+    <BackScreen backLabel={tr('Back to stays')} onBack={onBack}>
       {error && <ErrorNote text={error} />}
       {id !== undefined && !stay && !error && <Progress label={tr('Loading…')} />}
       {(id === undefined || stay) && (
         <StayEditor stay={stay} canWrite={user.role !== 'manager'} onSaved={setStay} />
       )}
-    </div>
+    </BackScreen>
   );
 }
 

@@ -7,7 +7,15 @@ import type { ConsoleUser } from '../../models/console_user';
 import type { ManagedUser, ShownOnce } from '../../models/managed_user';
 import { tr, trMessage } from '../../services/language';
 import { listUsers } from '../../services/user_api';
-import { Badge, Badges, ConsoleButton, ConsoleCard, ErrorNote, Progress } from '../../widgets/console_ui';
+import {
+  BackScreen,
+  Badge,
+  Badges,
+  ConsoleButton,
+  ConsoleCard,
+  ErrorNote,
+  Progress,
+} from '../../widgets/console_ui';
 import { useBusyAction } from '../../widgets/use_busy_action';
 import { roleName } from '../overview/overview_page';
 import { ShownOnceCard } from './shown_once';
@@ -69,10 +77,7 @@ export default function UsersPage({ user: me }: { user: ConsoleUser }) {
   if (view.kind === 'shown') return <ShownOnceCard shown={view.shown} onDone={toList} />;
   if (view.kind === 'user') {
     return (
-      <div className={styles.screen}>
-        <div>
-          <ConsoleButton variant="plain" label={tr('Back to users')} onClick={toList} />
-        </div>
+      <BackScreen backLabel={tr('Back to users')} onBack={toList}>
         <UserEditor
           key={view.user?.id ?? 'new'}
           user={view.user}
@@ -80,7 +85,7 @@ export default function UsersPage({ user: me }: { user: ConsoleUser }) {
           onSaved={(user) => setView({ kind: 'user', user })}
           onShown={(shown) => setView({ kind: 'shown', shown })}
         />
-      </div>
+      </BackScreen>
     );
   }
   return (
