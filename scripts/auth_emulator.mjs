@@ -47,7 +47,29 @@ export async function startAuthEmulator({ port = 9099, projectId = 'demo-kivo' }
   if (!existsSync(firebaseCli)) {
     throw new Error(`firebase-tools is not installed (${firebaseCli} is missing); run npm install.`);
   }
-  const authPort = port === 0 ? await freePort() : port;
+  // A free port may be taken by someone else before the emulator binds it (the tests
+  // open ports all the time): then the emulator gives up, and a fresh set is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch(port === 0 ? await freePort() : port, projectId);
+    } catch (error) {
+      const taken = error instanceof PortTaken && error.port !== port;
+      if (!taken || attempt === PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 3;
+
+/** The emulator gave up because one of its ports was taken meanwhile. */
+class PortTaken extends Error {
+  constructor(port, message) {
+    super(message);
+    this.port = port;
+  }
+}
+
+async function launch(authPort, projectId) {
   const url = `http://127.0.0.1:${authPort}`;
   if (await answers(`${url}/`)) {
     throw new Error(`Port ${authPort} is already in use; is another Auth emulator running?`);
@@ -110,7 +132,9 @@ export async function startAuthEmulator({ port = 9099, projectId = 'demo-kivo' }
     if (spawnError || !running()) {
       const why = spawnError ? `could not be started (${spawnError.message})` : `exited (${await exited})`;
       await stop();
-      throw new Error(`The Auth emulator ${why} before it answered. Its output:\n${output.trim()}`);
+      const message = `The Auth emulator ${why} before it answered. Its output:\n${output.trim()}`;
+      const taken = /Port (\d+) is not open/.exec(output);
+      throw taken ? new PortTaken(Number(taken[1]), message) : new Error(message);
     }
     if (await answers(`${url}/`)) break;
     if (Date.now() > deadline) {
