@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // By path, not as @kivo/common: Vite bundles the config's own files but leaves packages to
 // Node, which cannot load the package's TypeScript sources.
 import { APP_SETTINGS_NOTE, appSettingsNote } from '../common/src/app_settings';
+import { LANGUAGE_PACKS } from './src/sw_languages';
 
 const ENV_ASSET = 'config.env';
 // The chunks (by source file name) kept out of the service worker's install, cached when
@@ -55,6 +56,27 @@ function packagedEnv(): Plugin {
 }
 
 /**
+ * Lists each language's chunk by its code, for the service worker: an update keeps the new
+ * version of the languages a phone has kept (src/sw_languages.ts).
+ */
+function languagePackList(): Plugin {
+  return {
+    name: 'kivo-language-packs',
+    generateBundle(_options, bundle) {
+      const packs = Object.values(bundle).flatMap((file) => {
+        const code = file.type === 'chunk' ? /^([a-z]{2})_pack$/.exec(file.name)?.[1] : undefined;
+        return code === undefined ? [] : [[code, file.fileName]];
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: LANGUAGE_PACKS,
+        source: JSON.stringify(Object.fromEntries(packs)),
+      });
+    },
+  };
+}
+
+/**
  * Moves the built style sheet links from the head to the end of the body. The logo screen
  * above them is styled inline, so the browser paints it without waiting for them; the
  * app's script still runs only once they have loaded.
@@ -78,6 +100,7 @@ export default defineConfig({
   plugins: [
     react(),
     packagedEnv(),
+    languagePackList(),
     styleSheetsAfterLaunchScreen(),
     VitePWA({
       registerType: 'prompt',

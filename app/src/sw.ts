@@ -16,6 +16,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { keepLanguagesInUse } from './sw_languages';
 import { listenForPushes } from './sw_push';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -89,11 +90,36 @@ function keepAll(): Promise<void> {
   return keepingAll;
 }
 
+const limited = (cacheName: string, maxEntries: number, maxAgeSeconds?: number) =>
+  new CacheFirst({
+    cacheName,
+    plugins: [new ExpirationPlugin({ maxEntries, maxAgeSeconds, purgeOnQuotaError: true })],
+  });
+
+const CODE_CACHE = 'kivo-code';
+/** Code the install leaves out (the scanner's, Google Maps', each language's), when first used. */
+const codeFiles = limited(CODE_CACHE, 30);
+/** Fonts, by face as a screen first uses one: a Latin-only driver never fetches Devanagari. */
+const fontFiles = limited('kivo-fonts', 40);
+
+/** An update also keeps the new version of each language the phone has kept (sw_languages.ts). */
+async function keepUpdate(event: ExtendableEvent): Promise<void> {
+  await keepAll();
+  const keepWith = (strategy: CacheFirst) => (url: string) =>
+    strategy.handle({ request: new Request(url), event });
+  await keepLanguagesInUse({
+    kept: await caches.open(CODE_CACHE),
+    base: self.location.href,
+    keepCode: keepWith(codeFiles),
+    keepFont: keepWith(fontFiles),
+  });
+}
+
 self.addEventListener('install', (event) =>
   event.waitUntil(
     // A first install waits for the shell only: offline, the app opens as soon as possible.
     // An update waits for everything, as the version in use serves the driver meanwhile.
-    self.registration.active ? keepAll() : keepShell(),
+    self.registration.active ? keepUpdate(event) : keepShell(),
   ),
 );
 // Sent by the app at each start: completes what a first install left to fetch.
@@ -120,12 +146,6 @@ registerRoute(
   }),
 );
 
-const limited = (cacheName: string, maxEntries: number, maxAgeSeconds?: number) =>
-  new CacheFirst({
-    cacheName,
-    plugins: [new ExpirationPlugin({ maxEntries, maxAgeSeconds, purgeOnQuotaError: true })],
-  });
-
 /** A built file under /assets/ ending in one of `extensions`. */
 const builtFile =
   (...extensions: string[]) =>
@@ -134,12 +154,10 @@ const builtFile =
     url.pathname.startsWith('/assets/') &&
     extensions.some((extension) => url.pathname.endsWith(extension));
 
-// Fonts, by face as a screen first uses one: a Latin-only driver never fetches Devanagari.
-registerRoute(builtFile('.woff2'), limited('kivo-fonts', 40));
+registerRoute(builtFile('.woff2'), fontFiles);
 // The QR decoder's WebAssembly (about 1 MB), when the scanner first opens.
 registerRoute(builtFile('.wasm'), limited('kivo-decoder', 2));
-// Code the install leaves out (the scanner's, Google Maps'), when first shown.
-registerRoute(builtFile('.js', '.css'), limited('kivo-code', 30));
+registerRoute(builtFile('.js', '.css'), codeFiles);
 // The app's own pictures: the welcome pictures and the icons.
 const ownPictures = builtFile('.webp', '.jpeg', '.jpg', '.png', '.svg');
 registerRoute(
