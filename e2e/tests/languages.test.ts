@@ -2,8 +2,9 @@
 // the app restarts at the logo screen and shows home, the results, a stay and its booking
 // in that language's script, drawn in the script's own typeface, with no English text left
 // where Hindi shows its own; a language chosen online stays in force offline after a
-// restart; and home and the results of each new language photographed for a look.
-import type { Locator, Page } from '@playwright/test';
+// restart, and after an update of the app; and home and the results of each new language
+// photographed for a look.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { TextTable } from '../../app/src/services/translations';
 import { bnTexts } from '../../app/src/services/translations/bn';
 import { hiTexts } from '../../app/src/services/translations/hi';
@@ -107,7 +108,8 @@ interface InForce {
 const ENGLISH: InForce = { profileTab: 'Profile', name: 'English' };
 
 /** Chooses the language in the profile's list; the app restarts at the logo screen, then home. */
-async function chooseInProfile(page: Page, from: InForce, to: Language): Promise<void> {
+/** Taps `to` in the profile's language list. */
+async function tapInProfileList(page: Page, from: InForce, to: Language): Promise<void> {
   await tab(page, from.profileTab).tap();
   await expect(heading(page, 'Profile & settings')).toBeVisible();
   await button(page, `Language ${from.name}`).tap();
@@ -115,6 +117,10 @@ async function chooseInProfile(page: Page, from: InForce, to: Language): Promise
   await expect(list).toBeVisible();
   await page.screenshot({ path: test.info().outputPath(`language-list-from-${from.name}.png`) });
   await list.getByRole('button', { name: new RegExp(`^${to.name}`) }).tap();
+}
+
+async function chooseInProfile(page: Page, from: InForce, to: Language): Promise<void> {
+  await tapInProfileList(page, from, to);
   await expect(page.getByRole('heading', { name: 'Kivo', exact: true })).toBeVisible();
   await expect(heading(page, to.texts['Find Hotels'])).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe(to.code);
@@ -208,14 +214,22 @@ for (const code of ['ta', 'pa']) {
 }
 
 test.describe('offline', () => {
-  test.use(allowConsoleErrors(/net::ERR_INTERNET_DISCONNECTED/, /Failed to load resource/));
+  const OFFLINE_ERRORS = [/net::ERR_INTERNET_DISCONNECTED/, /Failed to load resource/];
+  test.use(allowConsoleErrors(...OFFLINE_ERRORS));
+  const tamil = language('ta');
+  /** The addresses kept by the service worker of Tamil's chunk and of both its faces. */
+  const keptTamil = (page: Page) =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls
+        .filter((url) => /\/ta_pack-|noto-sans-tamil-tamil-/.test(url))
+        .map((url) => new URL(url).pathname);
+    });
 
-  test('Tamil chosen online is still in force, in its typeface, after a restart offline', async ({
-    page,
-    context,
-    signIn,
-  }) => {
-    const tamil = language('ta');
+  /** Tamil chosen on a start the service worker serves, with its chunk and faces kept. */
+  async function chooseTamilOnline(page: Page, signIn: (page: Page) => Promise<unknown>) {
     await signIn(page);
     await untilInstalled(page);
     // The second start is the first the service worker serves.
@@ -223,22 +237,88 @@ test.describe('offline', () => {
     await expect(heading(page, 'Find Hotels')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await chooseInProfile(page, ENGLISH, tamil);
-    // The service worker has kept Tamil's chunk and both of its faces.
-    const kept = () =>
-      page.evaluate(async () => {
-        const urls: string[] = [];
-        for (const name of await caches.keys())
-          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-        return urls.filter((url) => /\/ta_pack-|noto-sans-tamil-tamil-/.test(url)).length;
-      });
-    await expect.poll(kept).toBe(3);
+    await expect.poll(async () => (await keptTamil(page)).length).toBe(3);
+  }
 
+  async function restartOfflineInTamil(page: Page, context: BrowserContext) {
     await context.setOffline(true);
     await page.reload();
     const title = heading(page, tamil.texts['Find Hotels']);
     await expect(title).toBeVisible();
     await expect.poll(() => loadedFaces(page, tamil.family!)).toBe(2);
     expect(await drawnFonts(page, title)).toContain(tamil.family);
+  }
+
+  test('Tamil chosen online is still in force, in its typeface, after a restart offline', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await chooseTamilOnline(page, signIn);
+    await restartOfflineInTamil(page, context);
+  });
+
+  test('a language never kept, chosen offline, says it cannot be loaded and leaves English in force', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn(page);
+    await untilInstalled(page);
+    await page.reload();
+    await expect(heading(page, 'Find Hotels')).toBeVisible();
+    await context.setOffline(true);
+    await tapInProfileList(page, ENGLISH, language('pa'));
+    const message = page.getByText(
+      'This language could not be loaded. Check your internet connection and try again.',
+    );
+    await expect(message).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: test.info().outputPath('language-not-loaded.png') });
+    await expect(heading(page, 'Profile & settings')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBeNull();
+  });
+
+  test.describe('after an update', () => {
+    // Offline, the restarted app's registration of the worker's usual address cannot fetch it.
+    test.use(allowConsoleErrors(...OFFLINE_ERRORS, /An unknown error occurred when fetching the script/));
+
+    test("an update keeps its own version of Tamil's chunk and faces, so its first start offline is in Tamil", async ({
+      page,
+      context,
+      signIn,
+    }) => {
+      await chooseTamilOnline(page, signIn);
+      const current = await keptTamil(page);
+      // As the phone holds it before an update: the version in use named its Tamil chunk
+      // otherwise, and the new version's chunk and faces were never fetched.
+      await page.evaluate(async (kept) => {
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const path of kept) await cache.delete(path);
+        }
+        await (
+          await caches.open('kivo-code')
+        ).put('/assets/ta_pack-0ld.js', new Response('export default {}'));
+      }, current);
+      expect(await keptTamil(page)).toEqual(['/assets/ta_pack-0ld.js']);
+
+      // A new version of the worker installs beside the one in use: a new script address
+      // makes one of the same build, as new bytes at the same address would.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.register('/sw.js?next-version', { scope: '/' });
+        const next = registration.installing;
+        if (next === null) throw new Error('no new version of the worker is installing');
+        await new Promise<void>((resolve, reject) =>
+          next.addEventListener('statechange', () => {
+            if (next.state === 'installed') resolve();
+            if (next.state === 'redundant') reject(new Error('the new version failed to install'));
+          }),
+        );
+      });
+      expect((await keptTamil(page)).sort()).toEqual([...current, '/assets/ta_pack-0ld.js'].sort());
+
+      await restartOfflineInTamil(page, context);
+    });
   });
 });
 

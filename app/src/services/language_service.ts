@@ -54,15 +54,17 @@ export class LanguageService {
     if (await LanguageService.load(code)) LanguageService.languageNotifier.value = code;
   }
 
-  static async setLanguage(code: string): Promise<void> {
-    if (!isLanguageCode(code)) return;
-    if (code !== LanguageService.languageNotifier.value && !(await LanguageService.load(code))) return;
+  /** Switches to `code`; false when it is not a language or its chunk cannot be had. */
+  static async setLanguage(code: string): Promise<boolean> {
+    if (!isLanguageCode(code)) return false;
+    if (code !== LanguageService.languageNotifier.value && !(await LanguageService.load(code))) return false;
     LanguageService.languageNotifier.value = code;
     try {
       await preferences().setString(LANGUAGE_KEY, code);
     } catch (error) {
       debugPrint(`Error saving language preference: ${describeError(error)}`);
     }
+    return true;
   }
 
   /** A table key's text in the language in force; the key itself in English or when untranslated. */

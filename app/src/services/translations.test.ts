@@ -238,6 +238,7 @@ const expectedKeys = [
   'Stop reading',
   '{name}, {distance} ahead, reach by {time}, {price} a night.',
   'No voice for this language on this phone, so Kivo reads in English.',
+  'This language could not be loaded. Check your internet connection and try again.',
 ];
 
 const keys: readonly string[] = translationKeys;
@@ -255,9 +256,9 @@ const tables = Object.fromEntries(
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map(([name]) => name).sort();
 
 describe('translation table shape', () => {
-  it('has 228 distinct keys', () => {
-    expect(keys).toHaveLength(228);
-    expect(new Set(keys).size).toBe(228);
+  it('has 229 distinct keys', () => {
+    expect(keys).toHaveLength(229);
+    expect(new Set(keys).size).toBe(229);
   });
 
   it('lists exactly the expected keys in table order', () => {

@@ -240,6 +240,8 @@ export const translationKeys = [
   'Stop reading',
   '{name}, {distance} ahead, reach by {time}, {price} a night.',
   'No voice for this language on this phone, so Kivo reads in English.',
+  // The language list, when the chosen language cannot be had (offline before it was kept).
+  'This language could not be loaded. Check your internet connection and try again.',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -55,7 +55,6 @@ import { SessionService } from '../../services/session_service';
 import { NO_NETWORK, useOnline, useRead } from '../../services/use_read';
 import { useBusyAction } from '../../utils/use_busy_action';
 import { useMounted } from '../../utils/use_mounted';
-import { showLanguageSelector } from '../../widgets/language_selector_sheet';
 import { KivoPrimaryButton } from '../../widgets/kivo_ui';
 import { OfflineStrip, ReadFailureView } from '../../widgets/read_state';
 import { showBannerDetail } from './banner_detail_sheet';
@@ -74,6 +73,7 @@ import {
 } from './banner_rules';
 import { InstallCard } from './install_card';
 import { LocationField } from './location_field';
+import { chooseLanguage } from '../profile/language_choice';
 import { readHotels } from '../search_results/route_ordering';
 import { SEARCH_SORT, staysRead } from '../search_results/route_reads';
 import styles from './home_page.module.css';
@@ -301,12 +301,7 @@ export function HomePage() {
               <button
                 type="button"
                 className={styles.languageChip}
-                onClick={() =>
-                  void showLanguageSelector(navigator, {
-                    current: LanguageService.languageNotifier.value,
-                    choose: (code) => void LanguageService.setLanguage(code),
-                  })
-                }
+                onClick={() => void chooseLanguage(navigator)}
               >
                 <Languages size={16} aria-hidden="true" />
                 {languageChip(LanguageService.languageNotifier.value)}

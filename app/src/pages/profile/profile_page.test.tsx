@@ -11,6 +11,11 @@ import { installFakeShare } from '../../test_support/fake_share';
 import { renderNavigator, settle } from '../../test_support/render_app';
 import { ProfilePage } from './profile_page';
 
+// Malayalam's chunk cannot be had, as offline before it was ever kept.
+vi.mock('../../services/language_packs/ml_pack', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+
 const RAVI = { id: 7, name: 'Ravi Kumar', phone: '+919812345678', email: 'ravi@example.test' };
 
 /** Answers GET /me with `me` (each call takes the next answer, the last one repeats) and DELETE /account with `deletion`. */
@@ -89,6 +94,23 @@ describe('the profile screen', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: /தமிழ்/ }));
     await vi.waitFor(() => expect(LanguageService.languageNotifier.value).toBe('ta'));
     expect(localStorage.getItem('app_language')).toBe('ta');
+  });
+
+  it('a language that cannot be had says so and leaves the language and its setting as they were', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    serve([[200, { user: RAVI }]]);
+    await renderProfile();
+    fireEvent.click(button('Language English'));
+    const sheet = await screen.findByRole('dialog', { name: 'Select Language' });
+    fireEvent.click(within(sheet).getByRole('button', { name: /Malayalam/ }));
+    expect(
+      await screen.findByText(
+        'This language could not be loaded. Check your internet connection and try again.',
+      ),
+    ).toBeVisible();
+    expect(LanguageService.languageNotifier.value).toBe('en');
+    expect(localStorage.getItem('app_language')).toBeNull();
+    expect(info).toHaveBeenCalledWith(expect.stringMatching(/^Language ml could not be loaded: /));
   });
 
   it('the rating dialog starts at five stars each time it opens', async () => {

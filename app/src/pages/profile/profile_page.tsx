@@ -20,9 +20,9 @@ import { SessionService } from '../../services/session_service';
 import { useRead } from '../../services/use_read';
 import { useMounted } from '../../utils/use_mounted';
 import { KivoBackButton, KivoCard } from '../../widgets/kivo_ui';
-import { showLanguageSelector } from '../../widgets/language_selector_sheet';
 import { OfflineStrip } from '../../widgets/read_state';
 import { shareLink } from '../../widgets/share_dialog';
+import { chooseLanguage } from './language_choice';
 import { ProfileAvatar } from './profile_avatar';
 import { DELETE, DeleteAccountDialog, ProgressDialog, RatingDialog, SUBMIT } from './profile_dialogs';
 import { LEGAL_DOCUMENTS, _avatarUrl, userText } from './profile_logic';
@@ -160,12 +160,7 @@ export function ProfilePage() {
             type="button"
             className={styles.language}
             aria-haspopup="dialog"
-            onClick={() =>
-              void showLanguageSelector(navigator, {
-                current: language,
-                choose: (code) => void LanguageService.setLanguage(code),
-              })
-            }
+            onClick={() => void chooseLanguage(navigator)}
           >
             <span className={styles.languageLabel}>Language</span>{' '}
             <span className={styles.languageName} lang={language}>

@@ -249,4 +249,6 @@ export const bnTexts = {
     '{name}, {distance} সামনে, {time}-এর মধ্যে পৌঁছান, এক রাতের {price}।',
   'No voice for this language on this phone, so Kivo reads in English.':
     'এই ফোনে এই ভাষার ভয়েস নেই, তাই Kivo ইংরেজিতে পড়বে।',
+  'This language could not be loaded. Check your internet connection and try again.':
+    'এই ভাষাটি লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
 } as const satisfies TextTable;

@@ -247,4 +247,6 @@ export const guTexts = {
     '{name}, {distance} આગળ, {time} સુધીમાં પહોંચો, એક રાતના {price}.',
   'No voice for this language on this phone, so Kivo reads in English.':
     'આ ફોન પર આ ભાષાનો અવાજ નથી, તેથી Kivo અંગ્રેજીમાં વાંચશે.',
+  'This language could not be loaded. Check your internet connection and try again.':
+    'આ ભાષા લોડ થઈ શકી નથી. તમારું ઇન્ટરનેટ કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
 } as const satisfies TextTable;

@@ -249,4 +249,6 @@ export const hiTexts = {
     '{name}, {distance} आगे, {time} तक पहुँचें, एक रात के {price}।',
   'No voice for this language on this phone, so Kivo reads in English.':
     'इस फ़ोन पर इस भाषा की आवाज़ नहीं है, इसलिए Kivo अंग्रेज़ी में पढ़ेगा।',
+  'This language could not be loaded. Check your internet connection and try again.':
+    'यह भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
 } as const satisfies TextTable;

@@ -248,4 +248,6 @@ export const knTexts = {
     '{name}, ಇನ್ನೂ {distance} ದೂರದಲ್ಲಿ, {time} ರೊಳಗೆ ತಲುಪುವಿರಿ, ಒಂದು ರಾತ್ರಿಗೆ {price}.',
   'No voice for this language on this phone, so Kivo reads in English.':
     'ಈ ಫೋನ್‌ನಲ್ಲಿ ಈ ಭಾಷೆಗೆ ಧ್ವನಿ ಇಲ್ಲ, ಹಾಗಾಗಿ Kivo ಇಂಗ್ಲಿಷ್‌ನಲ್ಲಿ ಓದುತ್ತದೆ.',
+  'This language could not be loaded. Check your internet connection and try again.':
+    'ಈ ಭಾಷೆಯನ್ನು ಲೋಡ್ ಮಾಡಲು ಆಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
 } as const satisfies TextTable;

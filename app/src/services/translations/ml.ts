@@ -249,4 +249,6 @@ export const mlTexts = {
     '{name}, ഇനി {distance} ദൂരം, {time}-നകം എത്താം, ഒരു രാത്രിക്ക് {price}.',
   'No voice for this language on this phone, so Kivo reads in English.':
     'ഈ ഫോണിൽ ഈ ഭാഷയ്ക്ക് ശബ്ദമില്ല, അതിനാൽ Kivo ഇംഗ്ലീഷിൽ വായിക്കും.',
+  'This language could not be loaded. Check your internet connection and try again.':
+    'ഈ ഭാഷ ലോഡ് ചെയ്യാനായില്ല. ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
 } as const satisfies TextTable;

@@ -248,4 +248,6 @@ export const mrTexts = {
     '{name}, {distance} पुढे, {time} पर्यंत पोहोचा, एका रात्रीचे {price}.',
   'No voice for this language on this phone, so Kivo reads in English.':
     'या फोनवर या भाषेचा आवाज नाही, म्हणून Kivo इंग्रजीत वाचेल.',
+  'This language could not be loaded. Check your internet connection and try again.':
+    'ही भाषा लोड होऊ शकली नाही. तुमचे इंटरनेट कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
 } as const satisfies TextTable;

@@ -246,4 +246,6 @@ export const teTexts = {
     '{name}, ఇంకా {distance} దూరంలో, {time} కల్లా చేరుకుంటారు, ఒక రాత్రికి {price}.',
   'No voice for this language on this phone, so Kivo reads in English.':
     'ఈ ఫోన్‌లో ఈ భాషకు వాయిస్ లేదు, అందుకే Kivo ఇంగ్లీష్‌లో చదువుతుంది.',
+  'This language could not be loaded. Check your internet connection and try again.':
+    'ఈ భాషను లోడ్ చేయలేకపోయాం. ఇంటర్నెట్ కనెక్షన్‌ను చూసి మళ్లీ ప్రయత్నించండి.',
 } as const satisfies TextTable;
