@@ -258,7 +258,7 @@ test.describe('offline', () => {
     await restartOfflineInTamil(page, context);
   });
 
-  test('a language never kept, chosen offline, says it cannot be loaded and leaves English in force', async ({
+  test('a language never kept, chosen offline, says it cannot be loaded; chosen again online, it is in force', async ({
     page,
     context,
     signIn,
@@ -268,7 +268,8 @@ test.describe('offline', () => {
     await page.reload();
     await expect(heading(page, 'Find Hotels')).toBeVisible();
     await context.setOffline(true);
-    await tapInProfileList(page, ENGLISH, language('pa'));
+    const punjabi = language('pa');
+    await tapInProfileList(page, ENGLISH, punjabi);
     const message = page.getByText(
       'This language could not be loaded. Check your internet connection and try again.',
     );
@@ -276,6 +277,17 @@ test.describe('offline', () => {
     await page.screenshot({ path: test.info().outputPath('language-not-loaded.png') });
     await expect(heading(page, 'Profile & settings')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBeNull();
+
+    // Online again, the same tap starts the app afresh in that language: this page would
+    // never fetch the chunk it once failed to.
+    await context.setOffline(false);
+    await button(page, 'Language English').tap();
+    await page
+      .getByRole('dialog', { name: 'Select Language' })
+      .getByRole('button', { name: new RegExp(`^${punjabi.name}`) })
+      .tap();
+    await expect(heading(page, punjabi.texts['Find Hotels'])).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('app_language'))).toBe('pa');
   });
 
   test.describe('after an update', () => {

@@ -1,11 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../app';
 import { registerRoute } from '../navigation/route_registry';
+import { installNetwork, webNetwork } from '../platform/network';
+import { installPageRestart } from '../platform/page_restart';
 import { type Preferences, installPreferences, webPreferences } from '../platform/preferences';
 import { LanguageService } from './language_service';
 import type { TranslationKey } from './translations';
 import { SessionService } from './session_service';
+import { installFakeNetwork } from '../test_support/fake_network';
 import { paTexts } from './translations/pa';
 import { taTexts } from './translations/ta';
 
@@ -82,6 +85,29 @@ describe('the languages beside English and Hindi', () => {
       expect.stringMatching(/^Language ml could not be loaded: /),
       expect.stringMatching(/^Language ml could not be loaded: /),
     ]);
+  });
+});
+
+describe('a language whose chunk failed to load in this page', () => {
+  // Browsers keep a failed chunk fetch for the page's life: only a fresh start loads it.
+  afterEach(() => installNetwork(webNetwork));
+
+  it('is refused again while offline, and once online is stored and the app starts afresh', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const restart = vi.fn();
+    installPageRestart(restart);
+    const network = installFakeNetwork(false);
+    expect(await LanguageService.setLanguage('ml')).toBe(false);
+    expect(await LanguageService.setLanguage('ml')).toBe(false);
+    expect(restart).not.toHaveBeenCalled();
+    expect(localStorage.getItem('app_language')).toBeNull();
+
+    network.setOnline(true);
+    expect(await LanguageService.setLanguage('ml')).toBe(true);
+    expect(localStorage.getItem('app_language')).toBe('ml');
+    expect(restart).toHaveBeenCalledOnce();
+    // This page stays as it was until the new one takes over.
+    expect(LanguageService.languageNotifier.value).toBe('en');
   });
 });
 

@@ -7,6 +7,8 @@
 
 import { type LanguageCode, isLanguageCode } from '../models/languages';
 import { debugPrint, describeError } from '../platform/debug_log';
+import { network } from '../platform/network';
+import { restartPage } from '../platform/page_restart';
 import { preferences } from '../platform/preferences';
 import { loadScriptFont } from '../platform/script_font';
 import type { LanguagePack } from './language_packs/language_pack';
@@ -33,6 +35,8 @@ export class LanguageService {
   static readonly languageNotifier = new ValueNotifier<string>('en');
   /** The texts last loaded, and their language. */
   private static loaded: { readonly code: string; readonly texts: TextTable } | null = null;
+  /** The languages whose chunk failed to load in this page. */
+  private static readonly failed = new Set<string>();
 
   static get isHindi(): boolean {
     return LanguageService.languageNotifier.value === 'hi';
@@ -54,17 +58,33 @@ export class LanguageService {
     if (await LanguageService.load(code)) LanguageService.languageNotifier.value = code;
   }
 
-  /** Switches to `code`; false when it is not a language or its chunk cannot be had. */
+  /**
+   * Switches to `code`; false when it is not a language or its chunk cannot be had. A
+   * language whose chunk failed to load in this page (offline) cannot load here any more,
+   * as the browser keeps the failure: online again, it is stored and the app starts afresh.
+   */
   static async setLanguage(code: string): Promise<boolean> {
     if (!isLanguageCode(code)) return false;
-    if (code !== LanguageService.languageNotifier.value && !(await LanguageService.load(code))) return false;
+    if (code !== LanguageService.languageNotifier.value) {
+      if (LanguageService.failed.has(code)) {
+        if (!network().isOnline()) return false;
+        await LanguageService.store(code);
+        restartPage();
+        return true;
+      }
+      if (!(await LanguageService.load(code))) return false;
+    }
     LanguageService.languageNotifier.value = code;
+    await LanguageService.store(code);
+    return true;
+  }
+
+  private static async store(code: LanguageCode): Promise<void> {
     try {
       await preferences().setString(LANGUAGE_KEY, code);
     } catch (error) {
       debugPrint(`Error saving language preference: ${describeError(error)}`);
     }
-    return true;
   }
 
   /** A table key's text in the language in force; the key itself in English or when untranslated. */
@@ -84,6 +104,7 @@ export class LanguageService {
       return true;
     } catch (error) {
       debugPrint(`Language ${code} could not be loaded: ${describeError(error)}`);
+      LanguageService.failed.add(code);
       return false;
     }
   }
