@@ -2,12 +2,14 @@
 // Y4M video drawn here from the standee's QR matrix; standees of today and those printed
 // before, whose code held the standee page's address), the verified-stay sheet and on to the
 // booking screen; manual entry of a code and the two error sheets; a refused camera; the
-// camera released on leaving; the decoder loaded only with the scanner, from our own origin.
+// camera released on leaving; the decoder loaded only with the scanner, from our own origin;
+// a scanner first opened offline, whose code was never kept.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
 import QRCode from 'qrcode';
 import { allowConsoleErrors, expect, scanWithAxe, screenshot, test } from '../support/fixtures';
+import { OFFLINE_REQUEST_ERROR, untilInstalled } from '../support/network';
 import { decodeQr } from '../support/qr_decode';
 
 const STAY_CODE = 'KIVO-H0001';
@@ -304,5 +306,34 @@ test.describe('without a camera', () => {
       { code: 'KIVO-H0901', qr_data: 'KIVO-H0901' },
       { code: 'kivo-h0001', qr_data: 'kivo-h0001' },
     ]);
+  });
+});
+
+test.describe('first opened offline', () => {
+  // The scanner's code and style sheet cannot be fetched, and the browser says so.
+  test.use(allowConsoleErrors(OFFLINE_REQUEST_ERROR, /Failed to load resource/, /Unable to preload CSS/));
+
+  test('the scanner says it could not be loaded, in place of the preview; "Try again" online opens it', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn(page);
+    await untilInstalled(page);
+    // Started again under the service worker, which keeps the screens' code but not the scanner's.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Find Hotels' })).toBeVisible();
+    await context.setOffline(true);
+    await openScanner(page);
+    const problem = page.getByRole('alert').filter({ hasText: 'Scanner unavailable' });
+    await expect(problem).toContainText('The scanner could not be loaded.');
+    await expect(page.getByRole('button', { name: 'Enter KIVO Hotel ID Manually' })).toBeVisible();
+    await screenshot(page, 'qr-scanner-not-loaded');
+    await scanWithAxe(page, 'scanner not loaded');
+
+    await context.setOffline(false);
+    await problem.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan Hotel QR' })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'Camera unavailable' })).toBeVisible();
   });
 });

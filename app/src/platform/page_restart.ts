@@ -1,14 +1,14 @@
-// Starts the app afresh in a new page, at its start address: what the browser keeps of
-// this page (such as a chunk it once failed to fetch, which it never asks for again) goes
-// with it.
+// Starts the app afresh in a new page: what the browser keeps of this page (such as a
+// chunk it once failed to fetch, which it never asks for again) goes with it.
 
-let restart = (): void => window.location.replace(import.meta.env.BASE_URL);
+let restart = (address: string): void => window.location.replace(address);
 
-export function restartPage(): void {
-  restart();
+/** Starts the app afresh at `address`, by default its start. */
+export function restartPage(address: string = import.meta.env.BASE_URL): void {
+  restart(address);
 }
 
 /** Replaces the restart (tests install a fake). */
-export function installPageRestart(next: () => void): void {
+export function installPageRestart(next: (address: string) => void): void {
   restart = next;
 }

@@ -3,10 +3,10 @@
 // shown and the page is visible; when it cannot be used the scanner says why in place of
 // the preview.
 
-import { CameraOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { QrCapture, QrScannerController, QrScannerViewProps } from '../qr_scanner_types';
 import { createDetector } from './qr_decoder';
+import { ScannerProblem } from './scanner_problem';
 import styles from './web_qr_scanner.module.css';
 
 type Facing = 'environment' | 'user';
@@ -177,13 +177,7 @@ export default function WebQrScanner({ onDetect, onReady, className }: QrScanner
         autoPlay
         aria-label="Camera preview"
       />
-      {problem !== null && (
-        <div className={styles.problem} role="alert">
-          <CameraOff size={40} aria-hidden="true" />
-          <p className={styles.problemTitle}>Camera unavailable</p>
-          <p className={styles.problemText}>{problem}</p>
-        </div>
-      )}
+      {problem !== null && <ScannerProblem title="Camera unavailable" text={problem} />}
     </div>
   );
 }
