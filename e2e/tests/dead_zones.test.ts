@@ -2,11 +2,12 @@
 // saved search with its list and map, the stays and their reviews, the bookings with their
 // pass), under the strip "Offline · saved at HH:MM"; a review written offline waits and is
 // sent once when the network is back; with nothing saved the screen says so and Retry
-// works once back; and a payment whose verification the network cut off shows as
-// "Confirming payment…" until it is confirmed, with one booking on the server.
+// works once back; a screen whose code was not kept yet says so, and once back its Retry
+// starts the app afresh, where the screen opens; and a payment whose verification the network cut off shows
+// as "Confirming payment…" until it is confirmed, with one booking on the server.
 import type { Page, Request } from '@playwright/test';
 import { bookingIdOf, checkout, fillForm, openBooking, pay } from '../support/booking';
-import { allowConsoleErrors, expect, newDriverToken, pathOf, test } from '../support/fixtures';
+import { allowConsoleErrors, expect, newDriverToken, pathOf, screenshot, test } from '../support/fixtures';
 import { OFFLINE_REQUEST_ERROR, goOffline, goOnline, untilInstalled } from '../support/network';
 import {
   button,
@@ -216,6 +217,43 @@ test('offline with nothing saved: the screen says so with Retry, and Retry works
   await expect(resultsTitle(page, 'Delhi', 'Kolkata')).toBeVisible();
   await expect(stayCards(page).first()).toBeVisible();
   await expect(failure).toHaveCount(0);
+});
+
+test.describe('a screen whose code was not kept yet', () => {
+  // Its code and style sheet cannot be fetched, and the browser says so.
+  test.use(allowConsoleErrors(OFFLINE_REQUEST_ERROR, /Unable to preload CSS/, /dynamically imported module/));
+  // As before the service worker has kept the app: the screen's code comes from the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so with Retry in place of the screen; Retry once back online opens it', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn(page);
+    await expect(homeTitle(page)).toBeVisible();
+    await goOffline(context);
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).tap();
+    const failure = page
+      .getByRole('alert')
+      .filter({ hasText: 'This screen could not be loaded. Check your internet connection and try again.' });
+    await expect(failure).toBeVisible();
+    await screenshot(page, 'screen-not-loaded');
+    // Back leads to the screen beneath, as it was.
+    await button(page, 'Back').tap();
+    await expect(homeTitle(page)).toBeVisible();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).tap();
+    await expect(failure).toBeVisible();
+
+    // Retry starts the app afresh at its address (home's, whose tab this is), where the
+    // screen now opens.
+    await goOnline(context);
+    await button(failure, 'Retry').tap();
+    await expect(homeTitle(page)).toBeVisible();
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).tap();
+    await expect(page.getByRole('heading', { name: 'My Bookings', level: 1 })).toBeVisible();
+  });
 });
 
 test('the network drops before the verification: "Confirming payment…" after an offline start, then Confirmed and one booking', async ({

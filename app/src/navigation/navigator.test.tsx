@@ -1,8 +1,10 @@
-import { act, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { lazy, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { renderNavigator, settle } from '../test_support/render_app';
+import { NavigatorHandle } from './navigator';
+import { NavigatorView } from './navigator_view';
 import { useNavigator, useRoute, useRouteAddress } from './navigator_context';
 
 function Counter({ name }: { name: string }) {
@@ -55,6 +57,25 @@ describe('navigator', () => {
     expect(first()).toBe(state);
     act(() => void handle.pop());
     expect(first()).toBe('shown');
+  });
+
+  it('a screen whose code cannot be had shows what the frame gives for it, and the screen beneath stays', async () => {
+    // React reports what the boundary caught, and the app logs it.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const user = userEvent.setup();
+    const handle = new NavigatorHandle();
+    render(
+      <NavigatorView handle={handle} initialRoute={<Counter name="first" />} notLoaded={<p>Not loaded</p>} />,
+    );
+    await user.click(screen.getByRole('button', { name: 'first 0' }));
+    const Missing = lazy(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    act(() => void handle.push(<Missing />));
+    expect(await screen.findByText('Not loaded')).toBeVisible();
+    act(() => void handle.pop());
+    await settle();
+    expect(screen.getByRole('button', { name: 'first 1' })).toBeVisible();
+    vi.restoreAllMocks();
   });
 
   it('never pops the first route', () => {

@@ -1,8 +1,11 @@
 // Draws a navigator's history: every route stays mounted (so a screen under the top keeps
-// its state), pages under the top page are hidden, and only the top route takes input.
+// its state), pages under the top page are hidden, and only the top route takes input. A
+// route whose screen's code cannot be had (offline before it was kept) shows what the
+// frame gives for it, and the screens beneath stay as they were.
 
 import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { attachBackBridge } from './back_bridge';
+import { LoadFailure } from '../platform/load_failure';
 import type { NavigatorHandle, RouteEntry } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator_context';
 import './navigator.css';
@@ -20,16 +23,19 @@ function RouteLayer({
   route,
   isTop,
   isHidden,
+  notLoaded,
 }: {
   handle: NavigatorHandle;
   route: RouteEntry;
   isTop: boolean;
   isHidden: boolean;
+  notLoaded?: ReactNode;
 }) {
   const interactive = isTop && !route.leaving;
+  const screen = <Suspense fallback={<RouteLoading />}>{route.element}</Suspense>;
   const content = (
     <RouteContext.Provider value={{ id: route.id, isTop: interactive, isShown: !isHidden }}>
-      <Suspense fallback={<RouteLoading />}>{route.element}</Suspense>
+      {notLoaded === undefined ? screen : <LoadFailure fallback={notLoaded}>{screen}</LoadFailure>}
     </RouteContext.Provider>
   );
   const layerClass = [
@@ -66,9 +72,12 @@ function RouteLayer({
 export function NavigatorView({
   handle,
   initialRoute,
+  notLoaded,
 }: {
   handle: NavigatorHandle;
   initialRoute: ReactNode;
+  /** Shown in place of a screen that could not be loaded; without it the failure goes up. */
+  notLoaded?: ReactNode;
 }) {
   useState(() => {
     if (handle.depth === 0) void handle.replaceAll(initialRoute);
@@ -103,6 +112,7 @@ export function NavigatorView({
             route={route}
             isTop={index === lastLive}
             isHidden={!route.leaving && index < lastPage}
+            notLoaded={notLoaded}
           />
         ))}
       </div>

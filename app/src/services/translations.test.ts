@@ -239,6 +239,7 @@ const expectedKeys = [
   '{name}, {distance} ahead, reach by {time}, {price} a night.',
   'No voice for this language on this phone, so Kivo reads in English.',
   'This language could not be loaded. Check your internet connection and try again.',
+  'This screen could not be loaded. Check your internet connection and try again.',
 ];
 
 const keys: readonly string[] = translationKeys;
@@ -256,9 +257,9 @@ const tables = Object.fromEntries(
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map(([name]) => name).sort();
 
 describe('translation table shape', () => {
-  it('has 229 distinct keys', () => {
-    expect(keys).toHaveLength(229);
-    expect(new Set(keys).size).toBe(229);
+  it('has 230 distinct keys', () => {
+    expect(keys).toHaveLength(230);
+    expect(new Set(keys).size).toBe(230);
   });
 
   it('lists exactly the expected keys in table order', () => {

@@ -242,6 +242,8 @@ export const translationKeys = [
   'No voice for this language on this phone, so Kivo reads in English.',
   // The language list, when the chosen language cannot be had (offline before it was kept).
   'This language could not be loaded. Check your internet connection and try again.',
+  // In place of a screen whose code cannot be had (offline before the app was fully kept).
+  'This screen could not be loaded. Check your internet connection and try again.',
 ] as const;
 
 export type TranslationKey = (typeof translationKeys)[number];

@@ -251,4 +251,6 @@ export const bnTexts = {
     'এই ফোনে এই ভাষার ভয়েস নেই, তাই Kivo ইংরেজিতে পড়বে।',
   'This language could not be loaded. Check your internet connection and try again.':
     'এই ভাষাটি লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+  'This screen could not be loaded. Check your internet connection and try again.':
+    'এই স্ক্রিনটি লোড করা যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
 } as const satisfies TextTable;

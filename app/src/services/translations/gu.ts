@@ -249,4 +249,6 @@ export const guTexts = {
     'આ ફોન પર આ ભાષાનો અવાજ નથી, તેથી Kivo અંગ્રેજીમાં વાંચશે.',
   'This language could not be loaded. Check your internet connection and try again.':
     'આ ભાષા લોડ થઈ શકી નથી. તમારું ઇન્ટરનેટ કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
+  'This screen could not be loaded. Check your internet connection and try again.':
+    'આ સ્ક્રીન લોડ થઈ શકી નથી. તમારું ઇન્ટરનેટ કનેક્શન તપાસો અને ફરી પ્રયાસ કરો.',
 } as const satisfies TextTable;

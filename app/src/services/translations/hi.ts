@@ -251,4 +251,6 @@ export const hiTexts = {
     'इस फ़ोन पर इस भाषा की आवाज़ नहीं है, इसलिए Kivo अंग्रेज़ी में पढ़ेगा।',
   'This language could not be loaded. Check your internet connection and try again.':
     'यह भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+  'This screen could not be loaded. Check your internet connection and try again.':
+    'यह स्क्रीन लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
 } as const satisfies TextTable;

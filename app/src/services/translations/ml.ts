@@ -251,4 +251,6 @@ export const mlTexts = {
     'ഈ ഫോണിൽ ഈ ഭാഷയ്ക്ക് ശബ്ദമില്ല, അതിനാൽ Kivo ഇംഗ്ലീഷിൽ വായിക്കും.',
   'This language could not be loaded. Check your internet connection and try again.':
     'ഈ ഭാഷ ലോഡ് ചെയ്യാനായില്ല. ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
+  'This screen could not be loaded. Check your internet connection and try again.':
+    'ഈ സ്ക്രീൻ ലോഡ് ചെയ്യാനായില്ല. ഇന്റർനെറ്റ് കണക്ഷൻ പരിശോധിച്ച് വീണ്ടും ശ്രമിക്കുക.',
 } as const satisfies TextTable;

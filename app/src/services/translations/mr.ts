@@ -250,4 +250,6 @@ export const mrTexts = {
     'या फोनवर या भाषेचा आवाज नाही, म्हणून Kivo इंग्रजीत वाचेल.',
   'This language could not be loaded. Check your internet connection and try again.':
     'ही भाषा लोड होऊ शकली नाही. तुमचे इंटरनेट कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+  'This screen could not be loaded. Check your internet connection and try again.':
+    'ही स्क्रीन लोड होऊ शकली नाही. तुमचे इंटरनेट कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
 } as const satisfies TextTable;

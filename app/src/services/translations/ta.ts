@@ -252,4 +252,6 @@ export const taTexts = {
     'இந்த ஃபோனில் இந்த மொழிக்கான குரல் இல்லை, அதனால் Kivo ஆங்கிலத்தில் படிக்கும்.',
   'This language could not be loaded. Check your internet connection and try again.':
     'இந்த மொழியை ஏற்ற முடியவில்லை. இணைய இணைப்பைச் சரிபார்த்து மீண்டும் முயலுங்கள்.',
+  'This screen could not be loaded. Check your internet connection and try again.':
+    'இந்தத் திரையை ஏற்ற முடியவில்லை. இணைய இணைப்பைச் சரிபார்த்து மீண்டும் முயலுங்கள்.',
 } as const satisfies TextTable;

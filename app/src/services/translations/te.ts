@@ -248,4 +248,6 @@ export const teTexts = {
     'ఈ ఫోన్‌లో ఈ భాషకు వాయిస్ లేదు, అందుకే Kivo ఇంగ్లీష్‌లో చదువుతుంది.',
   'This language could not be loaded. Check your internet connection and try again.':
     'ఈ భాషను లోడ్ చేయలేకపోయాం. ఇంటర్నెట్ కనెక్షన్‌ను చూసి మళ్లీ ప్రయత్నించండి.',
+  'This screen could not be loaded. Check your internet connection and try again.':
+    'ఈ స్క్రీన్‌ను లోడ్ చేయలేకపోయాం. ఇంటర్నెట్ కనెక్షన్‌ను చూసి మళ్లీ ప్రయత్నించండి.',
 } as const satisfies TextTable;
