@@ -135,3 +135,15 @@ export async function untilInstalled(
     { quietMs, timeout },
   );
 }
+
+/**
+ * Waits for the service worker's install, then starts the app again: the first start the
+ * worker serves, home shown and the page under its control.
+ */
+export async function restartUnderWorker(page: Page): Promise<void> {
+  await untilInstalled(page);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Find Hotels', level: 1 }).waitFor();
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    throw new Error('The service worker does not control the page after a restart.');
+}

@@ -16,7 +16,7 @@ import { paTexts } from '../../app/src/services/translations/pa';
 import { taTexts } from '../../app/src/services/translations/ta';
 import { teTexts } from '../../app/src/services/translations/te';
 import { allowConsoleErrors, expect, test } from '../support/fixtures';
-import { untilInstalled } from '../support/network';
+import { restartUnderWorker } from '../support/network';
 import { button, stayCards } from '../support/route_search';
 
 interface Language {
@@ -231,11 +231,7 @@ test.describe('offline', () => {
   /** Tamil chosen on a start the service worker serves, with its chunk and faces kept. */
   async function chooseTamilOnline(page: Page, signIn: (page: Page) => Promise<unknown>) {
     await signIn(page);
-    await untilInstalled(page);
-    // The second start is the first the service worker serves.
-    await page.reload();
-    await expect(heading(page, 'Find Hotels')).toBeVisible();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await restartUnderWorker(page);
     await chooseInProfile(page, ENGLISH, tamil);
     await expect.poll(async () => (await keptTamil(page)).length).toBe(3);
   }
@@ -264,9 +260,7 @@ test.describe('offline', () => {
     signIn,
   }) => {
     await signIn(page);
-    await untilInstalled(page);
-    await page.reload();
-    await expect(heading(page, 'Find Hotels')).toBeVisible();
+    await restartUnderWorker(page);
     await context.setOffline(true);
     const punjabi = language('pa');
     await tapInProfileList(page, ENGLISH, punjabi);

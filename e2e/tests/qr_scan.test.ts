@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page, type TestInfo } from '@playwright/test';
 import QRCode from 'qrcode';
 import { allowConsoleErrors, expect, scanWithAxe, screenshot, test } from '../support/fixtures';
-import { OFFLINE_REQUEST_ERROR, untilInstalled } from '../support/network';
+import { OFFLINE_REQUEST_ERROR, restartUnderWorker } from '../support/network';
 import { decodeQr } from '../support/qr_decode';
 
 const STAY_CODE = 'KIVO-H0001';
@@ -319,10 +319,8 @@ test.describe('first opened offline', () => {
     signIn,
   }) => {
     await signIn(page);
-    await untilInstalled(page);
-    // Started again under the service worker, which keeps the screens' code but not the scanner's.
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'Find Hotels' })).toBeVisible();
+    // Under the service worker, which keeps the screens' code but not the scanner's.
+    await restartUnderWorker(page);
     await context.setOffline(true);
     await openScanner(page);
     const problem = page.getByRole('alert').filter({ hasText: 'Scanner unavailable' });
