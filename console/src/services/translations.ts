@@ -206,6 +206,20 @@ export const translationEntries = [
   ['Zoom in', 'ज़ूम इन करें'],
   ['Zoom out', 'ज़ूम आउट करें'],
   ['Pick a place inside India.', 'भारत के अंदर कोई जगह चुनें।'],
+  ['The latitude must be inside India, between 6 and 38.', 'अक्षांश भारत के अंदर, 6 और 38 के बीच होना चाहिए।'],
+  [
+    'The longitude must be inside India, between 67.5 and 98.',
+    'देशांतर भारत के अंदर, 67.5 और 98 के बीच होना चाहिए।',
+  ],
+  [
+    'The state field must be a state or union territory of India.',
+    'राज्य भारत का कोई राज्य या केंद्र शासित प्रदेश होना चाहिए।',
+  ],
+  ['The amenity must not be empty.', 'सुविधा खाली नहीं हो सकती।'],
+  [
+    'The promo code may hold only letters, digits, - and _ (at most 30).',
+    'प्रोमो कोड में केवल अक्षर, अंक, - और _ हो सकते हैं (अधिकतम 30)।',
+  ],
   ['Pictures', 'तस्वीरें'],
   ['No pictures yet', 'अभी कोई तस्वीर नहीं'],
   ['Picture {n} of the stay', 'स्टे की तस्वीर {n}'],

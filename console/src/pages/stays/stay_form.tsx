@@ -6,7 +6,7 @@ import { STATE_NAMES } from '@kivo/common/indian_states';
 import { Suspense, lazy, useMemo, useState } from 'react';
 import type { StayForm } from '../../models/console_stay';
 import { type Point, positionTexts, typedPosition } from '../../models/stay_position';
-import { tr } from '../../services/language';
+import { tr, trMessage } from '../../services/language';
 import type { TranslationKey } from '../../services/translations';
 import { ConsoleField, ConsoleSelect, ConsoleTextArea, ErrorNote, Progress } from '../../widgets/console_ui';
 import styles from './stays_page.module.css';
@@ -30,9 +30,12 @@ const LINES: readonly { field: Line; label: TranslationKey; inputMode?: 'decimal
   { field: 'total_rooms', label: 'Total places', inputMode: 'numeric' },
 ];
 
-/** The first error of a field, or of any of its entries (`amenities.2`). */
-const errorOf = (errors: Record<string, string[]>, field: string): string | undefined =>
-  errors[field]?.[0] ?? Object.entries(errors).find(([key]) => key.startsWith(`${field}.`))?.[1][0];
+/** The first error of a field, or of any of its entries (`amenities.2`), in the console's language. */
+function errorOf(errors: Record<string, string[]>, field: string): string | undefined {
+  const text =
+    errors[field]?.[0] ?? Object.entries(errors).find(([key]) => key.startsWith(`${field}.`))?.[1][0];
+  return text === undefined ? undefined : trMessage(text);
+}
 
 /** The map under the position's fields: a click inside India places the stay there. */
 function PositionPicker({

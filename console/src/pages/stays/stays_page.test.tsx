@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readUser } from '../../models/console_user';
+import { setLanguage } from '../../services/language';
 import { api, backend, noBaseLayer, userRecord } from '../../test_support/backend';
 import StaysPage from './stays_page';
 
@@ -141,6 +142,32 @@ describe('a stay', () => {
       '/standee/KIVO-H0042',
     );
     expect(screen.getByRole('link', { name: 'Print standee' })).toHaveAttribute('target', '_blank');
+  });
+
+  it('shows the server’s field errors in Hindi, an entry’s at its list, and leaves unknown ones as they came', async () => {
+    const errors = {
+      state: ['The state field must be a state or union territory of India.'],
+      'amenities.1': ['The amenity must not be empty.'],
+      name: ['The name field is required.'],
+    };
+    backend.use(
+      http.post(api('/stays'), () =>
+        HttpResponse.json({ message: 'Check the form', errors }, { status: 422 }),
+      ),
+    );
+    listing([]);
+    setLanguage('hi');
+    const user = userEvent.setup();
+    render(<StaysPage user={userOf('admin')} />);
+    await user.click(await screen.findByRole('button', { name: 'स्टे जोड़ें' }));
+    await user.click(screen.getByRole('button', { name: 'स्टे जोड़ें' }));
+    await waitFor(() =>
+      expect(field('राज्य')).toHaveAccessibleDescription(
+        'राज्य भारत का कोई राज्य या केंद्र शासित प्रदेश होना चाहिए।',
+      ),
+    );
+    expect(field('सुविधाएँ (कॉमा से अलग)')).toHaveAccessibleDescription('सुविधा खाली नहीं हो सकती।');
+    expect(field('नाम')).toHaveAccessibleDescription('The name field is required.');
   });
 
   it('is activated only after its KYC is verified, as the server says', async () => {
