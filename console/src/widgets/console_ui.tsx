@@ -86,6 +86,26 @@ export function ButtonRow({ children }: { children: ReactNode }) {
   return <div className={styles.buttonRow}>{children}</div>;
 }
 
+/** Fields grouped under a bold legend, without the browser's frame; `disabled` turns them all off. */
+export function ConsoleFieldset({
+  legend,
+  disabled,
+  describedBy,
+  children,
+}: {
+  legend: string;
+  disabled?: boolean;
+  describedBy?: string;
+  children: ReactNode;
+}) {
+  return (
+    <fieldset className={styles.fieldset} disabled={disabled} aria-describedby={describedBy}>
+      <legend className={styles.legend}>{legend}</legend>
+      {children}
+    </fieldset>
+  );
+}
+
 /** A badge's colour: a plain fact, something good, something waiting, something wrong. */
 export type BadgeTone = 'plain' | 'good' | 'waiting' | 'bad';
 

@@ -16,6 +16,7 @@ import {
   ButtonRow,
   ConsoleButton,
   ConsoleCard,
+  ConsoleFieldset,
   ConsoleSelect,
   ConsoleTextArea,
 } from '../../widgets/console_ui';
@@ -53,10 +54,9 @@ function StayDetails({ stay, canWrite, onSaved }: EditorProps<ConsoleStay | null
           void submit();
         }}
       >
-        <fieldset className={styles.fieldset} disabled={!canWrite}>
-          <legend className={styles.legend}>{tr('Stay details')}</legend>
+        <ConsoleFieldset legend={tr('Stay details')} disabled={!canWrite}>
           <StayFormFields form={form} errors={errors} onChange={setForm} canPick={canWrite} />
-        </fieldset>
+        </ConsoleFieldset>
         {canWrite && (
           <ButtonRow>
             <ConsoleButton
@@ -81,8 +81,7 @@ function StayState({ stay, canWrite, onSaved }: EditorProps<ConsoleStay>) {
   const activeAction = useBusyAction();
   return (
     <ConsoleCard title={tr('KYC and listing')}>
-      <fieldset className={styles.fieldset} disabled={!canWrite}>
-        <legend className={styles.legend}>{tr('KYC')}</legend>
+      <ConsoleFieldset legend={tr('KYC')} disabled={!canWrite}>
         <div className={styles.form}>
           <ConsoleSelect
             label={tr('KYC state')}
@@ -93,7 +92,7 @@ function StayState({ stay, canWrite, onSaved }: EditorProps<ConsoleStay>) {
           />
           <ConsoleTextArea label={tr('KYC note')} value={note} onChange={setNote} error={errors.note?.[0]} />
         </div>
-      </fieldset>
+      </ConsoleFieldset>
       <ButtonRow>
         {canWrite && (
           <ConsoleButton

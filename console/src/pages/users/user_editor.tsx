@@ -13,6 +13,7 @@ import {
   ConfirmDialog,
   ConsoleButton,
   ConsoleCard,
+  ConsoleFieldset,
   ConsoleField,
   ConsoleSelect,
   PagedResults,
@@ -42,8 +43,7 @@ function StayPicker({
   const toggle = (id: number, on: boolean) =>
     onChange(on ? [...chosen, id] : chosen.filter((chosenId) => chosenId !== id));
   return (
-    <fieldset className={styles.fieldset} aria-describedby={error ? errorId : undefined}>
-      <legend className={styles.legend}>{tr('Assigned stays')}</legend>
+    <ConsoleFieldset legend={tr('Assigned stays')} describedBy={error ? errorId : undefined}>
       <PagedResults list={list} texts={stayListTexts()}>
         {(stays) => (
           <ul className={styles.stays}>
@@ -69,7 +69,7 @@ function StayPicker({
           {error}
         </p>
       )}
-    </fieldset>
+    </ConsoleFieldset>
   );
 }
 
